@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export function TarveloApp() {
+  return (
+    <View>
+      <Text>Tarvelo</Text>
+    </View>
+  );
+}

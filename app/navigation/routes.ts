@@ -1,0 +1,14 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+/** Screens on the root stack. `resultId` links a pushed screen to the caller waiting for its result. */
+export type RootStackParamList = {
+  Splash: undefined;
+  Shell: undefined;
+  Login: undefined;
+  Home: undefined;
+  Scan: { resultId: string };
+  FuelEntry: { tripId?: string; vehicleId?: string };
+  Payment: { url: string; resultId: string };
+};
+
+export type RootScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>;

@@ -1,0 +1,182 @@
+import type { ReactNode } from 'react';
+import type { TextStyle, ViewStyle } from 'react-native';
+
+export type FontWeight = 400 | 500 | 600 | 700 | 800 | 900;
+
+// Each bundled weight is its own family; the names match the keys given to the font loader.
+const INTER: Record<FontWeight, string> = {
+  400: 'Inter_400Regular',
+  500: 'Inter_500Medium',
+  600: 'Inter_600SemiBold',
+  700: 'Inter_700Bold',
+  800: 'Inter_800ExtraBold',
+  900: 'Inter_900Black',
+};
+const MONO: Record<FontWeight, string> = {
+  400: 'JetBrainsMono_400Regular',
+  500: 'JetBrainsMono_500Medium',
+  600: 'JetBrainsMono_600SemiBold',
+  700: 'JetBrainsMono_700Bold',
+  800: 'JetBrainsMono_800ExtraBold',
+  900: 'JetBrainsMono_800ExtraBold',
+};
+
+/** Replaces the alpha of a #RRGGBB colour with a fraction. */
+export function withOpacity(color: string, opacity: number): string {
+  const hex = color.replace('#', '');
+  const r = parseInt(hex.slice(0, 2), 16);
+  const g = parseInt(hex.slice(2, 4), 16);
+  const b = parseInt(hex.slice(4, 6), 16);
+  return `rgba(${r}, ${g}, ${b}, ${opacity})`;
+}
+
+export function inter(size: number, weight: FontWeight, color: string): TextStyle {
+  return { fontFamily: INTER[weight], fontSize: size, color };
+}
+
+export function mono(size: number, weight: FontWeight, color: string): TextStyle {
+  return { fontFamily: MONO[weight], fontSize: size, color };
+}
+
+/** A copy of a text style in another weight of the same face. */
+export function withWeight(style: TextStyle, weight: FontWeight): TextStyle {
+  const isMono = typeof style.fontFamily === 'string' && style.fontFamily.startsWith('JetBrainsMono');
+  return { ...style, fontFamily: (isMono ? MONO : INTER)[weight] };
+}
+
+/** A box decoration; `gradient` (top-left → bottom-right) is drawn by GradientBox. */
+export interface BoxDecoration {
+  style: ViewStyle;
+  gradient?: { from: string; to: string };
+}
+
+/** Props for a react-native-paper Button, spread onto it. */
+export interface ButtonStyle {
+  mode: 'contained' | 'outlined';
+  buttonColor?: string;
+  textColor: string;
+  style: ViewStyle;
+  contentStyle: ViewStyle;
+  labelStyle: TextStyle;
+}
+
+/** What TLTextField draws around its input. */
+export interface InputDecoration {
+  label: string;
+  hint?: string;
+  prefix?: ReactNode;
+  suffix?: ReactNode;
+  labelStyle: TextStyle;
+  hintColor: string;
+  fillColor: string;
+  padding: number;
+  radius: number;
+  borderColor: string;
+  borderWidth: number;
+  focusedBorderColor: string;
+  focusedBorderWidth: number;
+}
+
+/** The one dark look of the app. Every accessor builds a fresh value. */
+export class TL {
+  static readonly background = '#0A0F1C';
+  static readonly surface = '#141B2D';
+  static readonly raised = '#1A2235';
+  static readonly border = '#1E293B';
+  static readonly textPrimary = '#F1F5F9';
+  static readonly textSecondary = '#94A3B8';
+  static readonly textMuted = '#64748B';
+  static readonly green = '#22C55E';
+  static readonly greenDark = '#16A34A';
+  static readonly red = '#EF4444';
+  static readonly amber = '#F59E0B';
+  static readonly blue = '#3B82F6';
+  static readonly white = '#FFFFFF';
+
+  static get heading(): TextStyle {
+    return inter(22, 700, TL.textPrimary);
+  }
+  static get title(): TextStyle {
+    return inter(16, 600, TL.textPrimary);
+  }
+  static get body(): TextStyle {
+    return inter(14, 400, TL.textSecondary);
+  }
+  static get label(): TextStyle {
+    return inter(12, 500, TL.textMuted);
+  }
+  static get mono(): TextStyle {
+    return mono(28, 500, TL.textPrimary);
+  }
+  static get monoSmall(): TextStyle {
+    return mono(14, 500, TL.textSecondary);
+  }
+
+  static get card(): BoxDecoration {
+    return {
+      style: {
+        backgroundColor: withOpacity(TL.surface, 0.8),
+        borderWidth: 1,
+        borderColor: withOpacity(TL.border, 0.5),
+        borderRadius: 16,
+      },
+    };
+  }
+
+  static get cardGreen(): BoxDecoration {
+    return {
+      style: { borderWidth: 1, borderColor: withOpacity(TL.green, 0.3), borderRadius: 16, overflow: 'hidden' },
+      gradient: { from: withOpacity(TL.green, 0.15), to: withOpacity(TL.green, 0.05) },
+    };
+  }
+
+  static get primaryButton(): ButtonStyle {
+    return {
+      mode: 'contained',
+      buttonColor: TL.green,
+      textColor: TL.white,
+      style: { alignSelf: 'stretch', minHeight: 56, borderRadius: 16, elevation: 0, justifyContent: 'center' },
+      contentStyle: { minHeight: 56 },
+      labelStyle: inter(16, 600, TL.white),
+    };
+  }
+
+  static get outlineButton(): ButtonStyle {
+    return {
+      mode: 'outlined',
+      textColor: TL.green,
+      style: {
+        alignSelf: 'stretch',
+        minHeight: 56,
+        borderRadius: 16,
+        borderWidth: 1.5,
+        borderColor: withOpacity(TL.green, 0.5),
+        backgroundColor: 'transparent',
+        justifyContent: 'center',
+      },
+      contentStyle: { minHeight: 56 },
+      labelStyle: inter(16, 600, TL.green),
+    };
+  }
+
+  static inputDecoration(
+    label: string,
+    options: { hint?: string; prefix?: ReactNode; suffix?: ReactNode } = {},
+  ): InputDecoration {
+    return {
+      label,
+      hint: options.hint,
+      prefix: options.prefix,
+      suffix: options.suffix,
+      labelStyle: { fontFamily: INTER[400], fontSize: 14, color: TL.textMuted },
+      hintColor: withOpacity(TL.textMuted, 0.5),
+      fillColor: TL.surface,
+      padding: 16,
+      radius: 12,
+      borderColor: TL.border,
+      borderWidth: 1,
+      focusedBorderColor: TL.green,
+      focusedBorderWidth: 1.5,
+    };
+  }
+}

@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { TarveloApp } from './app/main';
+
+registerRootComponent(TarveloApp);
