@@ -4,13 +4,23 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.data/*', 'e2e/artifacts/*', 'node_modules/*', 'public/*'],
+    ignores: ['dist/*', '.data/*', 'e2e/artifacts/*', 'e2e/.web-build/*', 'node_modules/*', 'public/*'],
   },
   {
     rules: {
       'no-console': 'error',
       'react-hooks/exhaustive-deps': 'error',
     },
+  },
+  {
+    files: ['app/**/*.ts', 'app/**/*.tsx'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
+  {
+    // jest.mock factories must require lazily.
+    files: ['**/*.test.ts', '**/*.test.tsx', 'test/**'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
     files: ['server/**', 'scripts/**', 'e2e/**'],

@@ -1,0 +1,56 @@
+import * as ExpoLocation from 'expo-location';
+
+export type Permission = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'undetermined';
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+  /** m/s, negative when unknown */
+  speed: number;
+  /** horizontal accuracy, m */
+  accuracy: number;
+}
+
+async function toPermission(foreground: ExpoLocation.LocationPermissionResponse): Promise<Permission> {
+  switch (foreground.status) {
+    case ExpoLocation.PermissionStatus.GRANTED:
+      return (await backgroundGranted()) ? 'always' : 'whileInUse';
+    case ExpoLocation.PermissionStatus.DENIED:
+      return foreground.canAskAgain ? 'denied' : 'deniedForever';
+    default:
+      return 'undetermined';
+  }
+}
+
+// Builds without a background usage description make this call throw: that is plain "while in use".
+async function backgroundGranted(): Promise<boolean> {
+  try {
+    return (await ExpoLocation.getBackgroundPermissionsAsync()).granted;
+  } catch {
+    return false;
+  }
+}
+
+export const location = {
+  isServiceEnabled(): Promise<boolean> {
+    return ExpoLocation.hasServicesEnabledAsync();
+  },
+
+  async checkPermission(): Promise<Permission> {
+    return toPermission(await ExpoLocation.getForegroundPermissionsAsync());
+  },
+
+  async requestPermission(): Promise<Permission> {
+    return toPermission(await ExpoLocation.requestForegroundPermissionsAsync());
+  },
+
+  async getCurrentPosition(): Promise<Position> {
+    const { coords } = await ExpoLocation.getCurrentPositionAsync({ accuracy: ExpoLocation.Accuracy.High });
+    return {
+      latitude: coords.latitude,
+      longitude: coords.longitude,
+      speed: coords.speed ?? -1,
+      accuracy: coords.accuracy ?? 0,
+    };
+  },
+};
