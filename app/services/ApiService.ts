@@ -1,21 +1,248 @@
-// CONTRACT STUB: the data-layer helper implements it; keep the exported names and types.
-import type { JsonObject } from './json';
+import { config } from '../config';
+import { appendFilePart } from '../platform/files';
+import { preferences } from '../platform/preferences';
+import { Contract, SessionKeys } from './contract';
+import { isJsonObject, type JsonObject, type JsonValue, parseJson, stringifyJson } from './json';
 
-export declare class ApiException extends Error {
+/** A backend call answered with a status outside 200–299. */
+export class ApiException extends Error {
   readonly statusCode: number;
-  readonly message: string;
-  constructor(statusCode: number, message: string);
+
+  constructor(statusCode: number, message: string) {
+    super(message);
+    this.name = 'ApiException';
+    this.statusCode = statusCode;
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+
   /** "ApiException(" + statusCode + "): " + message */
-  toString(): string;
+  toString(): string {
+    return `ApiException(${this.statusCode}): ${this.message}`;
+  }
 }
 
 /** Text form of any caught failure: ApiException's own form, else the platform's description. */
-export declare function failureText(error: unknown): string;
+export function failureText(error: unknown): string {
+  if (error instanceof ApiException) return error.toString();
+  if (error instanceof Error) return error.message || String(error);
+  return String(error);
+}
 
-export declare class ApiService {
-  static get instance(): ApiService;
-  get(path: string): Promise<JsonObject>;
-  post(path: string, body: JsonObject, options?: { withAuth?: boolean }): Promise<JsonObject>;
+const UNEXPECTED_RESPONSE = 'Unexpected server response';
+
+// ---- Body decoding -------------------------------------------------------------------------
+
+const UTF8_LABELS = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
+const LATIN1_LABELS = new Set([
+  'iso-8859-1',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'iso8859-1',
+  'latin1',
+  'l1',
+  'iso-ir-100',
+  'cp819',
+  'ibm819',
+  'csisolatin1',
+]);
+const ASCII_LABELS = new Set(['us-ascii', 'ascii', 'iso646-us', 'csascii', 'ansi_x3.4-1968', 'us']);
+
+class DecodeError extends Error {}
+
+function fromCodeUnits(units: number[], out: string[]): void {
+  // Chunked to stay below engines' argument limits.
+  for (let i = 0; i < units.length; i += 4096) {
+    out.push(String.fromCharCode(...units.slice(i, i + 4096)));
+  }
+}
+
+function decodeLatin1(bytes: Uint8Array): string {
+  const out: string[] = [];
+  fromCodeUnits(Array.from(bytes), out);
+  return out.join('');
+}
+
+function decodeAscii(bytes: Uint8Array): string {
+  if (bytes.some((byte) => byte > 0x7f)) throw new DecodeError('Not ASCII');
+  return decodeLatin1(bytes);
+}
+
+/** Strict UTF-8: overlong forms, surrogates, truncated and out-of-range sequences are errors. */
+function decodeUtf8(bytes: Uint8Array): string {
+  const units: number[] = [];
+  let i = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  while (i < bytes.length) {
+    const first = bytes[i];
+    if (first < 0x80) {
+      units.push(first);
+      i += 1;
+      continue;
+    }
+    let length: number;
+    let min: number;
+    let codePoint: number;
+    if (first >= 0xc2 && first <= 0xdf) {
+      length = 2;
+      min = 0x80;
+      codePoint = first & 0x1f;
+    } else if (first >= 0xe0 && first <= 0xef) {
+      length = 3;
+      min = 0x800;
+      codePoint = first & 0x0f;
+    } else if (first >= 0xf0 && first <= 0xf4) {
+      length = 4;
+      min = 0x10000;
+      codePoint = first & 0x07;
+    } else {
+      throw new DecodeError('Invalid UTF-8');
+    }
+    if (i + length > bytes.length) throw new DecodeError('Truncated UTF-8');
+    for (let k = 1; k < length; k++) {
+      const next = bytes[i + k];
+      if ((next & 0xc0) !== 0x80) throw new DecodeError('Invalid UTF-8');
+      codePoint = (codePoint << 6) | (next & 0x3f);
+    }
+    if (codePoint < min || codePoint > 0x10ffff || (codePoint >= 0xd800 && codePoint <= 0xdfff)) {
+      throw new DecodeError('Invalid UTF-8');
+    }
+    if (codePoint >= 0x10000) {
+      const offset = codePoint - 0x10000;
+      units.push(0xd800 + (offset >> 10), 0xdc00 + (offset & 0x3ff));
+    } else {
+      units.push(codePoint);
+    }
+    i += length;
+  }
+  const out: string[] = [];
+  fromCodeUnits(units, out);
+  return out.join('');
+}
+
+/** Media type and charset of a Content-Type header, both lower case. */
+function parseContentType(header: string | null): { mediaType: string; charset?: string } {
+  if (header === null) return { mediaType: '' };
+  const [mediaType, ...params] = header.split(';');
+  let charset: string | undefined;
+  for (const param of params) {
+    const eq = param.indexOf('=');
+    if (eq < 0 || param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    charset = param
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .trim()
+      .toLowerCase();
+  }
+  return { mediaType: mediaType.trim().toLowerCase(), charset };
+}
+
+/** Decodes by the named charset; JSON without one is UTF-8, anything else without a known one Latin-1. */
+function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const { mediaType, charset } = parseContentType(contentType);
+  if (charset === undefined) return mediaType === 'application/json' ? decodeUtf8(bytes) : decodeLatin1(bytes);
+  if (UTF8_LABELS.has(charset)) return decodeUtf8(bytes);
+  if (LATIN1_LABELS.has(charset)) return decodeLatin1(bytes);
+  if (ASCII_LABELS.has(charset)) return decodeAscii(bytes);
+  const decoder = platformDecoder(charset);
+  return decoder ? decoder.decode(bytes) : decodeLatin1(bytes);
+}
+
+/** Other charsets as far as the platform knows them (Hermes may have none beyond UTF-8). */
+function platformDecoder(charset: string): TextDecoder | undefined {
+  if (typeof TextDecoder === 'undefined') return undefined;
+  try {
+    return new TextDecoder(charset, { fatal: true });
+  } catch {
+    return undefined;
+  }
+}
+
+/** The body as one JSON object; unreadable bodies become {"error": "Unexpected server response"}. */
+function toEnvelope(bytes: Uint8Array, contentType: string | null): JsonObject {
+  let value: JsonValue;
+  try {
+    value = parseJson(decodeBody(bytes, contentType));
+  } catch {
+    return { error: UNEXPECTED_RESPONSE };
+  }
+  return isJsonObject(value) ? value : { data: value };
+}
+
+function failureMessage(envelope: JsonObject): string {
+  for (const key of ['error', 'message']) {
+    if (!Object.prototype.hasOwnProperty.call(envelope, key)) continue;
+    const value = envelope[key];
+    if (value === null) continue;
+    // The backend sends text here; anything else is reported as its JSON text.
+    return typeof value === 'string' ? value : stringifyJson(value);
+  }
+  return 'Request failed';
+}
+
+// ---- Client --------------------------------------------------------------------------------
+
+/** The only way the app talks to its backend. No state, cache, retry or time limit. */
+export class ApiService {
+  private static _instance: ApiService | undefined;
+
+  static get instance(): ApiService {
+    ApiService._instance ??= new ApiService();
+    return ApiService._instance;
+  }
+
+  private constructor() {}
+
+  async get(path: string): Promise<JsonObject> {
+    const headers = await this._headers();
+    const response = await fetch(this._url(path), { method: 'GET', headers });
+    return this._handleResponse(response);
+  }
+
+  async post(path: string, body: JsonObject, options: { withAuth?: boolean } = {}): Promise<JsonObject> {
+    const headers = await this._headers(options.withAuth ?? true);
+    const response = await fetch(this._url(path), { method: 'POST', headers, body: stringifyJson(body) });
+    return this._handleResponse(response);
+  }
+
   /** Multipart POST to "/fuel-records"; fields in order; optional file part "receipt". */
-  postMultipart(fields: ReadonlyArray<readonly [string, string]>, filePath?: string | null): Promise<JsonObject>;
+  async postMultipart(
+    fields: readonly (readonly [string, string])[],
+    filePath?: string | null,
+  ): Promise<JsonObject> {
+    const headers: Record<string, string> = {};
+    const token = await this._token();
+    if (token !== null) headers.Authorization = `Bearer ${token}`;
+    const form = new FormData();
+    for (const [name, value] of fields) form.append(name, value);
+    if (filePath !== undefined && filePath !== null) await appendFilePart(form, 'receipt', filePath);
+    // No Content-Type here: the encoder sets multipart/form-data with its boundary.
+    const response = await fetch(this._url(Contract.fuelRecords.path), { method: 'POST', headers, body: form });
+    return this._handleResponse(response);
+  }
+
+  private _url(path: string): string {
+    return config.apiBaseUrl + path;
+  }
+
+  /** Read anew for every request, so a login or logout takes effect on the next call. */
+  private _token(): Promise<string | null> {
+    return preferences.getString(SessionKeys.authToken);
+  }
+
+  private async _headers(withAuth = true): Promise<Record<string, string>> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (withAuth) {
+      const token = await this._token();
+      if (token !== null) headers.Authorization = `Bearer ${token}`;
+    }
+    return headers;
+  }
+
+  private async _handleResponse(response: Response): Promise<JsonObject> {
+    // A body that cannot be read at all is a transport failure and propagates.
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    const envelope = toEnvelope(bytes, response.headers.get('content-type'));
+    if (response.status >= 200 && response.status <= 299) return envelope;
+    throw new ApiException(response.status, failureMessage(envelope));
+  }
 }

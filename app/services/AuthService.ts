@@ -1,28 +1,178 @@
-// CONTRACT STUB: the data-layer helper implements it; keep the exported names and types.
-import type { Vehicle } from '../models/Vehicle';
-import type { JsonObject } from './json';
+import { Vehicle } from '../models/Vehicle';
+import { type Preferences, preferences } from '../platform/preferences';
+import { ApiService } from './ApiService';
+import { Endpoints, SessionKeys } from './contract';
+import {
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+  parseJson,
+  readObject,
+  readString,
+  stringifyJson,
+} from './json';
 
-export declare const EMPLOYER_ROLES: readonly string[];
-export declare const ADMIN_ROLES: readonly string[];
-export declare function isEmployerRole(role: string): boolean;
-export declare function isAdminRole(role: string): boolean;
+export const EMPLOYER_ROLES: readonly string[] = ['company_admin', 'super_admin', 'manager'];
+export const ADMIN_ROLES: readonly string[] = ['company_admin', 'super_admin'];
 
-export declare class AuthService {
-  static get instance(): AuthService;
-  getToken(): Promise<string | null>;
-  isLoggedIn(): Promise<boolean>;
-  sendOtp(phone: string): Promise<void>;
-  verifyOtp(phone: string, otp: string): Promise<boolean>;
-  saveToken(token: string, user: JsonObject): Promise<void>;
-  isPinSet(): Promise<boolean>;
-  getUserRole(): Promise<string>;
-  isEmployer(): Promise<boolean>;
-  getUserName(): Promise<string>;
-  getUserPhone(): Promise<string>;
-  getMembershipAlias(): Promise<string>;
-  getDefaultVehicle(): Promise<Vehicle | null>;
-  setDefaultVehicle(vehicle: Vehicle | null): Promise<void>;
+/** Exact, case-sensitive: "Manager" is a driver. */
+export function isEmployerRole(role: string): boolean {
+  return EMPLOYER_ROLES.includes(role);
+}
+
+export function isAdminRole(role: string): boolean {
+  return ADMIN_ROLES.includes(role);
+}
+
+const ALL_KEYS = [
+  SessionKeys.authToken,
+  SessionKeys.userId,
+  SessionKeys.userName,
+  SessionKeys.userPhone,
+  SessionKeys.userRole,
+  SessionKeys.pinSet,
+  SessionKeys.defaultVehicle,
+  SessionKeys.membershipId,
+  SessionKeys.membershipAlias,
+] as const;
+
+/** Storage failures of the writes that are not waited for: the value stays visible in this run anyway. */
+function ignoreFailure(): void {}
+
+/** The login session kept in the preference store, and the two calls that issue it. */
+export class AuthService {
+  private static _instance: AuthService | undefined;
+
+  static get instance(): AuthService {
+    AuthService._instance ??= new AuthService();
+    return AuthService._instance;
+  }
+
+  private readonly _api: ApiService;
+
+  private constructor() {
+    this._api = ApiService.instance;
+  }
+
+  getToken(): Promise<string | null> {
+    return preferences.getString(SessionKeys.authToken);
+  }
+
+  async isLoggedIn(): Promise<boolean> {
+    const token = await this.getToken();
+    return token !== null && token !== '';
+  }
+
+  async sendOtp(phone: string): Promise<void> {
+    await this._api.post(Endpoints.sendOtp, { phone }, { withAuth: false });
+  }
+
+  /** True when a token was issued and stored. Values written before a type error stay written. */
+  async verifyOtp(phone: string, otp: string): Promise<boolean> {
+    const answer = await this._api.post(Endpoints.verifyOtp, { phone, otp }, { withAuth: false });
+    const token = readString(answer, 'token');
+    if (token === undefined) return false;
+    await preferences.setString(SessionKeys.authToken, token);
+
+    const user = readObject(answer, 'user');
+    if (user !== undefined) {
+      await preferences.setString(SessionKeys.userId, readString(user, 'id') ?? '');
+      await preferences.setString(SessionKeys.userName, readString(user, 'name') ?? '');
+      // The number just verified, not the one in the user object.
+      await preferences.setString(SessionKeys.userPhone, phone);
+      await preferences.setString(SessionKeys.userRole, readString(user, 'role') ?? 'driver');
+      this._saveDefaultVehicle(preferences, own(user, 'defaultVehicle'));
+      this._saveMembership(preferences, own(user, 'membership'));
+    }
+
+    await preferences.setBool(SessionKeys.pinSet, own(answer, 'pinSet') === true);
+    return true;
+  }
+
+  /** Stores the answer of a PIN login. */
+  async saveToken(token: string, user: JsonObject): Promise<void> {
+    await preferences.setString(SessionKeys.authToken, token);
+    await preferences.setString(SessionKeys.userId, readString(user, 'id') ?? '');
+    await preferences.setString(SessionKeys.userName, readString(user, 'name') ?? '');
+    await preferences.setString(SessionKeys.userPhone, readString(user, 'phone') ?? '');
+    await preferences.setString(SessionKeys.userRole, readString(user, 'role') ?? 'driver');
+    await preferences.setBool(SessionKeys.pinSet, true);
+    this._saveDefaultVehicle(preferences, own(user, 'defaultVehicle'));
+    this._saveMembership(preferences, own(user, 'membership'));
+  }
+
+  async isPinSet(): Promise<boolean> {
+    return (await preferences.getBool(SessionKeys.pinSet)) ?? false;
+  }
+
+  async getUserRole(): Promise<string> {
+    return (await preferences.getString(SessionKeys.userRole)) ?? 'driver';
+  }
+
+  async isEmployer(): Promise<boolean> {
+    return isEmployerRole(await this.getUserRole());
+  }
+
+  /** An empty stored name stays empty; only an absent one reads "Driver". */
+  async getUserName(): Promise<string> {
+    return (await preferences.getString(SessionKeys.userName)) ?? 'Driver';
+  }
+
+  async getUserPhone(): Promise<string> {
+    return (await preferences.getString(SessionKeys.userPhone)) ?? '';
+  }
+
+  async getMembershipAlias(): Promise<string> {
+    return (await preferences.getString(SessionKeys.membershipAlias)) ?? '';
+  }
+
+  /** An unreadable stored vehicle counts as none; its text is left in place. */
+  async getDefaultVehicle(): Promise<Vehicle | null> {
+    const text = await preferences.getString(SessionKeys.defaultVehicle);
+    if (text === null) return null;
+    try {
+      const json = parseJson(text);
+      return isJsonObject(json) ? Vehicle.fromJson(json) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async setDefaultVehicle(vehicle: Vehicle | null): Promise<void> {
+    if (vehicle === null) await preferences.remove(SessionKeys.defaultVehicle);
+    else await preferences.setString(SessionKeys.defaultVehicle, stringifyJson(vehicle.toJson()));
+  }
+
   /** Account set-up: "user_name" = name, then "pin_set" = true, each written before the next. */
-  completeSetup(name: string): Promise<void>;
-  logout(): Promise<void>;
+  async completeSetup(name: string): Promise<void> {
+    await preferences.setString(SessionKeys.userName, name);
+    await preferences.setBool(SessionKeys.pinSet, true);
+  }
+
+  /** Clears the whole session, one key after the other. No backend call. */
+  async logout(): Promise<void> {
+    for (const key of ALL_KEYS) {
+      await preferences.remove(key);
+    }
+  }
+
+  /** Keeps the object exactly as received; anything else clears the previous default vehicle. */
+  private _saveDefaultVehicle(store: Preferences, value: JsonValue | undefined): void {
+    if (isJsonObject(value)) {
+      store.setString(SessionKeys.defaultVehicle, stringifyJson(value)).catch(ignoreFailure);
+    } else {
+      store.remove(SessionKeys.defaultVehicle).catch(ignoreFailure);
+    }
+  }
+
+  /** Without a membership object the previous values stay until logout. */
+  private _saveMembership(store: Preferences, value: JsonValue | undefined): void {
+    if (!isJsonObject(value)) return;
+    store.setString(SessionKeys.membershipId, readString(value, 'id') ?? '').catch(ignoreFailure);
+    store.setString(SessionKeys.membershipAlias, readString(value, 'alias') ?? '').catch(ignoreFailure);
+  }
+}
+
+function own(obj: JsonObject, key: string): JsonValue | undefined {
+  return Object.prototype.hasOwnProperty.call(obj, key) ? obj[key] : undefined;
 }

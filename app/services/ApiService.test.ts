@@ -1,0 +1,256 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
+
+import { config } from '../config';
+import { ApiException, ApiService, failureText } from './ApiService';
+import { Endpoints } from './contract';
+import { type JsonObject, stringifyJson } from './json';
+
+jest.mock('../config', () => ({ config: { apiBaseUrl: '', dashboardUrl: '' } }));
+
+const mockPrefs = new Map<string, string>();
+jest.mock('../platform/preferences', () => ({
+  preferences: { getString: async (key: string) => mockPrefs.get(key) ?? null },
+}));
+
+// The browser adapter: it reads the picked file through fetch, here from the test server.
+jest.mock('../platform/files', () => jest.requireActual('../platform/files.web'));
+
+interface Received {
+  method: string;
+  url: string;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+interface Reply {
+  status: number;
+  contentType?: string;
+  body?: string | Buffer;
+}
+
+const received: Received[] = [];
+let reply: Reply = { status: 200, contentType: 'application/json', body: '{}' };
+const receiptBytes = Buffer.from([0xff, 0xd8, 0x00, 0x01, 0x7f]);
+let fileDir = '';
+
+const server = http.createServer((req, res) => {
+  const chunks: Buffer[] = [];
+  req.on('data', (chunk: Buffer) => chunks.push(chunk));
+  req.on('end', () => {
+    if (req.url?.startsWith('/files/')) {
+      res.end(readFileSync(join(fileDir, basename(req.url))));
+      return;
+    }
+    received.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) });
+    const headers: http.OutgoingHttpHeaders = {};
+    if (reply.contentType !== undefined) headers['Content-Type'] = reply.contentType;
+    res.writeHead(reply.status, headers);
+    res.end(reply.body ?? '');
+  });
+});
+
+let baseUrl = '';
+const jestFetch = globalThis.fetch;
+
+beforeAll(async () => {
+  // jest-expo replaces fetch with Expo's native fetch, inert under Node; Expo keeps Node's own one aside.
+  const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+  if (typeof nodeFetch !== 'function') throw new Error("Node's fetch is not available in this test environment");
+  globalThis.fetch = nodeFetch;
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  (config as { apiBaseUrl: string }).apiBaseUrl = `${baseUrl}/api`;
+  fileDir = mkdtempSync(join(tmpdir(), 'receipts-'));
+});
+
+afterAll(async () => {
+  globalThis.fetch = jestFetch;
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+  rmSync(fileDir, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  received.length = 0;
+  mockPrefs.clear();
+  reply = { status: 200, contentType: 'application/json', body: '{}' };
+});
+
+const api = () => ApiService.instance;
+const latin1 = (text: string) => Buffer.from(text, 'latin1');
+
+describe('responses', () => {
+  test.each<[string, Reply, string]>([
+    ['an object is the envelope, numbers kept as written', { status: 200, contentType: 'application/json', body: '{"a":500.0,"b":[1]}' }, '{"a":500.0,"b":[1]}'],
+    ['a list is wrapped in "data"', { status: 200, contentType: 'application/json', body: '[1,2]' }, '{"data":[1,2]}'],
+    ['a text is wrapped in "data"', { status: 201, contentType: 'application/json', body: '"ok"' }, '{"data":"ok"}'],
+    ['null is wrapped in "data"', { status: 200, contentType: 'application/json', body: 'null' }, '{"data":null}'],
+    ['an empty 200 still succeeds', { status: 200, contentType: 'application/json', body: '' }, '{"error":"Unexpected server response"}'],
+    ['a 204 succeeds', { status: 204 }, '{"error":"Unexpected server response"}'],
+    ['a 2xx that is not JSON succeeds', { status: 200, contentType: 'text/html', body: '<p>ok</p>' }, '{"error":"Unexpected server response"}'],
+    ['UTF-8 JSON', { status: 200, contentType: 'application/json', body: Buffer.from('{"n":"café"}', 'utf8') }, '{"n":"café"}'],
+    ['a quoted charset', { status: 200, contentType: 'application/json; charset="UTF-8"', body: Buffer.from('{"n":"café"}', 'utf8') }, '{"n":"café"}'],
+    ['JSON labelled Latin-1', { status: 200, contentType: 'application/json; charset=iso-8859-1', body: latin1('{"n":"café"}') }, '{"n":"café"}'],
+    ['another type without charset is Latin-1', { status: 200, contentType: 'text/plain', body: Buffer.from('{"n":"é"}', 'utf8') }, '{"n":"Ã©"}'],
+    ['an unknown charset is Latin-1', { status: 200, contentType: 'application/json; charset=x-klingon', body: latin1('{"n":"é"}') }, '{"n":"é"}'],
+    ['invalid UTF-8 is unreadable', { status: 200, contentType: 'application/json', body: latin1('{"n":"é"}') }, '{"error":"Unexpected server response"}'],
+  ])('%s', async (_case, answer, envelope) => {
+    reply = answer;
+    expect(stringifyJson(await api().get('/anything'))).toBe(envelope);
+  });
+
+  test.each<[string, Reply, number, string]>([
+    ['a 500 that is not JSON', { status: 500, contentType: 'text/html', body: '<h1>Internal</h1>' }, 500, 'Unexpected server response'],
+    ['"error" text', { status: 500, contentType: 'application/json', body: '{"error":"Boom","message":"m"}' }, 500, 'Boom'],
+    ['only "message"', { status: 404, contentType: 'application/json', body: '{"message":"Not found"}' }, 404, 'Not found'],
+    ['"error" null falls back to "message"', { status: 404, contentType: 'application/json', body: '{"error":null,"message":"Gone"}' }, 404, 'Gone'],
+    ['an empty object', { status: 404, contentType: 'application/json', body: '{}' }, 404, 'Request failed'],
+    ['a list', { status: 422, contentType: 'application/json', body: '[1,2]' }, 422, 'Request failed'],
+    ['an empty body', { status: 401, contentType: 'application/json' }, 401, 'Unexpected server response'],
+    ['an "error" object is reported as its JSON text', { status: 400, contentType: 'application/json', body: '{"error":{"code":7}}' }, 400, '{"code":7}'],
+    ['a numeric "message"', { status: 400, contentType: 'application/json', body: '{"message":42}' }, 400, '42'],
+    ['Latin-1 text/plain', { status: 400, contentType: 'text/plain', body: latin1('{"error":"Kendaraan dipakai di café"}') }, 400, 'Kendaraan dipakai di café'],
+    ['JSON labelled Latin-1', { status: 409, contentType: 'application/json; charset=iso-8859-1', body: latin1('{"error":"é"}') }, 409, 'é'],
+  ])('failure with %s', async (_case, answer, statusCode, message) => {
+    reply = answer;
+    const error = await api().get('/anything').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error).toMatchObject({ statusCode, message });
+    expect(String(error)).toBe(`ApiException(${statusCode}): ${message}`);
+  });
+
+  test('transport failures reach the caller unchanged', async () => {
+    const closed = http.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise((resolve) => closed.close(resolve));
+    const saved = config.apiBaseUrl;
+    (config as { apiBaseUrl: string }).apiBaseUrl = `http://127.0.0.1:${port}/api`;
+    try {
+      const error = await api().get('/drivers/me').catch((e: unknown) => e);
+      // Node's fetch lives in another realm: compare by name, not by class.
+      expect(error).toMatchObject({ name: 'TypeError' });
+      expect(error).not.toBeInstanceOf(ApiException);
+    } finally {
+      (config as { apiBaseUrl: string }).apiBaseUrl = saved;
+    }
+  });
+});
+
+describe('requests', () => {
+  const call = {
+    get: () => api().get(Endpoints.driverMe),
+    post: () => api().post(Endpoints.tripStart, { vehicleId: 'v-1' }),
+    postWithoutAuth: () => api().post(Endpoints.sendOtp, { phone: '+62812' }, { withAuth: false }),
+  };
+
+  test.each<[string, keyof typeof call, string | undefined, string | undefined]>([
+    ['no token stored: no Authorization', 'get', undefined, undefined],
+    ['an empty token is still sent', 'get', '', 'Bearer'],
+    ['a stored token', 'get', 't-1', 'Bearer t-1'],
+    ['post sends the token by default', 'post', 't-1', 'Bearer t-1'],
+    ['withAuth false never sends it', 'postWithoutAuth', 't-1', undefined],
+  ])('%s', async (_case, which, token, authorization) => {
+    if (token !== undefined) mockPrefs.set('auth_token', token);
+    await call[which]();
+    const [request] = received;
+    expect(request.headers['content-type']).toBe('application/json');
+    // Fetch trims header values, so "Bearer " + "" leaves as "Bearer".
+    expect(request.headers.authorization).toBe(authorization);
+  });
+
+  test('the token is read anew for every request', async () => {
+    mockPrefs.set('auth_token', 'old');
+    await api().get(Endpoints.tripsToday);
+    mockPrefs.set('auth_token', 'new');
+    await api().get(Endpoints.tripsToday);
+    mockPrefs.delete('auth_token');
+    await api().get(Endpoints.tripsToday);
+    expect(received.map((r) => r.headers.authorization)).toEqual(['Bearer old', 'Bearer new', undefined]);
+  });
+
+  test('post sends the body as UTF-8 JSON with numbers as reals', async () => {
+    const body: JsonObject = { name: 'Budi Sé', lat: -6.2, km: 12, count: BigInt(3) };
+    await api().post('/trips/start', body);
+    expect(received[0]).toMatchObject({ method: 'POST', url: '/api/trips/start' });
+    expect(received[0].body.toString('utf8')).toBe('{"name":"Budi Sé","lat":-6.2,"km":12.0,"count":3}');
+  });
+
+  test.each([
+    [Endpoints.activeVehicles, '/api/vehicles?status=active'],
+    [Endpoints.tripEnd('../x?y'), '/api/trips/..%2Fx%3Fy/end'],
+    [Endpoints.tripLocations('a/b#c'), '/api/trips/a%2Fb%23c/locations'],
+  ])('%s is appended to the base URL as it is', async (path, url) => {
+    await api().post(path, {});
+    expect(received[0].url).toBe(url);
+  });
+
+  test('a trip id that is a dot segment is refused', () => {
+    expect(() => Endpoints.tripEnd('..')).toThrow(RangeError);
+  });
+});
+
+describe('multipart', () => {
+  async function parts(request: Received): Promise<[string, FormDataEntryValue][]> {
+    const form = await new Response(Uint8Array.from(request.body).buffer, {
+      headers: { 'content-type': String(request.headers['content-type']) },
+    }).formData();
+    return [...(form as unknown as Iterable<[string, FormDataEntryValue]>)];
+  }
+
+  const fields: [string, string][] = [
+    ['vehicleId', 'v-1'],
+    ['liters', '20.5'],
+    ['totalPrice', '250000'],
+    ['fuelType', 'Pertamax'],
+  ];
+
+  test('sends the fields in order and the file as "receipt" named by the last path segment', async () => {
+    writeFileSync(join(fileDir, 'struk-bbm.jpg'), receiptBytes);
+    mockPrefs.set('auth_token', 't-1');
+    await api().postMultipart(fields, `${baseUrl}/files/picked/struk-bbm.jpg`);
+
+    const [request] = received;
+    expect(request).toMatchObject({ method: 'POST', url: '/api/fuel-records' });
+    expect(request.headers.authorization).toBe('Bearer t-1');
+    expect(request.headers['content-type']).toMatch(/^multipart\/form-data; ?boundary=/);
+    const sent = await parts(request);
+    expect(sent.map(([name, value]) => [name, typeof value === 'string' ? value : 'file'])).toEqual([
+      ...fields,
+      ['receipt', 'file'],
+    ]);
+    const file = sent[4][1] as File;
+    expect(file.name).toBe('struk-bbm.jpg');
+    expect(file.type).toBe('application/octet-stream');
+    expect(Buffer.from(await file.arrayBuffer())).toEqual(receiptBytes);
+    expect(request.body.toString('latin1')).toContain(
+      'Content-Disposition: form-data; name="receipt"; filename="struk-bbm.jpg"\r\nContent-Type: application/octet-stream',
+    );
+  });
+
+  test('without a file only the text fields go, and no token means no Authorization', async () => {
+    await api().postMultipart(fields, null);
+    const [request] = received;
+    expect(request.headers.authorization).toBeUndefined();
+    expect((await parts(request)).map(([name]) => name)).toEqual(fields.map(([name]) => name));
+  });
+
+  test('the answer goes through the same response handling', async () => {
+    reply = { status: 413, contentType: 'application/json', body: '{"error":"Foto terlalu besar"}' };
+    await expect(api().postMultipart(fields)).rejects.toThrow(new ApiException(413, 'Foto terlalu besar'));
+  });
+});
+
+test.each<[unknown, string]>([
+  [new ApiException(500, 'Boom'), 'ApiException(500): Boom'],
+  [new TypeError('Network request failed'), 'Network request failed'],
+  [new Error(''), 'Error'],
+  ['offline', 'offline'],
+  [undefined, 'undefined'],
+])('failureText(%p) is %p', (error, text) => {
+  expect(failureText(error)).toBe(text);
+});

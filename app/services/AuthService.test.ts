@@ -1,0 +1,289 @@
+import { Vehicle } from '../models/Vehicle';
+import { ApiException, ApiService } from './ApiService';
+import { AuthService, isAdminRole, isEmployerRole } from './AuthService';
+import { type JsonObject, parseJson } from './json';
+
+// The preference store as the adapter behaves: a write is visible at once; writes are logged in call order.
+const mockStore = new Map<string, string | boolean>();
+const mockWrites: string[] = [];
+// Keys whose writes never reach storage: anything that waits for them hangs.
+const mockStuck = new Set<string>();
+
+jest.mock('../platform/preferences', () => {
+  const write = (key: string, value: string | boolean | undefined): Promise<void> => {
+    mockWrites.push(key);
+    if (value === undefined) mockStore.delete(key);
+    else mockStore.set(key, value);
+    return mockStuck.has(key) ? new Promise<void>(() => {}) : Promise.resolve();
+  };
+  return {
+    preferences: {
+      getString: async (key: string) => {
+        const value = mockStore.get(key);
+        return typeof value === 'string' ? value : null;
+      },
+      getBool: async (key: string) => {
+        const value = mockStore.get(key);
+        return typeof value === 'boolean' ? value : null;
+      },
+      setString: (key: string, value: string) => write(key, value),
+      setBool: (key: string, value: boolean) => write(key, value),
+      remove: (key: string) => write(key, undefined),
+    },
+  };
+});
+
+const ALL_KEYS = [
+  'auth_token',
+  'user_id',
+  'user_name',
+  'user_phone',
+  'user_role',
+  'pin_set',
+  'default_vehicle',
+  'membership_id',
+  'membership_alias',
+];
+
+const auth = AuthService.instance;
+let post: jest.SpyInstance;
+
+function answer(text: string): void {
+  post.mockResolvedValue(parseJson(text) as JsonObject);
+}
+
+function stored(): Record<string, string | boolean> {
+  return Object.fromEntries(mockStore);
+}
+
+beforeEach(() => {
+  mockStore.clear();
+  mockWrites.length = 0;
+  mockStuck.clear();
+  post = jest.spyOn(ApiService.instance, 'post');
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+async function getters() {
+  return {
+    isLoggedIn: await auth.isLoggedIn(),
+    role: await auth.getUserRole(),
+    isEmployer: await auth.isEmployer(),
+    name: await auth.getUserName(),
+    phone: await auth.getUserPhone(),
+    alias: await auth.getMembershipAlias(),
+    pinSet: await auth.isPinSet(),
+    vehicle: await auth.getDefaultVehicle(),
+  };
+}
+
+const DEFAULTS = {
+  isLoggedIn: false,
+  role: 'driver',
+  isEmployer: false,
+  name: 'Driver',
+  phone: '',
+  alias: '',
+  pinSet: false,
+  vehicle: null,
+};
+
+test('with no keys stored every getter answers its default', async () => {
+  expect(await getters()).toEqual(DEFAULTS);
+});
+
+test.each([
+  [undefined, false],
+  ['', false],
+  ['t-1', true],
+])('token %p means logged in: %p', async (token, loggedIn) => {
+  if (token !== undefined) mockStore.set('auth_token', token);
+  expect(await auth.isLoggedIn()).toBe(loggedIn);
+});
+
+describe('verifyOtp', () => {
+  test('stores the token, the user with the verified phone, the vehicle and membership, then pin_set', async () => {
+    answer(
+      '{"token":"t-1","pinSet":true,"user":{"id":"u-1","name":"Budi","phone":"+62999","role":"manager",' +
+        '"defaultVehicle":{"id":"v-1","plateNumber":"B 1 X","year":2020,"load":1.50},' +
+        '"membership":{"id":"m-1","alias":"Armada Timur"}}}',
+    );
+    expect(await auth.verifyOtp('+628123', '123456')).toBe(true);
+    expect(post).toHaveBeenCalledWith('/auth/verify-otp', { phone: '+628123', otp: '123456' }, { withAuth: false });
+    expect(mockWrites).toEqual([
+      'auth_token',
+      'user_id',
+      'user_name',
+      'user_phone',
+      'user_role',
+      'default_vehicle',
+      'membership_id',
+      'membership_alias',
+      'pin_set',
+    ]);
+    expect(stored()).toEqual({
+      auth_token: 't-1',
+      user_id: 'u-1',
+      user_name: 'Budi',
+      user_phone: '+628123',
+      user_role: 'manager',
+      // Exactly as received, numbers as written.
+      default_vehicle: '{"id":"v-1","plateNumber":"B 1 X","year":2020,"load":1.50}',
+      membership_id: 'm-1',
+      membership_alias: 'Armada Timur',
+      pin_set: true,
+    });
+    expect((await auth.getDefaultVehicle())?.plateNumber).toBe('B 1 X');
+  });
+
+  test('a user without a name stores "" (not "Driver"), and a missing pinSet stores false', async () => {
+    answer('{"token":"t-1","user":{"id":"u-1"}}');
+    expect(await auth.verifyOtp('+628123', '123456')).toBe(true);
+    expect(await auth.getUserName()).toBe('');
+    expect(await auth.getUserRole()).toBe('driver');
+    expect(mockStore.get('pin_set')).toBe(false);
+  });
+
+  test.each(['"true"', '1', 'null', 'false'])('pinSet %s is not exactly true', async (pinSet) => {
+    answer(`{"token":"t-1","pinSet":${pinSet}}`);
+    await auth.verifyOtp('+628123', '123456');
+    expect(mockStore.get('pin_set')).toBe(false);
+  });
+
+  test('without a user only the token and pin_set change', async () => {
+    mockStore.set('user_name', 'Siti');
+    mockStore.set('default_vehicle', '{"id":"v-0"}');
+    answer('{"token":"t-2","user":null,"pinSet":true}');
+    expect(await auth.verifyOtp('+628123', '123456')).toBe(true);
+    expect(mockWrites).toEqual(['auth_token', 'pin_set']);
+    expect(stored()).toEqual({ user_name: 'Siti', default_vehicle: '{"id":"v-0"}', auth_token: 't-2', pin_set: true });
+  });
+
+  test('a null defaultVehicle clears the old one; a missing membership keeps the old one', async () => {
+    mockStore.set('default_vehicle', '{"id":"v-0"}');
+    mockStore.set('membership_id', 'm-0');
+    mockStore.set('membership_alias', 'Lama');
+    answer('{"token":"t-1","user":{"id":"u-1","defaultVehicle":null}}');
+    await auth.verifyOtp('+628123', '123456');
+    expect(await auth.getDefaultVehicle()).toBeNull();
+    expect(mockStore.has('default_vehicle')).toBe(false);
+    expect(await auth.getMembershipAlias()).toBe('Lama');
+    expect(mockStore.get('membership_id')).toBe('m-0');
+  });
+
+  test.each(['{}', '{"token":null,"user":{"id":"u-1"}}'])('%s answers false and stores nothing', async (text) => {
+    answer(text);
+    expect(await auth.verifyOtp('+628123', '123456')).toBe(false);
+    expect(mockWrites).toEqual([]);
+  });
+
+  test.each([
+    ['a numeric token', '{"token":5}', []],
+    ['a user that is not an object', '{"token":"t","user":"u-1"}', ['auth_token']],
+    ['a numeric name', '{"token":"t","user":{"id":"u","name":5}}', ['auth_token', 'user_id']],
+    ['a numeric role', '{"token":"t","user":{"role":1}}', ['auth_token', 'user_id', 'user_name', 'user_phone']],
+  ])('%s fails the call; what was written stays', async (_case, text, written) => {
+    answer(text);
+    await expect(auth.verifyOtp('+628123', '123456')).rejects.toThrow();
+    expect(mockWrites).toEqual(written);
+  });
+
+  test('backend failures reach the caller and store nothing', async () => {
+    post.mockRejectedValue(new ApiException(400, 'OTP salah'));
+    await expect(auth.verifyOtp('+628123', '000000')).rejects.toThrow(new ApiException(400, 'OTP salah'));
+    expect(mockWrites).toEqual([]);
+  });
+
+  test('does not wait for the default vehicle and membership to reach storage', async () => {
+    mockStuck.add('default_vehicle');
+    mockStuck.add('membership_id');
+    answer('{"token":"t","user":{"defaultVehicle":{"id":"v-1"},"membership":{"id":"m-1"}}}');
+    expect(await auth.verifyOtp('+628123', '123456')).toBe(true);
+    expect((await auth.getDefaultVehicle())?.id).toBe('v-1');
+    expect(await auth.getMembershipAlias()).toBe('');
+  });
+});
+
+test('sendOtp posts the phone without the token', async () => {
+  answer('{"sent":true}');
+  await auth.sendOtp('+628123');
+  expect(post).toHaveBeenCalledWith('/auth/send-otp', { phone: '+628123' }, { withAuth: false });
+  expect(mockWrites).toEqual([]);
+});
+
+test('saveToken stores a PIN login in order, with the phone from the user object', async () => {
+  await auth.saveToken('t-3', parseJson('{"id":"u-1","phone":"+62777","membership":{"alias":"A"}}') as JsonObject);
+  expect(mockWrites).toEqual([
+    'auth_token',
+    'user_id',
+    'user_name',
+    'user_phone',
+    'user_role',
+    'pin_set',
+    'default_vehicle',
+    'membership_id',
+    'membership_alias',
+  ]);
+  expect(stored()).toEqual({
+    auth_token: 't-3',
+    user_id: 'u-1',
+    user_name: '',
+    user_phone: '+62777',
+    user_role: 'driver',
+    pin_set: true,
+    membership_id: '',
+    membership_alias: 'A',
+  });
+});
+
+test.each(['not json', '[1,2]', '"text"', '{"plateNumber":"B 1 X"}', '{"id":5}'])(
+  'a stored default vehicle %s reads as none and is left in place',
+  async (text) => {
+    mockStore.set('default_vehicle', text);
+    expect(await auth.getDefaultVehicle()).toBeNull();
+    expect(mockStore.get('default_vehicle')).toBe(text);
+  },
+);
+
+test('setDefaultVehicle stores the vehicle form and reads it back equal; none removes it', async () => {
+  const vehicle = new Vehicle({ id: 'v-1', plateNumber: 'B 1 X', fuelType: 'Solar', model: 'L300', status: 'active' });
+  await auth.setDefaultVehicle(vehicle);
+  expect(await auth.getDefaultVehicle()).toEqual(vehicle);
+  await auth.setDefaultVehicle(null);
+  expect(mockStore.has('default_vehicle')).toBe(false);
+});
+
+test('completeSetup writes the name, then pin_set', async () => {
+  await auth.completeSetup('Budi');
+  expect(mockWrites).toEqual(['user_name', 'pin_set']);
+  expect(await auth.getUserName()).toBe('Budi');
+  expect(await auth.isPinSet()).toBe(true);
+});
+
+test('logout removes all nine keys in order and every getter answers its default again', async () => {
+  answer('{"token":"t","pinSet":true,"user":{"id":"u","name":"B","role":"manager","defaultVehicle":{"id":"v"},"membership":{"id":"m","alias":"a"}}}');
+  await auth.verifyOtp('+628123', '123456');
+  mockWrites.length = 0;
+  await auth.logout();
+  expect(mockWrites).toEqual(ALL_KEYS);
+  expect(mockStore.size).toBe(0);
+  expect(await getters()).toEqual(DEFAULTS);
+});
+
+test.each([
+  ['driver', false, false],
+  ['manager', true, false],
+  ['company_admin', true, true],
+  ['super_admin', true, true],
+  ['Manager', false, false],
+  ['SUPER_ADMIN', false, false],
+  ['', false, false],
+])('role %p: employer %p, administrator %p', async (role, employer, admin) => {
+  expect(isEmployerRole(role)).toBe(employer);
+  expect(isAdminRole(role)).toBe(admin);
+  mockStore.set('user_role', role);
+  expect(await auth.isEmployer()).toBe(employer);
+});
