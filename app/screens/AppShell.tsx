@@ -1,6 +1,129 @@
-// Stand-in until the screen is built.
-import { Text } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import { TabActions, type ParamListBase, type Router, type TabNavigationState } from '@react-navigation/native';
+import { useEffect, useState, type ComponentType } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { appTheme } from '../appTheme';
+import { useMounted } from '../components/useMounted';
+import { AuthService } from '../services/AuthService';
+import { inter, TL } from '../theme';
+import { HomeScreen } from './HomeScreen';
+import { ManageScreen } from './ManageScreen';
+import { ProfileScreen } from './ProfileScreen';
+import { SubscriptionScreen } from './SubscriptionScreen';
+
+export type ShellTabParamList = {
+  Beranda: undefined;
+  Kelola: undefined;
+  Tagihan: undefined;
+  Profil: undefined;
+};
+
+type TabName = keyof ShellTabParamList;
+type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+
+interface TabItem {
+  name: TabName;
+  icon: IconName;
+  screen: ComponentType;
+}
+
+const HOME_TAB: TabName = 'Beranda';
+
+const DRIVER_TABS: readonly TabItem[] = [
+  { name: 'Beranda', icon: 'home', screen: HomeScreen },
+  { name: 'Profil', icon: 'account', screen: ProfileScreen },
+];
+
+const EMPLOYER_TABS: readonly TabItem[] = [
+  { name: 'Beranda', icon: 'home', screen: HomeScreen },
+  { name: 'Kelola', icon: 'cog', screen: ManageScreen },
+  { name: 'Tagihan', icon: 'receipt-text', screen: SubscriptionScreen },
+  { name: 'Profil', icon: 'account', screen: ProfileScreen },
+];
+
+const Tab = createBottomTabNavigator<ShellTabParamList>();
+
+const ICON_SIZE = 22;
+
+/** The tab list and its screens for a configuration. */
+function _buildTabConfig(isEmployer: boolean): readonly TabItem[] {
+  return isEmployer ? EMPLOYER_TABS : DRIVER_TABS;
+}
+
+// The tab list only changes on the switch to the employer tabs: that switch (and only it) lands on "Beranda",
+// overriding a tab tapped before the role was known.
+function landOnHomeWhenTabsChange(original: Router<TabNavigationState<ParamListBase>, never>) {
+  return {
+    getStateForRouteNamesChange: ((state, options) => {
+      const next = original.getStateForRouteNamesChange(state, options);
+      return original.getStateForAction(next, TabActions.jumpTo(HOME_TAB) as never, options) ?? next;
+    }) as typeof original.getStateForRouteNamesChange,
+  };
+}
+
+const screenOptions: BottomTabNavigationOptions = {
+  headerShown: false,
+  // Every tab is mounted at once and never frozen: hidden tabs keep loading and their timers keep running.
+  // Detaching only hides a tab's views; its components, state and timers stay.
+  lazy: false,
+  freezeOnBlur: false,
+  tabBarLabelVisibilityMode: 'labeled',
+  tabBarLabelPosition: 'below-icon',
+  tabBarActiveTintColor: appTheme.colors.primary,
+  tabBarInactiveTintColor: TL.textMuted,
+  tabBarStyle: {
+    backgroundColor: TL.background,
+    borderTopWidth: 1,
+    borderTopColor: TL.border,
+    elevation: 0,
+  },
+  sceneStyle: { backgroundColor: TL.background },
+};
 
 export function AppShell() {
-  return <Text>AppShell</Text>;
+  const mountedRef = useMounted();
+  const [employer, setEmployer] = useState(false);
+  const _tabs = _buildTabConfig(employer);
+
+  useEffect(() => {
+    const _checkRole = async () => {
+      const answer = await AuthService.instance.isEmployer();
+      if (!mountedRef.current || answer === false) return; // false is the driver configuration already shown
+      setEmployer(answer);
+    };
+    void _checkRole();
+  }, [mountedRef]);
+
+  // Positions other than the home screen get fresh screens when the configuration changes.
+  const configuration = employer ? 'employer' : 'driver';
+
+  return (
+    <Tab.Navigator
+      screenOptions={screenOptions}
+      UNSTABLE_router={landOnHomeWhenTabsChange as never}
+    >
+      {_tabs.map((tab) => (
+        <Tab.Screen
+          key={tab.name}
+          name={tab.name}
+          component={tab.screen}
+          navigationKey={tab.name === HOME_TAB ? undefined : configuration}
+          options={{
+            tabBarIcon: ({ color }) => <MaterialCommunityIcons name={tab.icon} size={ICON_SIZE} color={color} />,
+            tabBarLabel: ({ focused, color }) => (
+              <Text style={[styles.label, focused ? styles.labelSelected : null, { color }]}>{tab.name}</Text>
+            ),
+            tabBarButtonTestID: `tab-${tab.name}`,
+          }}
+        />
+      ))}
+    </Tab.Navigator>
+  );
 }
+
+const styles = StyleSheet.create({
+  label: inter(11, 500, TL.textMuted),
+  labelSelected: inter(11, 600, TL.textMuted),
+});

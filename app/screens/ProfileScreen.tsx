@@ -1,6 +1,152 @@
-// Stand-in until the screen is built.
-import { Text } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { CommonActions, useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { DecoratedBox } from '../components/DecoratedBox';
+import { useDialogs } from '../components/Dialogs';
+import { useMounted } from '../components/useMounted';
+import { AuthService } from '../services/AuthService';
+import { inter, mono, TL, withOpacity } from '../theme';
+
+interface Profile {
+  name: string;
+  phone: string;
+  role: string;
+  alias: string;
+}
+
+const EMPTY_PROFILE: Profile = { name: '', phone: '', role: '', alias: '' };
+
+const ROLE_LABELS: Record<string, string> = {
+  company_admin: 'Admin',
+  super_admin: 'Super Admin',
+  manager: 'Manager',
+  driver: 'Pengemudi',
+};
+
+/** Known roles by name (exact case); any other role is shown with "_" as spaces. */
+export function roleLabel(role: string): string {
+  return Object.prototype.hasOwnProperty.call(ROLE_LABELS, role) ? ROLE_LABELS[role] : role.replace(/_/g, ' ');
+}
+
+/** The first character of the name in upper case, "?" for an empty name. */
+export function initialOf(name: string): string {
+  const first = Array.from(name)[0];
+  return first === undefined ? '?' : first.toUpperCase();
+}
 
 export function ProfileScreen() {
-  return <Text>ProfileScreen</Text>;
+  const navigation = useNavigation();
+  const dialogs = useDialogs();
+  const mountedRef = useMounted();
+  const [profile, setProfile] = useState<Profile>(EMPTY_PROFILE);
+
+  useEffect(() => {
+    const _loadProfile = async () => {
+      const auth = AuthService.instance;
+      const name = await auth.getUserName();
+      const phone = await auth.getUserPhone();
+      const role = await auth.getUserRole();
+      const alias = await auth.getMembershipAlias();
+      if (mountedRef.current) setProfile({ name, phone, role, alias });
+    };
+    void _loadProfile();
+  }, [mountedRef]);
+
+  const _logout = useCallback(async () => {
+    const answer = await dialogs.confirm({
+      title: 'Keluar',
+      message: 'Apakah Anda yakin ingin keluar?',
+      cancelLabel: 'Batal',
+      confirmLabel: 'Keluar',
+      destructive: true,
+    });
+    if (answer !== true || !mountedRef.current) return;
+    await AuthService.instance.logout();
+    if (!mountedRef.current) return;
+    // Dispatched from inside a tab, the reset bubbles up to the root stack.
+    navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Login' }] }));
+  }, [dialogs, mountedRef, navigation]);
+
+  const _roleLabel = roleLabel(profile.role);
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text style={styles.heading}>Profil</Text>
+
+        <DecoratedBox decoration={TL.card} style={styles.card}>
+          <View style={styles.row}>
+            <View style={styles.initialsTile}>
+              <Text style={styles.initials} testID="profile-initial">
+                {initialOf(profile.name)}
+              </Text>
+            </View>
+            <View style={styles.details}>
+              <Text style={styles.name} testID="profile-name">
+                {profile.name}
+              </Text>
+              {profile.alias !== '' && (
+                <Text style={styles.alias} testID="profile-alias">
+                  {profile.alias}
+                </Text>
+              )}
+              <Text style={styles.phone} testID="profile-phone">
+                {profile.phone}
+              </Text>
+              <Text style={styles.role} testID="profile-role">
+                {_roleLabel}
+              </Text>
+            </View>
+          </View>
+        </DecoratedBox>
+
+        <Button
+          mode="outlined"
+          onPress={() => void _logout()}
+          textColor={TL.red}
+          icon={({ color }) => <MaterialCommunityIcons name="logout" size={18} color={color} />}
+          style={styles.logout}
+          contentStyle={styles.logoutContent}
+          labelStyle={styles.logoutLabel}
+          testID="logout-button"
+        >
+          Keluar
+        </Button>
+      </ScrollView>
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: TL.background },
+  content: { padding: 20, gap: 20 },
+  heading: TL.heading,
+  card: { padding: 20 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  initialsTile: {
+    width: 56,
+    height: 56,
+    borderRadius: 16,
+    backgroundColor: withOpacity(TL.green, 0.12),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  initials: inter(24, 800, TL.green),
+  details: { flex: 1, alignItems: 'flex-start', gap: 4 },
+  name: inter(18, 700, TL.textPrimary),
+  alias: { ...inter(13, 400, TL.textMuted), fontStyle: 'italic' },
+  phone: mono(13, 400, TL.textSecondary),
+  role: TL.label,
+  logout: {
+    alignSelf: 'stretch',
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: withOpacity(TL.red, 0.3),
+  },
+  logoutContent: { height: 52 },
+  logoutLabel: inter(15, 600, TL.red),
+});

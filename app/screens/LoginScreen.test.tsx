@@ -1,0 +1,486 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+
+import { renderWithProviders } from '../../test/render';
+import { flush } from '../../test/timers';
+import { config } from '../config';
+import { openUrl } from '../platform/linking';
+import { preferences } from '../platform/preferences';
+import { ApiException, ApiService } from '../services/ApiService';
+import { AuthService } from '../services/AuthService';
+import type { JsonObject } from '../services/json';
+import { digitsOnly, fullPhone, LoginScreen } from './LoginScreen';
+
+jest.mock('../platform/linking', () => ({ openUrl: jest.fn(() => Promise.resolve()) }));
+
+// ---- Fake backend ------------------------------------------------------------------------------
+
+type Handler = (body: JsonObject) => Promise<JsonObject>;
+
+let backend: Record<string, Handler>;
+let calls: { path: string; body: JsonObject }[];
+
+const answer =
+  (value: JsonObject = {}): Handler =>
+  async () =>
+    value;
+const fail =
+  (error: Error): Handler =>
+  async () => {
+    throw error;
+  };
+/** A call that waits until the test lets it finish. */
+function held() {
+  let finish: (result: { value?: JsonObject; error?: Error }) => void = () => {};
+  const handler: Handler = () =>
+    new Promise((resolve, reject) => {
+      finish = ({ value, error }) => (error ? reject(error) : resolve(value ?? {}));
+    });
+  return { handler, finish: (result: { value?: JsonObject; error?: Error }) => finish(result) };
+}
+
+const networkDown = () => new TypeError('Network request failed');
+const callsTo = (path: string) => calls.filter((call) => call.path === path);
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  calls = [];
+  backend = {};
+  jest.spyOn(ApiService.instance, 'post').mockImplementation(async (path, body) => {
+    calls.push({ path, body });
+    const handler = backend[path];
+    if (!handler) throw new Error(`unexpected call to ${path}`);
+    return handler(body);
+  });
+  (openUrl as jest.Mock).mockReset().mockResolvedValue(undefined);
+  await AuthService.instance.logout();
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+// ---- Driving the screen ------------------------------------------------------------------------
+
+async function renderLogin() {
+  await renderWithProviders(<LoginScreen />, { withNavigation: true, initialRoute: 'Login' });
+  await flush();
+}
+
+async function type(testID: string, text: string) {
+  await fireEvent.changeText(screen.getByTestId(testID), text);
+}
+
+async function pressMain() {
+  await fireEvent.press(screen.getByTestId('login-main-button'));
+  await flush();
+}
+
+async function press(text: string) {
+  await fireEvent.press(screen.getByText(text));
+  await flush();
+}
+
+const title = () => screen.getByTestId('login-title').props.children;
+const error = () => screen.queryByTestId('login-error')?.props.children ?? null;
+const fieldValue = (testID: string) => screen.getByTestId(testID).props.value;
+const mainButton = () => screen.getByTestId('login-main-button');
+const dialog = () => screen.queryByTestId('dialog');
+
+/** Phone step with a number the backend does not know: an OTP is sent. */
+async function toOtpStep(phone = '08123456789') {
+  backend['/auth/login-pin'] = fail(new ApiException(404, 'User not found'));
+  backend['/auth/send-otp'] = answer();
+  await renderLogin();
+  await type('phone-input', phone);
+  await pressMain();
+  expect(title()).toBe('Verifikasi');
+}
+
+/** Phone step with a number that has a PIN. */
+async function toPinStep(phone = '08123456789') {
+  backend['/auth/login-pin'] = fail(new ApiException(401, 'Invalid PIN'));
+  await renderLogin();
+  await type('phone-input', phone);
+  await pressMain();
+  expect(title()).toBe('Masuk');
+}
+
+async function toSetupStep() {
+  await toOtpStep();
+  backend['/auth/verify-otp'] = answer({ token: 'tok', pinSet: false });
+  await type('otp-input', '123456');
+  await pressMain();
+  expect(title()).toBe('Atur Akun');
+}
+
+function expectHome() {
+  expect(screen.getByTestId('route-Home')).toBeTruthy();
+  expect(screen.queryByTestId('login-main-button')).toBeNull();
+}
+
+// ---- Pure helpers ------------------------------------------------------------------------------
+
+describe('fullPhone', () => {
+  test.each([
+    ['08123456789', '+628123456789'],
+    ['628123456789', '+628123456789'],
+    ['8123456789', '+628123456789'],
+    ['+62 812-3456-789', '+628123456789'],
+    // only one rule, once
+    ['6208123', '+6208123'],
+    ['0062812', '+62062812'],
+    ['', '+62'],
+  ])('%p → %p', (text, phone) => {
+    expect(fullPhone(text)).toBe(phone);
+  });
+});
+
+describe('digitsOnly', () => {
+  test.each([
+    ['+62 812-3456-7890', 13, '6281234567890'],
+    ['0812 3456 7890 1234', 13, '0812345678901'],
+    ['12a3b4', 4, '1234'],
+    ['abc', 6, ''],
+  ])('%p cut to %p → %p', (text, max, digits) => {
+    expect(digitsOnly(text, max)).toBe(digits);
+  });
+});
+
+// ---- Phone step ---------------------------------------------------------------------------------
+
+describe('phone step', () => {
+  test('starts on the phone step with its texts', async () => {
+    await renderLogin();
+    expect(title()).toBe('Selamat Datang');
+    expect(screen.getByText('Masuk untuk mengelola armada Anda')).toBeTruthy();
+    expect(screen.getByText('Lanjutkan')).toBeTruthy();
+    expect(screen.getByText('Tarvelo v0.1')).toBeTruthy();
+    expect(error()).toBeNull();
+  });
+
+  test('an empty number asks for one and calls nothing', async () => {
+    await renderLogin();
+    await pressMain();
+    expect(error()).toBe('Masukkan nomor telepon');
+    expect(calls).toEqual([]);
+  });
+
+  test('typed and pasted text keeps only digits, at most 13', async () => {
+    await renderLogin();
+    await type('phone-input', '+62 812-3456-7890');
+    expect(fieldValue('phone-input')).toBe('6281234567890');
+    await type('phone-input', '0812 3456 7890 1234');
+    expect(fieldValue('phone-input')).toBe('0812345678901');
+    // A length limit of the platform field would cut a paste before the digits are picked out.
+    expect(screen.getByTestId('phone-input').props.maxLength).toBeUndefined();
+  });
+
+  test.each(['08123456789', '628123456789', '8123456789'])('%p is probed as +628123456789', async (typed) => {
+    backend['/auth/login-pin'] = fail(new ApiException(401, 'Invalid PIN'));
+    await renderLogin();
+    await type('phone-input', typed);
+    await pressMain();
+    expect(calls).toEqual([{ path: '/auth/login-pin', body: { phone: '+628123456789', pin: 'check' } }]);
+  });
+
+  test.each([
+    ['answers 401', fail(new ApiException(401, 'Invalid PIN'))],
+    ['succeeds', answer({ token: 'ignored', user: { role: 'driver' } })],
+  ])('a probe that %s goes to the PIN step without an OTP and stores nothing', async (_case, probe) => {
+    backend['/auth/login-pin'] = probe;
+    await renderLogin();
+    await type('phone-input', '08123456789');
+    await pressMain();
+    expect(title()).toBe('Masuk');
+    expect(screen.getByText('Masukkan PIN untuk 08123456789')).toBeTruthy();
+    expect(screen.getByText('+62 08123456789')).toBeTruthy();
+    expect(callsTo('/auth/send-otp')).toEqual([]);
+    expect(await AuthService.instance.getToken()).toBeNull();
+  });
+
+  test('an unknown number (404) is sent an OTP and goes to the OTP step', async () => {
+    await toOtpStep('8123456789');
+    expect(callsTo('/auth/send-otp')).toEqual([{ path: '/auth/send-otp', body: { phone: '+628123456789' } }]);
+    expect(screen.getByText('Masukkan kode yang dikirim ke 8123456789')).toBeTruthy();
+    expect(error()).toBeNull();
+  });
+
+  test.each([
+    ['the OTP call fails', fail(new ApiException(404, 'User not found')), fail(new ApiException(500, 'SMS down')), 'Gagal mengirim OTP.\nApiException(500): SMS down'],
+    // The network is off: both calls fail, and the probe's failure is the one reported.
+    ['the network is off', fail(networkDown()), fail(new TypeError('Failed to fetch')), 'Gagal mengirim OTP.\nNetwork request failed'],
+  ])('when %s the step stays "phone" with the failure text', async (_case, probe, sendOtp, message) => {
+    backend['/auth/login-pin'] = probe;
+    backend['/auth/send-otp'] = sendOtp;
+    await renderLogin();
+    await type('phone-input', '08123456789');
+    await pressMain();
+    expect(callsTo('/auth/send-otp')).toHaveLength(1);
+    expect(title()).toBe('Selamat Datang');
+    expect(error()).toBe(message);
+    expect(mainButton()).toBeEnabled();
+  });
+
+  test('while a request runs the button shows a spinner and ignores presses', async () => {
+    const probe = held();
+    backend['/auth/login-pin'] = probe.handler;
+    await renderLogin();
+    await type('phone-input', '08123456789');
+    await pressMain();
+    expect(screen.getByTestId('login-spinner')).toBeTruthy();
+    expect(screen.queryByText('Lanjutkan')).toBeNull();
+    expect(mainButton()).toBeDisabled();
+    await pressMain();
+    expect(calls).toHaveLength(1);
+    probe.finish({ error: new ApiException(401, 'Invalid PIN') });
+    await flush();
+    expect(screen.queryByTestId('login-spinner')).toBeNull();
+    expect(title()).toBe('Masuk');
+  });
+});
+
+// ---- OTP step -----------------------------------------------------------------------------------
+
+describe('OTP step', () => {
+  test('five digits ask for six without calling the backend', async () => {
+    await toOtpStep();
+    await type('otp-input', '12a345');
+    expect(fieldValue('otp-input')).toBe('12345');
+    await pressMain();
+    expect(error()).toBe('Masukkan 6 digit kode OTP');
+    expect(callsTo('/auth/verify-otp')).toEqual([]);
+  });
+
+  test.each([
+    ['no token', answer({ token: null }), 'Kode OTP salah'],
+    ['a failed call', fail(new ApiException(400, 'OTP expired')), 'Verifikasi gagal: ApiException(400): OTP expired'],
+    ['a transport failure', fail(networkDown()), 'Verifikasi gagal: Network request failed'],
+    ['a malformed answer', answer({ token: 42 }), expect.stringMatching(/^Verifikasi gagal: .+/)],
+  ])('%s keeps the OTP step with an error', async (_case, verify, message) => {
+    await toOtpStep();
+    backend['/auth/verify-otp'] = verify;
+    await type('otp-input', '123456');
+    await pressMain();
+    expect(callsTo('/auth/verify-otp')).toEqual([
+      { path: '/auth/verify-otp', body: { phone: '+628123456789', otp: '123456' } },
+    ]);
+    expect(title()).toBe('Verifikasi');
+    expect(error()).toEqual(message);
+    expect(mainButton()).toBeEnabled();
+  });
+
+  test('a user with a PIN lands on the home screen alone', async () => {
+    await toOtpStep();
+    backend['/auth/verify-otp'] = answer({ token: 'tok', pinSet: true, user: { id: 'u1', name: 'Budi', role: 'manager' } });
+    await type('otp-input', '123456');
+    await pressMain();
+    expectHome();
+    expect(await AuthService.instance.getToken()).toBe('tok');
+  });
+
+  test.each([
+    ['no user object and no stored name', 'Driver', { token: 'tok' }],
+    ['a user with a name', 'Budi', { token: 'tok', pinSet: false, user: { name: 'Budi' } }],
+    ['a user without a name', '', { token: 'tok', pinSet: false, user: { role: 'driver' } }],
+  ])('without a PIN, %s leads to set-up with the name %p', async (_case, name, verified) => {
+    await toOtpStep();
+    backend['/auth/verify-otp'] = answer(verified);
+    await type('otp-input', '123456');
+    await pressMain();
+    expect(title()).toBe('Atur Akun');
+    expect(screen.getByText('Lengkapi data untuk memulai')).toBeTruthy();
+    expect(fieldValue('name-input')).toBe(name);
+    expect(screen.getByText('Mulai')).toBeTruthy();
+  });
+
+  test('"Ubah" goes back with the OTP emptied and the number kept', async () => {
+    await toOtpStep();
+    await type('otp-input', '123');
+    await press('Ubah');
+    expect(title()).toBe('Selamat Datang');
+    expect(fieldValue('phone-input')).toBe('08123456789');
+    await pressMain();
+    expect(title()).toBe('Verifikasi');
+    expect(fieldValue('otp-input')).toBe('');
+  });
+});
+
+// ---- PIN step -----------------------------------------------------------------------------------
+
+describe('PIN step', () => {
+  test('the PIN is hidden and fewer than 4 digits are refused without a call', async () => {
+    await toPinStep();
+    expect(screen.getByTestId('pin-input').props.secureTextEntry).toBe(true);
+    await type('pin-input', '12x3');
+    expect(fieldValue('pin-input')).toBe('123');
+    await pressMain();
+    expect(error()).toBe('Masukkan 4 digit PIN');
+    expect(calls).toHaveLength(1);
+  });
+
+  test.each([
+    ['a wrong PIN (401)', fail(new ApiException(401, 'Invalid PIN')), 'PIN salah'],
+    ['another ApiException', fail(new ApiException(429, 'Terlalu banyak percobaan')), 'Terlalu banyak percobaan'],
+    ['a transport failure', fail(networkDown()), 'Login gagal: Network request failed'],
+    ['an answer without a token', answer({ user: { role: 'driver' } }), expect.stringMatching(/^Login gagal: .*token/)],
+  ])('%s stays on the PIN step with its message and keeps the PIN', async (_case, login, message) => {
+    await toPinStep();
+    backend['/auth/login-pin'] = login;
+    await type('pin-input', '1234');
+    await pressMain();
+    expect(callsTo('/auth/login-pin')[1]).toEqual({
+      path: '/auth/login-pin',
+      body: { phone: '+628123456789', pin: '1234' },
+    });
+    expect(title()).toBe('Masuk');
+    expect(error()).toEqual(message);
+    expect(fieldValue('pin-input')).toBe('1234');
+    expect(mainButton()).toBeEnabled();
+  });
+
+  test('a login stores the session and lands on the home screen', async () => {
+    await toPinStep();
+    backend['/auth/login-pin'] = answer({ token: 'tok', user: { id: 'u1', name: 'Budi', phone: '+628123456789', role: 'driver' } });
+    await type('pin-input', '1234');
+    await pressMain();
+    expectHome();
+    expect(await AuthService.instance.getToken()).toBe('tok');
+    expect(await AuthService.instance.getUserName()).toBe('Budi');
+    expect(await AuthService.instance.isPinSet()).toBe(true);
+  });
+
+  test.each([
+    ['sent', answer(), null, 'Verifikasi'],
+    ['not sent', fail(new ApiException(500, 'SMS down')), 'Gagal mengirim OTP: ApiException(500): SMS down', 'Masuk'],
+  ])('"Lupa PIN? Verifikasi ulang" with the OTP %s', async (_case, sendOtp, message, stepTitle) => {
+    await toPinStep();
+    backend['/auth/send-otp'] = sendOtp;
+    await press('Lupa PIN? Verifikasi ulang');
+    expect(callsTo('/auth/send-otp')).toEqual([{ path: '/auth/send-otp', body: { phone: '+628123456789' } }]);
+    expect(title()).toBe(stepTitle);
+    expect(error()).toBe(message);
+  });
+
+  test('"Ubah" during a running request: phone step at once, then the request sets its own step', async () => {
+    await toPinStep();
+    const sendOtp = held();
+    backend['/auth/send-otp'] = sendOtp.handler;
+    await type('pin-input', '12');
+    await press('Lupa PIN? Verifikasi ulang');
+    await press('Ubah');
+    expect(title()).toBe('Selamat Datang');
+    expect(screen.getByTestId('login-spinner')).toBeTruthy();
+
+    sendOtp.finish({});
+    await flush();
+    expect(title()).toBe('Verifikasi');
+    expect(screen.queryByTestId('login-spinner')).toBeNull();
+  });
+});
+
+// ---- Set-up step --------------------------------------------------------------------------------
+
+describe('set-up step', () => {
+  test.each([
+    ['a name of spaces', '   ', '1234', 'Masukkan nama Anda'],
+    ['a short PIN', 'Budi', '12', 'Masukkan 4 digit PIN'],
+  ])('%s is refused without a call', async (_case, name, pin, message) => {
+    await toSetupStep();
+    await type('name-input', name);
+    await type('new-pin-input', pin);
+    await pressMain();
+    expect(error()).toBe(message);
+    expect(callsTo('/auth/set-pin')).toEqual([]);
+  });
+
+  test('sets the PIN with the trimmed name, stores both and lands on the home screen', async () => {
+    await toSetupStep();
+    backend['/auth/set-pin'] = answer();
+    await type('name-input', '  Budi Santoso ');
+    await type('new-pin-input', '4321');
+    expect(screen.getByTestId('new-pin-input').props.secureTextEntry).toBe(true);
+    await pressMain();
+    expect(callsTo('/auth/set-pin')).toEqual([{ path: '/auth/set-pin', body: { pin: '4321', name: 'Budi Santoso' } }]);
+    expectHome();
+    expect(await AuthService.instance.getUserName()).toBe('Budi Santoso');
+    expect(await AuthService.instance.isPinSet()).toBe(true);
+  });
+
+  test('a failed set-up stays with "Gagal menyimpan: " and stores nothing', async () => {
+    await toSetupStep();
+    backend['/auth/set-pin'] = fail(new ApiException(401, 'Unauthorized'));
+    await type('new-pin-input', '4321');
+    await pressMain();
+    expect(title()).toBe('Atur Akun');
+    expect(error()).toBe('Gagal menyimpan: ApiException(401): Unauthorized');
+    expect(await AuthService.instance.isPinSet()).toBe(false);
+  });
+});
+
+// ---- Administrators -----------------------------------------------------------------------------
+
+describe('administrator accounts', () => {
+  async function adminAfterOtp() {
+    await toOtpStep();
+    backend['/auth/verify-otp'] = answer({ token: 'tok', pinSet: true, user: { name: 'Ani', role: 'company_admin' } });
+    await type('otp-input', '123456');
+    await pressMain();
+  }
+
+  async function adminAfterPin() {
+    await toPinStep();
+    backend['/auth/login-pin'] = answer({ token: 'tok', user: { name: 'Ani', role: 'super_admin' } });
+    await type('pin-input', '1234');
+    await pressMain();
+  }
+
+  test.each([
+    ['after the OTP', adminAfterOtp, 'Verifikasi'],
+    ['after the PIN', adminAfterPin, 'Masuk'],
+  ])('%s: the dialog keeps the session until "Kembali" clears it', async (_case, login, stepTitle) => {
+    await login();
+    const shown = within(screen.getByTestId('dialog'));
+    expect(shown.getByText('Akun Admin')).toBeTruthy();
+    expect(shown.getByText('Aplikasi ini untuk pengemudi. Kelola armada Anda melalui dashboard web.')).toBeTruthy();
+    expect(title()).toBe(stepTitle);
+    expect(mainButton()).toBeEnabled();
+    expect(await AuthService.instance.getToken()).toBe('tok');
+
+    // A tap outside does not close it.
+    await fireEvent.press(screen.getByTestId('dialog-backdrop'));
+    await flush();
+    expect(dialog()).not.toBeNull();
+
+    await press('Kembali');
+    expect(dialog()).toBeNull();
+    expect(title()).toBe('Selamat Datang');
+    expect(error()).toBeNull();
+    expect(mainButton()).toBeEnabled();
+    expect(await AuthService.instance.isLoggedIn()).toBe(false);
+    expect(await preferences.getString('user_role')).toBeNull();
+    expect(screen.queryByTestId('route-Home')).toBeNull();
+  });
+
+  test('"Buka Dashboard" waits for the launch, then returns to the phone step without a session', async () => {
+    let launched: () => void = () => {};
+    (openUrl as jest.Mock).mockReturnValue(new Promise<void>((resolve) => (launched = resolve)));
+    await adminAfterPin();
+    await press('Buka Dashboard');
+    expect(openUrl).toHaveBeenCalledWith(config.dashboardUrl);
+    expect(dialog()).not.toBeNull();
+
+    launched();
+    await flush();
+    expect(dialog()).toBeNull();
+    expect(title()).toBe('Selamat Datang');
+    expect(await AuthService.instance.isLoggedIn()).toBe(false);
+  });
+
+  test('a launch that fails still closes the dialog', async () => {
+    (openUrl as jest.Mock).mockRejectedValue(new Error('No app can open this URL'));
+    await adminAfterOtp();
+    await press('Buka Dashboard');
+    expect(dialog()).toBeNull();
+    expect(title()).toBe('Selamat Datang');
+    expect(error()).toBeNull();
+    expect(await AuthService.instance.isLoggedIn()).toBe(false);
+  });
+});
