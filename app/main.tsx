@@ -1,9 +1,56 @@
-import { Text, View } from 'react-native';
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
+import { NavigationContainer } from '@react-navigation/native';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { appTheme, navigationTheme } from './appTheme';
+import { DialogProvider } from './components/Dialogs';
+import { MessageBarProvider } from './components/MessageBar';
+import { SheetProvider } from './components/Sheets';
+import { RootNavigator } from './navigation/RootNavigator';
+import { useAppFonts } from './platform/fonts';
+import { styleSystemBars, SystemBars } from './platform/systemBars';
+import { TL } from './theme';
+
+// The platform's task switcher and the browser tab always read the product name.
+const documentTitle = { formatter: () => 'Tarvelo' };
+
+/** The root: faces first, then the system bars, then the providers around the navigator. */
 export function TarveloApp() {
+  const fontsReady = useAppFonts();
+
+  useEffect(() => {
+    if (fontsReady) styleSystemBars();
+  }, [fontsReady]);
+
+  // Nothing is drawn in a fallback face: the window colour shows until the faces are in.
+  if (!fontsReady) return <View style={styles.root} testID="app-loading" />;
+
   return (
-    <View>
-      <Text>Tarvelo</Text>
-    </View>
+    <GestureHandlerRootView style={styles.root}>
+      <SystemBars />
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <PaperProvider theme={appTheme}>
+          <BottomSheetModalProvider>
+            <MessageBarProvider>
+              <DialogProvider>
+                <SheetProvider>
+                  <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
+                    <RootNavigator />
+                  </NavigationContainer>
+                </SheetProvider>
+              </DialogProvider>
+            </MessageBarProvider>
+          </BottomSheetModalProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: TL.background },
+});

@@ -30,6 +30,16 @@ export function withOpacity(color: string, opacity: number): string {
   return `rgba(${r}, ${g}, ${b}, ${opacity})`;
 }
 
+/** The family name of one bundled Inter weight (the key it is loaded under). */
+export function interFamily(weight: FontWeight): string {
+  return INTER[weight];
+}
+
+/** The family name of one bundled JetBrains Mono weight (900 falls back to 800). */
+export function monoFamily(weight: FontWeight): string {
+  return MONO[weight];
+}
+
 export function inter(size: number, weight: FontWeight, color: string): TextStyle {
   return { fontFamily: INTER[weight], fontSize: size, color };
 }
@@ -44,7 +54,7 @@ export function withWeight(style: TextStyle, weight: FontWeight): TextStyle {
   return { ...style, fontFamily: (isMono ? MONO : INTER)[weight] };
 }
 
-/** A box decoration; `gradient` (top-left → bottom-right) is drawn by GradientBox. */
+/** A box decoration; `gradient` (top-left → bottom-right) is drawn by DecoratedBox. */
 export interface BoxDecoration {
   style: ViewStyle;
   gradient?: { from: string; to: string };

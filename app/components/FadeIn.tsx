@@ -1,0 +1,23 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { Animated, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+
+interface Props {
+  durationMs: number;
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** Fades its content in from transparent once, when mounted. */
+export function FadeIn({ durationMs, children, style }: Props) {
+  const [opacity] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const animation = Animated.timing(opacity, { toValue: 1, duration: durationMs, useNativeDriver: true });
+    animation.start();
+    return () => animation.stop();
+  }, [opacity, durationMs]);
+  return <Animated.View style={[styles.fill, style, { opacity }]}>{children}</Animated.View>;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

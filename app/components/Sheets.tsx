@@ -1,0 +1,182 @@
+import {
+  BottomSheetBackdrop,
+  BottomSheetFlatList,
+  BottomSheetModal,
+  BottomSheetScrollView,
+  BottomSheetTextInput,
+  BottomSheetView,
+  type BottomSheetBackdropProps,
+} from '@gorhom/bottom-sheet';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+
+import { TL } from '../theme';
+
+/** Lists and scroll views that hand the drag over to the sheet until it is fully open. */
+export { BottomSheetFlatList as SheetFlatList, BottomSheetScrollView as SheetScrollView };
+/** A text input that keeps itself above the on-screen keyboard inside a sheet (TLTextField's `render`). */
+export { BottomSheetTextInput as SheetTextInput };
+
+export interface SheetOptions {
+  /** Heights the sheet can be dragged between, e.g. ['30%', '60%', '85%']; without them it fits its content. */
+  snapPoints?: string[];
+  /** Snap point the sheet opens at (with `snapPoints`); 0 by default. */
+  initialIndex?: number;
+  /** The content brings its own SheetFlatList / SheetScrollView and fills the sheet. */
+  scrollable?: boolean;
+}
+
+interface SheetApi {
+  /** Resolves with the value given to `close`, or undefined when the sheet is dragged down, tapped outside or backed out of. */
+  open: <T>(render: (close: (value?: T) => void) => ReactNode, options?: SheetOptions) => Promise<T | undefined>;
+}
+
+interface OpenSheet {
+  id: number;
+  content: ReactNode;
+  options: SheetOptions;
+  settle: (value?: unknown) => void;
+}
+
+const SheetContext = createContext<SheetApi | null>(null);
+
+interface ProviderProps {
+  children: ReactNode;
+  /**
+   * Unmount a sheet as soon as it is closed instead of after its slide-down. For test renderers,
+   * whose stand-in sheet never reports the end of that animation.
+   */
+  instantClose?: boolean;
+}
+
+/** Hosts one modal bottom sheet at a time; opening another settles the shown one with undefined. */
+export function SheetProvider({ children, instantClose = false }: ProviderProps) {
+  const [sheet, setSheet] = useState<OpenSheet | null>(null);
+  const modalRef = useRef<BottomSheetModal>(null);
+  const nextId = useRef(1);
+  const shown = useRef<OpenSheet | null>(null);
+
+  const remove = useCallback((id: number) => {
+    if (shown.current?.id === id) shown.current = null;
+    setSheet((current) => (current?.id === id ? null : current));
+  }, []);
+
+  const open = useCallback(
+    <T,>(render: (close: (value?: T) => void) => ReactNode, options: SheetOptions = {}) =>
+      new Promise<T | undefined>((resolve) => {
+        const id = nextId.current++;
+        let settled = false;
+        const settle = (value?: T) => {
+          if (settled) return;
+          settled = true;
+          resolve(value);
+        };
+        const close = (value?: T) => {
+          if (settled) return;
+          settle(value);
+          if (instantClose) remove(id);
+          else modalRef.current?.dismiss();
+        };
+        shown.current?.settle(undefined);
+        const entry: OpenSheet = { id, content: render(close), options, settle: settle as (value?: unknown) => void };
+        shown.current = entry;
+        setSheet(entry);
+      }),
+    [instantClose, remove],
+  );
+
+  const api = useMemo<SheetApi>(() => ({ open }), [open]);
+
+  return (
+    <SheetContext.Provider value={api}>
+      {children}
+      {sheet ? (
+        <SheetHost
+          key={sheet.id}
+          sheet={sheet}
+          modalRef={modalRef}
+          onDismiss={() => {
+            sheet.settle(undefined);
+            remove(sheet.id);
+          }}
+        />
+      ) : null}
+    </SheetContext.Provider>
+  );
+}
+
+function SheetBackdrop(props: BottomSheetBackdropProps) {
+  return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />;
+}
+
+function SheetHost({
+  sheet,
+  modalRef,
+  onDismiss,
+}: {
+  sheet: OpenSheet;
+  modalRef: RefObject<BottomSheetModal | null>;
+  onDismiss: () => void;
+}) {
+  const { snapPoints, initialIndex = 0, scrollable = false } = sheet.options;
+
+  useEffect(() => {
+    modalRef.current?.present();
+  }, [modalRef]);
+
+  // The sheet library leaves the Android back key alone; here it closes the sheet like a drag down.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      modalRef.current?.dismiss();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [modalRef]);
+
+  const body = (
+    <View style={scrollable ? styles.fill : undefined} testID="sheet">
+      {sheet.content}
+    </View>
+  );
+
+  return (
+    <BottomSheetModal
+      ref={modalRef}
+      snapPoints={snapPoints}
+      index={snapPoints ? initialIndex : 0}
+      enableDynamicSizing={!snapPoints}
+      enablePanDownToClose
+      onDismiss={onDismiss}
+      backdropComponent={SheetBackdrop}
+      backgroundStyle={styles.background}
+      handleIndicatorStyle={styles.handle}
+      keyboardBehavior="interactive"
+      keyboardBlurBehavior="restore"
+      android_keyboardInputMode="adjustResize"
+    >
+      {scrollable ? body : <BottomSheetView>{body}</BottomSheetView>}
+    </BottomSheetModal>
+  );
+}
+
+export function useSheets(): SheetApi {
+  const api = useContext(SheetContext);
+  if (!api) throw new Error('useSheets needs a SheetProvider');
+  return api;
+}
+
+const styles = StyleSheet.create({
+  background: { backgroundColor: TL.surface, borderTopLeftRadius: 20, borderTopRightRadius: 20 },
+  handle: { backgroundColor: TL.border, width: 40 },
+  fill: { flex: 1 },
+});

@@ -1,0 +1,131 @@
+import { isValidElement, useState, type ComponentProps, type ReactElement, type ReactNode } from 'react';
+import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import { inter, TL, type InputDecoration } from '../theme';
+
+type PaperInputProps = ComponentProps<typeof TextInput>;
+
+export interface TLTextFieldProps
+  extends Omit<
+    PaperInputProps,
+    | 'mode'
+    | 'label'
+    | 'placeholder'
+    | 'placeholderTextColor'
+    | 'left'
+    | 'right'
+    | 'error'
+    | 'style'
+    | 'contentStyle'
+    | 'outlineStyle'
+    | 'outlineColor'
+    | 'activeOutlineColor'
+    | 'value'
+    | 'onChangeText'
+  > {
+  decoration: InputDecoration;
+  value: string;
+  onChangeText: (text: string) => void;
+  /** Shown in TL.red under the field; also gives the field the toolkit's error border. */
+  error?: string;
+  /** Style of the typed text (face, size, colour, letter spacing). */
+  inputStyle?: StyleProp<TextStyle>;
+  /** Replaces the decoration's fill. */
+  fillColor?: string;
+  /** Style of the block holding the field and its error line. */
+  containerStyle?: StyleProp<ViewStyle>;
+}
+
+const AFFIX_TEXT = inter(14, 400, TL.textMuted);
+
+/**
+ * Puts a decoration's prefix or suffix into a slot of the field: a text (or a lone Text element)
+ * becomes an affix sized to its content, Paper's own Affix/Icon pass through, anything else
+ * (an icon element) is shown in the icon slot.
+ */
+function adornment(node: ReactNode): ReactNode {
+  if (node == null || typeof node === 'boolean') return undefined;
+  if (typeof node === 'string' || typeof node === 'number') {
+    return <TextInput.Affix text={String(node)} textStyle={AFFIX_TEXT} />;
+  }
+  if (!isValidElement(node)) return undefined;
+  if (node.type === TextInput.Affix || node.type === TextInput.Icon) return node;
+  const element = node as ReactElement<{ children?: ReactNode; style?: StyleProp<TextStyle> }>;
+  const { children } = element.props;
+  if (element.type === Text && (typeof children === 'string' || typeof children === 'number')) {
+    return <TextInput.Affix text={String(children)} textStyle={[AFFIX_TEXT, element.props.style]} />;
+  }
+  return <TextInput.Icon icon={() => node} forceTextInputFocus />;
+}
+
+/** Paper's outlined field with the TL borders: 1 px TL.border, 1.5 px TL.green while focused, radius 12. */
+export function TLTextField({
+  decoration,
+  value,
+  onChangeText,
+  error,
+  inputStyle,
+  fillColor,
+  containerStyle,
+  onFocus,
+  onBlur,
+  textColor,
+  testID,
+  ...rest
+}: TLTextFieldProps) {
+  // Paper draws every focused outline 2 px wide, so the focus is tracked here.
+  const [focused, setFocused] = useState(false);
+  const hasError = error != null && error !== '';
+
+  const { fontSize, lineHeight, color, ...textRest } = StyleSheet.flatten(inputStyle) ?? {};
+  const outline: ViewStyle = hasError
+    ? { borderRadius: decoration.radius }
+    : {
+        borderRadius: decoration.radius,
+        borderWidth: focused ? decoration.focusedBorderWidth : decoration.borderWidth,
+        borderColor: focused ? decoration.focusedBorderColor : decoration.borderColor,
+      };
+
+  return (
+    <View style={containerStyle}>
+      <TextInput
+        {...rest}
+        testID={testID}
+        mode="outlined"
+        value={value}
+        onChangeText={onChangeText}
+        // Without a label Paper shows the hint at once instead of only on focus.
+        label={decoration.label ? <Text style={decoration.labelStyle}>{decoration.label}</Text> : undefined}
+        placeholder={decoration.hint}
+        placeholderTextColor={decoration.hintColor}
+        left={adornment(decoration.prefix)}
+        right={adornment(decoration.suffix)}
+        error={hasError}
+        outlineColor={decoration.borderColor}
+        activeOutlineColor={decoration.focusedBorderColor}
+        outlineStyle={outline}
+        textColor={textColor ?? (typeof color === 'string' ? color : TL.textPrimary)}
+        style={{ backgroundColor: fillColor ?? decoration.fillColor, fontSize, lineHeight }}
+        contentStyle={textRest}
+        onFocus={(event) => {
+          setFocused(true);
+          onFocus?.(event);
+        }}
+        onBlur={(event) => {
+          setFocused(false);
+          onBlur?.(event);
+        }}
+      />
+      {hasError ? (
+        <Text style={styles.error} testID={testID ? `${testID}-error` : undefined}>
+          {error}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  error: { ...inter(12, 400, TL.red), marginTop: 4, marginHorizontal: 16 },
+});

@@ -1,0 +1,111 @@
+import { useNavigation } from '@react-navigation/native';
+import { screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { renderWithProviders } from '../../test/render';
+import { advance, flush } from '../../test/timers';
+import type { RootScreenProps } from '../navigation/routes';
+import { AuthService } from '../services/AuthService';
+import { SplashGate } from './SplashGate';
+
+jest.mock('../services/AuthService', () => ({
+  AuthService: { instance: { isLoggedIn: jest.fn() } },
+}));
+
+const isLoggedIn = AuthService.instance.isLoggedIn as jest.Mock;
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+async function renderGate() {
+  const navigation = { replace: jest.fn() };
+  const props = { navigation, route: { key: 'splash', name: 'Splash' } } as unknown as RootScreenProps<'Splash'>;
+  const view = await renderWithProviders(<SplashGate {...props} />);
+  return { ...view, replace: navigation.replace };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  isLoggedIn.mockReset();
+});
+
+test('shows the mark while it waits', async () => {
+  isLoggedIn.mockResolvedValue(true);
+  await renderGate();
+  expect(screen.getByText('TL')).toBeOnTheScreen();
+  expect(screen.getByText('Tarvelo')).toBeOnTheScreen();
+  expect(screen.getByText('Fleet Management')).toBeOnTheScreen();
+});
+
+test.each([
+  [true, 'Shell'],
+  [false, 'Login'],
+])('a session lookup answering %s leads to %s, never before 1200 ms', async (loggedIn, route) => {
+  isLoggedIn.mockResolvedValue(loggedIn);
+  const { replace } = await renderGate();
+
+  await advance(1199);
+  expect(isLoggedIn).not.toHaveBeenCalled();
+  expect(replace).not.toHaveBeenCalled();
+
+  await advance(1);
+  expect(replace).toHaveBeenCalledTimes(1);
+  expect(replace).toHaveBeenCalledWith(route);
+});
+
+test('waits for the lookup after the 1200 ms before replacing itself', async () => {
+  const lookup = deferred<boolean>();
+  isLoggedIn.mockReturnValue(lookup.promise);
+  const { replace } = await renderGate();
+
+  await advance(5000);
+  expect(isLoggedIn).toHaveBeenCalledTimes(1);
+  expect(replace).not.toHaveBeenCalled();
+
+  lookup.resolve(true);
+  await flush();
+  expect(replace).toHaveBeenCalledWith('Shell');
+});
+
+test('does not navigate when taken off the screen during the wait', async () => {
+  isLoggedIn.mockResolvedValue(true);
+  const { replace, unmount } = await renderGate();
+
+  await advance(600);
+  await unmount();
+  await advance(2000);
+  expect(replace).not.toHaveBeenCalled();
+});
+
+test('does not navigate when taken off the screen while the lookup is pending', async () => {
+  const lookup = deferred<boolean>();
+  isLoggedIn.mockReturnValue(lookup.promise);
+  const { replace, unmount } = await renderGate();
+
+  await advance(1200);
+  expect(isLoggedIn).toHaveBeenCalledTimes(1);
+  await unmount();
+  lookup.resolve(true);
+  await flush();
+  expect(replace).not.toHaveBeenCalled();
+});
+
+function LoginProbe() {
+  const navigation = useNavigation();
+  return <Text>{navigation.canGoBack() ? 'can go back' : 'first screen'}</Text>;
+}
+
+test('on the real stack the gate is replaced, so nothing can go back to it', async () => {
+  isLoggedIn.mockResolvedValue(false);
+  await renderWithProviders(SplashGate, { withNavigation: true, initialRoute: 'Splash', screens: { Login: LoginProbe } });
+  expect(screen.getByTestId('splash')).toBeOnTheScreen();
+
+  await advance(1200);
+  expect(screen.getByText('first screen')).toBeOnTheScreen();
+  expect(screen.queryByTestId('splash')).toBeNull();
+});

@@ -1,0 +1,104 @@
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render, screen } from '@testing-library/react-native';
+import { cloneElement, createElement, isValidElement, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import { View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { appTheme, navigationTheme } from '../app/appTheme';
+import { DialogProvider } from '../app/components/Dialogs';
+import { MessageBarProvider } from '../app/components/MessageBar';
+import { SheetProvider } from '../app/components/Sheets';
+import type { RootStackParamList } from '../app/navigation/routes';
+
+const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+type RouteName = keyof RootStackParamList;
+
+export interface RenderOptions {
+  /** Puts `ui` as the first screen of a root stack inside a NavigationContainer. */
+  withNavigation?: boolean;
+  /** Name under which `ui` is mounted (default "Home"). */
+  initialRoute?: RouteName;
+  /** Params of that first route. */
+  initialParams?: object;
+  /** Further routes of the stack; unlisted routes the screen navigates to get an empty stand-in with testID "route-<Name>". */
+  screens?: Partial<Record<RouteName, ComponentType<any>>>;
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const ROUTES: RouteName[] = ['Splash', 'Shell', 'Login', 'Home', 'Scan', 'FuelEntry', 'Payment'];
+
+const standIns = new Map<RouteName, ComponentType>();
+function standIn(name: RouteName): ComponentType {
+  let component = standIns.get(name);
+  if (!component) {
+    component = function RouteStandIn() {
+      return <View testID={`route-${name}`} />;
+    };
+    standIns.set(name, component);
+  }
+  return component;
+}
+
+function Providers({ children }: { children: ReactNode }) {
+  return (
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <PaperProvider theme={appTheme}>
+        <BottomSheetModalProvider>
+          <MessageBarProvider>
+            <DialogProvider>
+              {/* The mocked sheet never reports the end of its slide-down, so close at once. */}
+              <SheetProvider instantClose>{children}</SheetProvider>
+            </DialogProvider>
+          </MessageBarProvider>
+        </BottomSheetModalProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/**
+ * Renders `ui` inside the app's providers; await it. With `withNavigation`, `ui` is the first
+ * route of a root stack: a component gets the route's `navigation` and `route` props, an element
+ * gets them merged under its own props.
+ */
+export async function renderWithProviders(ui: ReactElement | ComponentType<any>, options: RenderOptions = {}) {
+  const { withNavigation = false, initialRoute = 'Home', initialParams, screens = {} } = options;
+  if (!withNavigation) {
+    const element = isValidElement(ui) ? ui : createElement(ui as ComponentType);
+    return render(<Providers>{element}</Providers>);
+  }
+
+  const First: ComponentType<any> = isValidElement(ui)
+    ? (routeProps: object) => cloneElement(ui, { ...routeProps, ...(ui.props as object) })
+    : ui;
+  return render(
+    <Providers>
+      <NavigationContainer theme={navigationTheme}>
+        <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false, animation: 'none' }}>
+          {ROUTES.map((name) => (
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={name === initialRoute ? First : (screens[name] ?? standIn(name))}
+              initialParams={name === initialRoute ? (initialParams as never) : undefined}
+            />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </Providers>,
+  );
+}
+
+/** Closes the open sheet the way a drag down or a tap outside does (the sheet answers undefined). */
+export async function dismissSheet(): Promise<void> {
+  const content = screen.getByTestId('sheet');
+  let fiber = content.unstable_fiber;
+  while (fiber && typeof fiber.memoizedProps?.onDismiss !== 'function') fiber = fiber.return;
+  if (!fiber) throw new Error('no open sheet');
+  const onDismiss = fiber.memoizedProps.onDismiss as () => void;
+  await act(async () => onDismiss());
+}
