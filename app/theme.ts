@@ -48,6 +48,11 @@ export function mono(size: number, weight: FontWeight, color: string): TextStyle
   return { fontFamily: MONO[weight], fontSize: size, color };
 }
 
+function withoutColor(style: TextStyle): TextStyle {
+  const { color: _color, ...rest } = style;
+  return rest;
+}
+
 /** A copy of a text style in another weight of the same face. */
 export function withWeight(style: TextStyle, weight: FontWeight): TextStyle {
   const isMono = typeof style.fontFamily === 'string' && style.fontFamily.startsWith('JetBrainsMono');
@@ -147,7 +152,8 @@ export class TL {
       textColor: TL.white,
       style: { alignSelf: 'stretch', minHeight: 56, borderRadius: 16, elevation: 0, justifyContent: 'center' },
       contentStyle: { minHeight: 56 },
-      labelStyle: inter(16, 600, TL.white),
+      // The colour comes from textColor, so Paper's disabled look still applies.
+      labelStyle: withoutColor(inter(16, 600, TL.white)),
     };
   }
 
@@ -165,7 +171,7 @@ export class TL {
         justifyContent: 'center',
       },
       contentStyle: { minHeight: 56 },
-      labelStyle: inter(16, 600, TL.green),
+      labelStyle: withoutColor(inter(16, 600, TL.green)),
     };
   }
 
