@@ -1,0 +1,164 @@
+import fastifyMultipart from '@fastify/multipart';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { randomUUID } from 'node:crypto';
+import { rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { authRoutes } from './auth';
+import { billingRoutes, paymentPages } from './billing';
+import { authenticate, type ServerContext } from './context';
+import { Store } from './db';
+import { fleetRoutes } from './fleet';
+import { MAX_RECEIPT_BYTES, RECEIPT_TOO_LARGE, fuelRoutes } from './fuel';
+import { HttpError } from './http';
+import { seedDemo } from './seed';
+import { tripRoutes } from './trips';
+import { webRoutes } from './web';
+
+export const IN_MEMORY = ':memory:';
+
+export interface ServerOptions {
+  /** Folder for tarvelo.sqlite and receipts/, or ":memory:" for a database that lives with the process. */
+  dataDir?: string;
+  /** When set, every code sent is this value (six digits). */
+  devOtp?: string | null;
+  /** The exported web app served at "/"; null serves none. */
+  webRoot?: string | null;
+  /** Console lines (codes, errors); tests pass a no-op. */
+  print?: (line: string) => void;
+  /** The clock; tests move it to expire codes or cross midnight. */
+  now?: () => Date;
+  /** Where receipt photos go; defaults to <dataDir>/receipts, or a fresh temporary folder in memory. */
+  receiptsDir?: string;
+  /** Fill an empty database with the demo company (default true). */
+  seed?: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    store: Store;
+    receiptsDir: string;
+  }
+}
+
+const JSON_BODY_LIMIT = 1024 * 1024;
+
+const FRAMEWORK_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'Format JSON tidak valid',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'Isi permintaan JSON kosong',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'Data permintaan terlalu besar',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Jenis konten tidak didukung',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Panjang data permintaan tidak sesuai',
+  FST_REQ_FILE_TOO_LARGE: RECEIPT_TOO_LARGE,
+  FST_FILES_LIMIT: 'Hanya satu berkas yang boleh diunggah',
+  FST_PARTS_LIMIT: 'Formulir berisi terlalu banyak bagian',
+  FST_FIELDS_LIMIT: 'Formulir berisi terlalu banyak isian',
+  FST_PROTO_VIOLATION: 'Nama isian formulir tidak valid',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: 'Permintaan bukan formulir multipart',
+};
+
+function messageFor(error: FastifyError, status: number): string {
+  const known = error.code ? FRAMEWORK_MESSAGES[error.code] : undefined;
+  if (known) return known;
+  if (status === 413) return 'Data permintaan terlalu besar';
+  if (status === 415) return 'Jenis konten tidak didukung';
+  if (status === 404) return 'Alamat tidak ditemukan';
+  if (status >= 500) return 'Terjadi kesalahan pada server';
+  return 'Permintaan tidak valid';
+}
+
+function isApiPath(url: string): boolean {
+  const path = url.split('?')[0];
+  return path === '/api' || path.startsWith('/api/');
+}
+
+export function buildServer(options: ServerOptions = {}): FastifyInstance {
+  const dataDir = options.dataDir ?? '.data';
+  const inMemory = dataDir === IN_MEMORY;
+  const devOtp = options.devOtp ?? null;
+  if (devOtp !== null && !/^\d{6}$/.test(devOtp)) throw new Error('The fixed one-time code must be six digits');
+  const print = options.print ?? ((line: string) => console.log(line));
+  const clock = options.now ?? (() => new Date());
+  const ownTempReceipts = inMemory && !options.receiptsDir;
+  const receiptsDir =
+    options.receiptsDir ?? (inMemory ? join(tmpdir(), `tarvelo-receipts-${randomUUID()}`) : join(dataDir, 'receipts'));
+
+  const store = new Store(inMemory ? IN_MEMORY : join(dataDir, 'tarvelo.sqlite'));
+  const ctx: ServerContext = { store, now: () => clock().getTime(), print, devOtp, receiptsDir };
+
+  const app = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT });
+  app.decorate('store', store);
+  app.decorate('receiptsDir', receiptsDir);
+  app.decorateRequest('caller', null);
+
+  app.addHook('onClose', async () => {
+    store.close();
+    if (ownTempReceipts) rmSync(receiptsDir, { recursive: true, force: true });
+  });
+
+  if (options.seed ?? true) {
+    app.addHook('onReady', async () => {
+      await seedDemo(store, ctx.now());
+    });
+  }
+
+  // The payment page's forms post url-encoded bodies; their content is not needed.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) =>
+    done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+  );
+
+  app.register(fastifyMultipart, {
+    limits: { fileSize: MAX_RECEIPT_BYTES, files: 1, fields: 20, fieldSize: 1000, parts: 30 },
+  });
+
+  // Bearer tokens, no cookies: any origin may call the API (the Expo dev server runs on another port).
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isApiPath(request.url)) return;
+    reply.header('access-control-allow-origin', '*');
+    if (request.method === 'OPTIONS') {
+      return reply
+        .header('access-control-allow-methods', 'GET, POST, OPTIONS')
+        .header('access-control-allow-headers', 'Authorization, Content-Type')
+        .header('access-control-max-age', '600')
+        .code(204)
+        .send();
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError) return reply.code(error.statusCode).send({ error: error.message });
+    const raw = error.statusCode;
+    const status = typeof raw === 'number' && raw >= 400 && raw < 600 ? raw : 500;
+    if (status >= 500) print(`[error] ${request.method} ${request.url.split('?')[0]}: ${error.stack ?? error.message}`);
+    return reply.code(status).send({ error: messageFor(error, status) });
+  });
+
+  app.register(
+    async (api) => {
+      api.get('/health', async () => ({ status: 'ok' }));
+      await authRoutes(api, ctx);
+      api.register(async (secured) => {
+        // Refused before any body is read, so an upload without a session is not received first.
+        secured.addHook('onRequest', authenticate(ctx));
+        await fleetRoutes(secured, ctx);
+        await tripRoutes(secured, ctx);
+        await fuelRoutes(secured, ctx);
+        await billingRoutes(secured, ctx);
+      });
+    },
+    { prefix: '/api' },
+  );
+
+  app.register(async (pages) => paymentPages(pages, ctx));
+
+  const webFallback = webRoutes(app, options.webRoot === undefined ? 'dist' : options.webRoot);
+  app.setNotFoundHandler((request, reply) => {
+    if (isApiPath(request.url) || (request.method !== 'GET' && request.method !== 'HEAD')) {
+      return reply.code(404).send({ error: 'Alamat tidak ditemukan' });
+    }
+    return webFallback(request, reply);
+  });
+
+  return app;
+}

@@ -1,0 +1,133 @@
+import type { FastifyInstance } from 'fastify';
+
+import { authenticate, callerOf, type ServerContext } from './context';
+import type { UserRow } from './db';
+import { HttpError, normalizePhone, readBody, requireText } from './http';
+import { hashSecret, newOtpCode, newToken, tokenHash, verifySecret } from './secrets';
+import { userJson } from './views';
+
+export const OTP_LIFETIME_MS = 5 * 60_000;
+export const MAX_TRIES = 5;
+export const PIN_LOCK_MS = 15 * 60_000;
+/** Codes per number and hour: with five tries per code this bounds guessing. */
+export const MAX_CODES_PER_HOUR = 10;
+const HOUR_MS = 60 * 60_000;
+
+const UNKNOWN_NUMBER = 'Nomor tidak terdaftar';
+
+function knownUser(ctx: ServerContext, phone: string): UserRow {
+  const user = ctx.store.userByPhone(phone);
+  if (!user || !ctx.store.membershipOfUser(user.id)) throw new HttpError(404, UNKNOWN_NUMBER);
+  return user;
+}
+
+function issueToken(ctx: ServerContext, userId: string): string {
+  const token = newToken();
+  ctx.store.createSession(tokenHash(token), userId, ctx.now());
+  return token;
+}
+
+export async function authRoutes(api: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const { store } = ctx;
+
+  api.post('/auth/send-otp', async (request) => {
+    const body = readBody(request.body);
+    const phone = normalizePhone(body.phone);
+    const user = knownUser(ctx, phone);
+    const now = ctx.now();
+    const previous = store.otp(user.id);
+    const freshWindow = !previous || now - previous.window_started_at >= HOUR_MS;
+    const windowStartedAt = freshWindow ? now : previous.window_started_at;
+    const sends = freshWindow ? 0 : previous.window_sends;
+    if (sends >= MAX_CODES_PER_HOUR) {
+      throw new HttpError(429, 'Terlalu banyak permintaan kode. Coba lagi nanti.');
+    }
+    const code = ctx.devOtp ?? newOtpCode();
+    store.saveOtp({
+      user_id: user.id,
+      code_hash: await hashSecret(code),
+      expires_at: now + OTP_LIFETIME_MS,
+      failures: 0,
+      window_started_at: windowStartedAt,
+      window_sends: sends + 1,
+    });
+    // Stand-in for the SMS gateway: the code reaches the person at the console.
+    ctx.print(`[OTP] ${phone} : ${code}`);
+    return { sent: true, expiresInSeconds: OTP_LIFETIME_MS / 1000 };
+  });
+
+  api.post('/auth/verify-otp', async (request) => {
+    const body = readBody(request.body);
+    const phone = normalizePhone(body.phone);
+    const otp = body.otp;
+    if (typeof otp !== 'string' || !/^\d{6}$/.test(otp)) throw new HttpError(400, 'Kode OTP harus 6 digit');
+    const user = knownUser(ctx, phone);
+    const pending = store.otp(user.id);
+    if (!pending?.code_hash || pending.expires_at === null) {
+      throw new HttpError(401, 'Belum ada kode OTP. Minta kode baru.');
+    }
+    if (pending.failures >= MAX_TRIES) {
+      throw new HttpError(429, 'Terlalu banyak percobaan kode OTP. Minta kode baru.');
+    }
+    if (pending.expires_at <= ctx.now()) {
+      throw new HttpError(401, 'Kode OTP sudah kedaluwarsa. Minta kode baru.');
+    }
+    // The try is counted before the slow check, so parallel guesses cannot pass the limit.
+    store.recordOtpFailure(user.id);
+    const matches = await verifySecret(otp, pending.code_hash);
+    if (!matches || store.otp(user.id)?.code_hash !== pending.code_hash) {
+      // The app reads a missing token as a wrong code and says so itself.
+      return { token: null, user: null, pinSet: false };
+    }
+    const token = store.transaction(() => {
+      store.consumeOtp(user.id);
+      // Holding the phone proves the person; a locked PIN is released with it.
+      store.clearPinFailures(user.id);
+      const membership = store.membershipOfUser(user.id);
+      if (membership?.status === 'invited') store.activateMembership(membership.id);
+      return issueToken(ctx, user.id);
+    });
+    const fresh = store.user(user.id)!;
+    return { token, user: userJson(store, fresh, store.membershipOfUser(user.id)), pinSet: fresh.pin_hash !== null };
+  });
+
+  api.post('/auth/login-pin', async (request) => {
+    const body = readBody(request.body);
+    const phone = normalizePhone(body.phone);
+    const pin = body.pin;
+    if (typeof pin !== 'string') throw new HttpError(400, 'PIN wajib diisi');
+    const user = knownUser(ctx, phone);
+    if (!user.pin_hash) throw new HttpError(404, 'PIN belum dibuat. Verifikasi dengan kode OTP.');
+    // The app's probe ("check") and anything else that cannot be a PIN: no try is counted.
+    if (!/^\d{4}$/.test(pin)) throw new HttpError(401, 'PIN salah');
+    const now = ctx.now();
+    const locked = user.pin_locked_until !== null && user.pin_locked_until > now;
+    if (locked) {
+      throw new HttpError(
+        429,
+        'PIN terkunci karena terlalu banyak percobaan. Coba lagi dalam 15 menit atau verifikasi ulang dengan kode OTP.',
+      );
+    }
+    const earlier = user.pin_locked_until !== null ? 0 : user.pin_failures;
+    const tries = earlier + 1;
+    store.recordPinFailure(user.id, tries, tries >= MAX_TRIES ? now + PIN_LOCK_MS : null);
+    if (!(await verifySecret(pin, user.pin_hash))) throw new HttpError(401, 'PIN salah');
+    store.clearPinFailures(user.id);
+    const token = issueToken(ctx, user.id);
+    return { token, user: userJson(store, user, store.membershipOfUser(user.id)) };
+  });
+
+  api.register(async (secured) => {
+    secured.addHook('onRequest', authenticate(ctx));
+
+    secured.post('/auth/set-pin', async (request) => {
+      const caller = callerOf(request);
+      const body = readBody(request.body);
+      const pin = body.pin;
+      if (typeof pin !== 'string' || !/^\d{4}$/.test(pin)) throw new HttpError(400, 'PIN harus 4 digit');
+      const name = requireText(body, 'name', { label: 'Nama', max: 100 });
+      store.setPin(caller.user.id, await hashSecret(pin), name);
+      return { user: userJson(store, store.user(caller.user.id)!, caller.membership) };
+    });
+  });
+}

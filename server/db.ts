@@ -1,0 +1,616 @@
+import Database from 'better-sqlite3';
+import { randomUUID } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export type Role = 'driver' | 'manager' | 'company_admin' | 'super_admin';
+export const EMPLOYER_ROLES: readonly Role[] = ['manager', 'company_admin', 'super_admin'];
+
+export interface CompanyRow {
+  id: string;
+  name: string;
+  time_zone: string;
+  price_per_driver: number;
+  price_per_vehicle: number;
+  created_at: number;
+}
+
+export interface UserRow {
+  id: string;
+  phone: string;
+  name: string | null;
+  pin_hash: string | null;
+  pin_failures: number;
+  pin_locked_until: number | null;
+  created_at: number;
+}
+
+export interface MembershipRow {
+  id: string;
+  user_id: string;
+  company_id: string;
+  role: Role;
+  alias: string;
+  status: 'active' | 'invited';
+  default_vehicle_id: string | null;
+  created_at: number;
+}
+
+export interface OtpRow {
+  user_id: string;
+  code_hash: string | null;
+  expires_at: number | null;
+  failures: number;
+  window_started_at: number;
+  window_sends: number;
+}
+
+export interface VehicleRow {
+  id: string;
+  company_id: string;
+  plate_number: string;
+  model: string;
+  fuel_type: string;
+  status: string;
+  qr_code_uuid: string;
+  created_at: number;
+}
+
+export interface TripRow {
+  id: string;
+  company_id: string;
+  vehicle_id: string;
+  membership_id: string;
+  driver_id: string;
+  vehicle_plate: string;
+  start_method: string;
+  status: 'active' | 'completed';
+  started_at: number;
+  ended_at: number | null;
+  start_lat: number | null;
+  start_lng: number | null;
+  end_lat: number | null;
+  end_lng: number | null;
+  distance_km: number;
+}
+
+export interface LocationRow {
+  lat: number;
+  lng: number;
+  recorded_at: string;
+  recorded_ms: number;
+  speed: number | null;
+  accuracy: number | null;
+}
+
+export interface FuelRecordRow {
+  id: string;
+  company_id: string;
+  membership_id: string;
+  vehicle_id: string | null;
+  trip_id: string | null;
+  liters: number;
+  amount_idr: number;
+  odometer_km: number;
+  fuel_type: string;
+  is_full_tank: number;
+  station_name: string | null;
+  receipt_file: string | null;
+  created_at: number;
+}
+
+export interface SubscriptionRow {
+  company_id: string;
+  plan: string;
+  status: string;
+  trial_ends_at: number | null;
+  current_period_end: number | null;
+}
+
+export interface InvoiceRow {
+  id: string;
+  company_id: string;
+  amount: number;
+  status: 'pending' | 'paid' | 'failed';
+  payment_method: string | null;
+  paid_at: number | null;
+  created_at: number;
+}
+
+/** Each entry moves the schema one version up; never edit an entry that has shipped. */
+const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE companies (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    time_zone TEXT NOT NULL,
+    price_per_driver INTEGER NOT NULL,
+    price_per_vehicle INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE users (
+    id TEXT PRIMARY KEY,
+    phone TEXT NOT NULL UNIQUE,
+    name TEXT,
+    pin_hash TEXT,
+    pin_failures INTEGER NOT NULL DEFAULT 0,
+    pin_locked_until INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE vehicles (
+    id TEXT PRIMARY KEY,
+    company_id TEXT NOT NULL REFERENCES companies(id),
+    plate_number TEXT NOT NULL,
+    plate_key TEXT NOT NULL,
+    model TEXT NOT NULL,
+    fuel_type TEXT NOT NULL,
+    status TEXT NOT NULL,
+    qr_code_uuid TEXT NOT NULL UNIQUE,
+    created_at INTEGER NOT NULL,
+    UNIQUE (company_id, plate_key)
+  );
+  CREATE TABLE memberships (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL UNIQUE REFERENCES users(id),
+    company_id TEXT NOT NULL REFERENCES companies(id),
+    role TEXT NOT NULL CHECK (role IN ('driver', 'manager', 'company_admin', 'super_admin')),
+    alias TEXT NOT NULL,
+    status TEXT NOT NULL CHECK (status IN ('active', 'invited')),
+    default_vehicle_id TEXT REFERENCES vehicles(id),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX memberships_by_company ON memberships(company_id, created_at);
+  CREATE TABLE otp_codes (
+    user_id TEXT PRIMARY KEY REFERENCES users(id),
+    code_hash TEXT,
+    expires_at INTEGER,
+    failures INTEGER NOT NULL DEFAULT 0,
+    window_started_at INTEGER NOT NULL,
+    window_sends INTEGER NOT NULL
+  );
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id),
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE trips (
+    id TEXT PRIMARY KEY,
+    company_id TEXT NOT NULL REFERENCES companies(id),
+    vehicle_id TEXT NOT NULL REFERENCES vehicles(id),
+    membership_id TEXT NOT NULL REFERENCES memberships(id),
+    start_method TEXT NOT NULL,
+    status TEXT NOT NULL CHECK (status IN ('active', 'completed')),
+    started_at INTEGER NOT NULL,
+    ended_at INTEGER,
+    start_lat REAL,
+    start_lng REAL,
+    end_lat REAL,
+    end_lng REAL,
+    distance_km REAL NOT NULL DEFAULT 0
+  );
+  CREATE UNIQUE INDEX trips_one_running_per_vehicle ON trips(vehicle_id) WHERE status = 'active';
+  CREATE UNIQUE INDEX trips_one_running_per_member ON trips(membership_id) WHERE status = 'active';
+  CREATE INDEX trips_by_member ON trips(membership_id, started_at);
+  CREATE TABLE trip_locations (
+    id INTEGER PRIMARY KEY,
+    trip_id TEXT NOT NULL REFERENCES trips(id),
+    lat REAL NOT NULL,
+    lng REAL NOT NULL,
+    recorded_at TEXT NOT NULL,
+    recorded_ms INTEGER NOT NULL,
+    speed REAL,
+    accuracy REAL,
+    received_at INTEGER NOT NULL,
+    UNIQUE (trip_id, recorded_at)
+  );
+  CREATE TABLE fuel_records (
+    id TEXT PRIMARY KEY,
+    company_id TEXT NOT NULL REFERENCES companies(id),
+    membership_id TEXT NOT NULL REFERENCES memberships(id),
+    vehicle_id TEXT REFERENCES vehicles(id),
+    trip_id TEXT REFERENCES trips(id),
+    liters REAL NOT NULL,
+    amount_idr INTEGER NOT NULL,
+    odometer_km REAL NOT NULL,
+    fuel_type TEXT NOT NULL,
+    is_full_tank INTEGER NOT NULL,
+    station_name TEXT,
+    receipt_file TEXT,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE subscriptions (
+    company_id TEXT PRIMARY KEY REFERENCES companies(id),
+    plan TEXT NOT NULL,
+    status TEXT NOT NULL,
+    trial_ends_at INTEGER,
+    current_period_end INTEGER
+  );
+  CREATE TABLE invoices (
+    id TEXT PRIMARY KEY,
+    company_id TEXT NOT NULL REFERENCES companies(id),
+    amount INTEGER NOT NULL,
+    status TEXT NOT NULL CHECK (status IN ('pending', 'paid', 'failed')),
+    payment_method TEXT,
+    paid_at INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX invoices_by_company ON invoices(company_id, created_at);
+  `,
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+function migrate(db: Database.Database): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > MIGRATIONS.length) {
+    throw new Error(`Database schema version ${current} is newer than this server (${MIGRATIONS.length})`);
+  }
+  for (let version = current; version < MIGRATIONS.length; version += 1) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[version]);
+      // PRAGMA takes no bound parameters; the value is our own loop counter.
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+}
+
+/** Plates compare without regard to case and spacing ("b 1234  xy" is "B 1234 XY"). */
+export function plateKey(plate: string): string {
+  return plate.toUpperCase().replace(/\s+/g, ' ').trim();
+}
+
+const TRIP_SELECT = `
+  SELECT t.*, m.user_id AS driver_id, v.plate_number AS vehicle_plate
+  FROM trips t
+  JOIN memberships m ON m.id = t.membership_id
+  JOIN vehicles v ON v.id = t.vehicle_id`;
+
+/** All storage of the stand-in backend. Every statement takes its values as bound parameters. */
+export class Store {
+  readonly db: Database.Database;
+
+  constructor(path: string) {
+    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+    this.db = new Database(path);
+    this.db.pragma('foreign_keys = ON');
+    if (path !== ':memory:') this.db.pragma('journal_mode = WAL');
+    migrate(this.db);
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
+  }
+
+  transaction<T>(work: () => T): T {
+    return this.db.transaction(work)();
+  }
+
+  isEmpty(): boolean {
+    return (this.db.prepare('SELECT COUNT(*) AS n FROM companies').get() as { n: number }).n === 0;
+  }
+
+  // Companies and people
+
+  createCompany(input: Omit<CompanyRow, 'id'>): CompanyRow {
+    const row: CompanyRow = { id: randomUUID(), ...input };
+    this.db
+      .prepare(
+        `INSERT INTO companies (id, name, time_zone, price_per_driver, price_per_vehicle, created_at)
+         VALUES (@id, @name, @time_zone, @price_per_driver, @price_per_vehicle, @created_at)`,
+      )
+      .run(row);
+    return row;
+  }
+
+  company(id: string): CompanyRow | undefined {
+    return this.db.prepare('SELECT * FROM companies WHERE id = ?').get(id) as CompanyRow | undefined;
+  }
+
+  createUser(input: { phone: string; name: string | null; pinHash: string | null; now: number }): UserRow {
+    const row: UserRow = {
+      id: randomUUID(),
+      phone: input.phone,
+      name: input.name,
+      pin_hash: input.pinHash,
+      pin_failures: 0,
+      pin_locked_until: null,
+      created_at: input.now,
+    };
+    this.db
+      .prepare(
+        `INSERT INTO users (id, phone, name, pin_hash, pin_failures, pin_locked_until, created_at)
+         VALUES (@id, @phone, @name, @pin_hash, @pin_failures, @pin_locked_until, @created_at)`,
+      )
+      .run(row);
+    return row;
+  }
+
+  user(id: string): UserRow | undefined {
+    return this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  }
+
+  userByPhone(phone: string): UserRow | undefined {
+    return this.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
+  }
+
+  setPin(userId: string, pinHash: string, name: string): void {
+    this.db
+      .prepare('UPDATE users SET pin_hash = ?, name = ?, pin_failures = 0, pin_locked_until = NULL WHERE id = ?')
+      .run(pinHash, name, userId);
+  }
+
+  recordPinFailure(userId: string, failures: number, lockedUntil: number | null): void {
+    this.db.prepare('UPDATE users SET pin_failures = ?, pin_locked_until = ? WHERE id = ?').run(failures, lockedUntil, userId);
+  }
+
+  clearPinFailures(userId: string): void {
+    this.db.prepare('UPDATE users SET pin_failures = 0, pin_locked_until = NULL WHERE id = ?').run(userId);
+  }
+
+  createMembership(input: Omit<MembershipRow, 'id'>): MembershipRow {
+    const row: MembershipRow = { id: randomUUID(), ...input };
+    this.db
+      .prepare(
+        `INSERT INTO memberships (id, user_id, company_id, role, alias, status, default_vehicle_id, created_at)
+         VALUES (@id, @user_id, @company_id, @role, @alias, @status, @default_vehicle_id, @created_at)`,
+      )
+      .run(row);
+    return row;
+  }
+
+  membershipOfUser(userId: string): MembershipRow | undefined {
+    return this.db.prepare('SELECT * FROM memberships WHERE user_id = ?').get(userId) as MembershipRow | undefined;
+  }
+
+  activateMembership(id: string): void {
+    this.db.prepare("UPDATE memberships SET status = 'active' WHERE id = ?").run(id);
+  }
+
+  membersOfCompany(companyId: string): (MembershipRow & { name: string | null; phone: string })[] {
+    return this.db
+      .prepare(
+        `SELECT m.*, u.name AS name, u.phone AS phone FROM memberships m JOIN users u ON u.id = m.user_id
+         WHERE m.company_id = ? ORDER BY m.created_at, m.id`,
+      )
+      .all(companyId) as (MembershipRow & { name: string | null; phone: string })[];
+  }
+
+  countDrivers(companyId: string): number {
+    return (
+      this.db
+        .prepare("SELECT COUNT(*) AS n FROM memberships WHERE company_id = ? AND role = 'driver'")
+        .get(companyId) as { n: number }
+    ).n;
+  }
+
+  // One-time codes and sessions
+
+  otp(userId: string): OtpRow | undefined {
+    return this.db.prepare('SELECT * FROM otp_codes WHERE user_id = ?').get(userId) as OtpRow | undefined;
+  }
+
+  saveOtp(row: OtpRow): void {
+    this.db
+      .prepare(
+        `INSERT INTO otp_codes (user_id, code_hash, expires_at, failures, window_started_at, window_sends)
+         VALUES (@user_id, @code_hash, @expires_at, @failures, @window_started_at, @window_sends)
+         ON CONFLICT (user_id) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
+           failures = excluded.failures, window_started_at = excluded.window_started_at,
+           window_sends = excluded.window_sends`,
+      )
+      .run(row);
+  }
+
+  recordOtpFailure(userId: string): void {
+    this.db.prepare('UPDATE otp_codes SET failures = failures + 1 WHERE user_id = ?').run(userId);
+  }
+
+  consumeOtp(userId: string): void {
+    this.db.prepare('UPDATE otp_codes SET code_hash = NULL, expires_at = NULL, failures = 0 WHERE user_id = ?').run(userId);
+  }
+
+  createSession(tokenHash: string, userId: string, now: number): void {
+    this.db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(tokenHash, userId, now);
+  }
+
+  userOfSession(tokenHash: string): UserRow | undefined {
+    return this.db
+      .prepare('SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?')
+      .get(tokenHash) as UserRow | undefined;
+  }
+
+  // Vehicles
+
+  createVehicle(input: Omit<VehicleRow, 'id' | 'qr_code_uuid'>): VehicleRow {
+    const row: VehicleRow = { id: randomUUID(), qr_code_uuid: randomUUID(), ...input };
+    this.db
+      .prepare(
+        `INSERT INTO vehicles (id, company_id, plate_number, plate_key, model, fuel_type, status, qr_code_uuid, created_at)
+         VALUES (@id, @company_id, @plate_number, @plate_key, @model, @fuel_type, @status, @qr_code_uuid, @created_at)`,
+      )
+      .run({ ...row, plate_key: plateKey(row.plate_number) });
+    return row;
+  }
+
+  vehicle(companyId: string, id: string): VehicleRow | undefined {
+    return this.db.prepare('SELECT * FROM vehicles WHERE company_id = ? AND id = ?').get(companyId, id) as
+      | VehicleRow
+      | undefined;
+  }
+
+  vehicleByQr(companyId: string, qrCodeUuid: string): VehicleRow | undefined {
+    return this.db
+      .prepare('SELECT * FROM vehicles WHERE company_id = ? AND qr_code_uuid = ?')
+      .get(companyId, qrCodeUuid) as VehicleRow | undefined;
+  }
+
+  vehicleWithPlate(companyId: string, plate: string): VehicleRow | undefined {
+    return this.db
+      .prepare('SELECT * FROM vehicles WHERE company_id = ? AND plate_key = ?')
+      .get(companyId, plateKey(plate)) as VehicleRow | undefined;
+  }
+
+  vehicles(companyId: string, status: string | null): VehicleRow[] {
+    return this.db
+      .prepare(
+        `SELECT * FROM vehicles WHERE company_id = ? AND (? IS NULL OR status = ?)
+         ORDER BY plate_number, id`,
+      )
+      .all(companyId, status, status) as VehicleRow[];
+  }
+
+  countVehicles(companyId: string): number {
+    return (this.db.prepare('SELECT COUNT(*) AS n FROM vehicles WHERE company_id = ?').get(companyId) as { n: number }).n;
+  }
+
+  // Trips
+
+  createTrip(input: {
+    companyId: string;
+    vehicleId: string;
+    membershipId: string;
+    startMethod: string;
+    startedAt: number;
+    lat: number | null;
+    lng: number | null;
+  }): string {
+    const id = randomUUID();
+    this.db
+      .prepare(
+        `INSERT INTO trips (id, company_id, vehicle_id, membership_id, start_method, status, started_at, start_lat, start_lng)
+         VALUES (?, ?, ?, ?, ?, 'active', ?, ?, ?)`,
+      )
+      .run(id, input.companyId, input.vehicleId, input.membershipId, input.startMethod, input.startedAt, input.lat, input.lng);
+    return id;
+  }
+
+  trip(id: string): TripRow | undefined {
+    return this.db.prepare(`${TRIP_SELECT} WHERE t.id = ?`).get(id) as TripRow | undefined;
+  }
+
+  runningTripOfMember(membershipId: string): TripRow | undefined {
+    return this.db.prepare(`${TRIP_SELECT} WHERE t.membership_id = ? AND t.status = 'active'`).get(membershipId) as
+      | TripRow
+      | undefined;
+  }
+
+  runningTripOfVehicle(vehicleId: string): TripRow | undefined {
+    return this.db.prepare(`${TRIP_SELECT} WHERE t.vehicle_id = ? AND t.status = 'active'`).get(vehicleId) as
+      | TripRow
+      | undefined;
+  }
+
+  /** The member's trips that overlap [start, end): today's list, including a trip still running from before. */
+  tripsOfMemberBetween(membershipId: string, start: number, end: number): TripRow[] {
+    return this.db
+      .prepare(
+        `${TRIP_SELECT} WHERE t.membership_id = ? AND t.started_at < ? AND (t.ended_at IS NULL OR t.ended_at >= ?)
+         ORDER BY t.status = 'active' DESC, t.started_at DESC, t.id`,
+      )
+      .all(membershipId, end, start) as TripRow[];
+  }
+
+  endTrip(id: string, endedAt: number, lat: number | null, lng: number | null): void {
+    this.db
+      .prepare("UPDATE trips SET status = 'completed', ended_at = ?, end_lat = ?, end_lng = ? WHERE id = ?")
+      .run(endedAt, lat, lng, id);
+  }
+
+  setTripDistance(id: string, distanceKm: number): void {
+    this.db.prepare('UPDATE trips SET distance_km = ? WHERE id = ?').run(distanceKm, id);
+  }
+
+  /** Adds samples; a sample already stored for the same moment (a re-sent batch) is kept once. */
+  addLocations(tripId: string, samples: readonly LocationRow[], receivedAt: number): number {
+    const insert = this.db.prepare(
+      `INSERT OR IGNORE INTO trip_locations (trip_id, lat, lng, recorded_at, recorded_ms, speed, accuracy, received_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    let added = 0;
+    for (const s of samples) {
+      added += insert.run(tripId, s.lat, s.lng, s.recorded_at, s.recorded_ms, s.speed, s.accuracy, receivedAt).changes;
+    }
+    return added;
+  }
+
+  /** The trip's samples in the order they were recorded. */
+  locationsOfTrip(tripId: string): LocationRow[] {
+    return this.db
+      .prepare(
+        `SELECT lat, lng, recorded_at, recorded_ms, speed, accuracy FROM trip_locations
+         WHERE trip_id = ? ORDER BY recorded_ms, id`,
+      )
+      .all(tripId) as LocationRow[];
+  }
+
+  // Fuel
+
+  createFuelRecord(input: Omit<FuelRecordRow, 'id'>): FuelRecordRow {
+    const row: FuelRecordRow = { id: randomUUID(), ...input };
+    this.db
+      .prepare(
+        `INSERT INTO fuel_records (id, company_id, membership_id, vehicle_id, trip_id, liters, amount_idr, odometer_km,
+           fuel_type, is_full_tank, station_name, receipt_file, created_at)
+         VALUES (@id, @company_id, @membership_id, @vehicle_id, @trip_id, @liters, @amount_idr, @odometer_km,
+           @fuel_type, @is_full_tank, @station_name, @receipt_file, @created_at)`,
+      )
+      .run(row);
+    return row;
+  }
+
+  fuelRecord(id: string): FuelRecordRow | undefined {
+    return this.db.prepare('SELECT * FROM fuel_records WHERE id = ?').get(id) as FuelRecordRow | undefined;
+  }
+
+  // Billing
+
+  subscription(companyId: string): SubscriptionRow | undefined {
+    return this.db.prepare('SELECT * FROM subscriptions WHERE company_id = ?').get(companyId) as SubscriptionRow | undefined;
+  }
+
+  saveSubscription(row: SubscriptionRow): void {
+    this.db
+      .prepare(
+        `INSERT INTO subscriptions (company_id, plan, status, trial_ends_at, current_period_end)
+         VALUES (@company_id, @plan, @status, @trial_ends_at, @current_period_end)
+         ON CONFLICT (company_id) DO UPDATE SET plan = excluded.plan, status = excluded.status,
+           trial_ends_at = excluded.trial_ends_at, current_period_end = excluded.current_period_end`,
+      )
+      .run(row);
+  }
+
+  createInvoice(companyId: string, amount: number, now: number): InvoiceRow {
+    const row: InvoiceRow = {
+      id: randomUUID(),
+      company_id: companyId,
+      amount,
+      status: 'pending',
+      payment_method: null,
+      paid_at: null,
+      created_at: now,
+    };
+    this.db
+      .prepare(
+        `INSERT INTO invoices (id, company_id, amount, status, payment_method, paid_at, created_at)
+         VALUES (@id, @company_id, @amount, @status, @payment_method, @paid_at, @created_at)`,
+      )
+      .run(row);
+    return row;
+  }
+
+  invoice(id: string): InvoiceRow | undefined {
+    return this.db.prepare('SELECT * FROM invoices WHERE id = ?').get(id) as InvoiceRow | undefined;
+  }
+
+  settleInvoice(id: string, status: 'paid' | 'failed', paymentMethod: string | null, paidAt: number | null): void {
+    this.db
+      .prepare("UPDATE invoices SET status = ?, payment_method = ?, paid_at = ? WHERE id = ? AND status = 'pending'")
+      .run(status, paymentMethod, paidAt, id);
+  }
+
+  recentInvoices(companyId: string, limit: number): InvoiceRow[] {
+    return this.db
+      .prepare('SELECT * FROM invoices WHERE company_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?')
+      .all(companyId, limit) as InvoiceRow[];
+  }
+}

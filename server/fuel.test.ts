@@ -1,0 +1,121 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { MAX_RECEIPT_BYTES } from './fuel';
+import { addOtherCompany, DRIVER, startTestServer, type TestServer } from './testServer';
+
+let server: TestServer;
+let driver: string;
+let receiptsDir: string;
+let tripId: string;
+let vehicleId: string;
+
+const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 5, 6, 7, 8]);
+
+beforeEach(async () => {
+  receiptsDir = await mkdtemp(join(tmpdir(), 'tarvelo-fuel-test-'));
+  server = await startTestServer({ receiptsDir });
+  driver = await server.login(DRIVER);
+  const me = await server.call('/api/drivers/me', { token: driver });
+  vehicleId = (me.body.driver as { defaultVehicle: { id: string } }).defaultVehicle.id;
+  const started = await server.call('/api/trips/start', { token: driver, json: { vehicleId, startMethod: 'fixed' } });
+  tripId = (started.body.trip as { id: string }).id;
+});
+
+afterEach(async () => {
+  await server.close();
+  await rm(receiptsDir, { recursive: true, force: true });
+});
+
+const fields = {
+  liters: '40.0',
+  amountIdr: '1500000.0',
+  odometerKm: '12345.5',
+  fuelType: 'Pertamax',
+  isFullTank: 'false',
+};
+
+function form(values: Record<string, string>, file?: { bytes: Uint8Array<ArrayBuffer>; name: string }): FormData {
+  const data = new FormData();
+  for (const [key, value] of Object.entries(values)) data.append(key, value);
+  if (file) data.append('receipt', new Blob([file.bytes], { type: 'application/octet-stream' }), file.name);
+  return data;
+}
+
+test('a JSON record links to the trip and its vehicle', async () => {
+  const answer = await server.call('/api/fuel-records', {
+    token: driver,
+    json: { liters: 35.5, amountIdr: 500000.0, odometerKm: 450.0, fuelType: 'Solar', isFullTank: true, stationName: 'SPBU 31', tripId },
+  });
+  expect(answer.status).toBe(201);
+  expect(answer.body.fuelRecord).toMatchObject({
+    liters: 35.5,
+    amountIdr: 500000,
+    odometerKm: 450,
+    fuelType: 'Solar',
+    isFullTank: true,
+    stationName: 'SPBU 31',
+    tripId,
+    vehicleId,
+    hasReceipt: false,
+  });
+});
+
+test('a multipart record stores the receipt under a name of our own', async () => {
+  const answer = await server.call('/api/fuel-records', {
+    token: driver,
+    rawBody: form({ ...fields, tripId, vehicleId }, { bytes: JPEG, name: '../../evil.sh' }),
+  });
+  expect(answer.status).toBe(201);
+  expect(answer.body.fuelRecord).toMatchObject({ liters: 40, amountIdr: 1500000, isFullTank: false, hasReceipt: true });
+  const files = readdirSync(receiptsDir);
+  expect(files).toHaveLength(1);
+  expect(files[0]).toMatch(/^[0-9a-f-]{36}\.jpg$/);
+  expect(Uint8Array.from(readFileSync(join(receiptsDir, files[0])))).toEqual(JPEG);
+});
+
+test('a receipt over 10 MB is refused with 413 and leaves no file', async () => {
+  const big = new Uint8Array(MAX_RECEIPT_BYTES + 1);
+  const answer = await server.call('/api/fuel-records', { token: driver, rawBody: form(fields, { bytes: big, name: 'a.jpg' }) });
+  expect(answer.status).toBe(413);
+  expect(answer.body.error).toMatch(/10 MB/);
+  expect(readdirSync(receiptsDir)).toEqual([]);
+});
+
+describe('refused records', () => {
+  test.each([
+    ['zero litres', { liters: 0 }],
+    ['a negative amount', { amountIdr: -1 }],
+    ['litres as text', { liters: '40' }],
+    ['no fuel type', { fuelType: undefined }],
+    ['a full-tank flag that is no boolean', { isFullTank: 'yes' }],
+    ['an unknown vehicle', { vehicleId: 'nope' }],
+  ])('JSON with %s', async (_name, change) => {
+    const json = { liters: 40, amountIdr: 1500000, odometerKm: 450, fuelType: 'Pertamax', isFullTank: false, ...change };
+    const answer = await server.call('/api/fuel-records', { token: driver, json });
+    expect(answer.status).toBe(400);
+    expect(typeof answer.body.error).toBe('string');
+  });
+
+  test.each([
+    ['a flag that is neither "true" nor "false"', { isFullTank: 'ya' }],
+    ['litres with a comma', { liters: '1,5' }],
+  ])('multipart with %s, and its receipt is dropped', async (_name, change) => {
+    const answer = await server.call('/api/fuel-records', {
+      token: driver,
+      rawBody: form({ ...fields, ...change }, { bytes: JPEG, name: 'struk.jpg' }),
+    });
+    expect(answer.status).toBe(400);
+    expect(readdirSync(receiptsDir)).toEqual([]);
+  });
+
+  test('another company’s vehicle or trip', async () => {
+    const other = await addOtherCompany(server.app);
+    const outsider = await server.login('+6281300000001');
+    const base = { liters: 40, amountIdr: 1500000, odometerKm: 450, fuelType: 'Pertamax', isFullTank: false };
+    expect((await server.call('/api/fuel-records', { token: driver, json: { ...base, vehicleId: other.vehicleId } })).status).toBe(400);
+    expect((await server.call('/api/fuel-records', { token: outsider, json: { ...base, tripId } })).status).toBe(400);
+  });
+});

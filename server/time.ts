@@ -1,0 +1,126 @@
+export const DEFAULT_TIME_ZONE = 'Asia/Jakarta';
+
+const DAY_MS = 86_400_000;
+
+export function isoOrNull(ms: number | null): string | null {
+  return ms === null ? null : new Date(ms).toISOString();
+}
+
+export function isValidTimeZone(timeZone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatterFor(timeZone: string): Intl.DateTimeFormat {
+  let formatter = formatters.get(timeZone);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    formatters.set(timeZone, formatter);
+  }
+  return formatter;
+}
+
+interface WallClock {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+function wallClock(timeZone: string, ms: number): WallClock {
+  const parts: Record<string, number> = {};
+  for (const part of formatterFor(timeZone).formatToParts(new Date(ms))) {
+    if (part.type !== 'literal') parts[part.type] = Number(part.value);
+  }
+  return {
+    year: parts.year,
+    month: parts.month,
+    day: parts.day,
+    hour: parts.hour % 24,
+    minute: parts.minute,
+    second: parts.second,
+  };
+}
+
+/** Offset of the zone from UTC at the given instant, in milliseconds. */
+function zoneOffset(timeZone: string, ms: number): number {
+  const w = wallClock(timeZone, ms);
+  const wallAsUtc = Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second);
+  return wallAsUtc - Math.floor(ms / 1000) * 1000;
+}
+
+/** The instant at which the zone's clocks show the given wall time (wall time given as a UTC value). */
+function instantOfWallTime(timeZone: string, wallAsUtc: number): number {
+  let guess = wallAsUtc - zoneOffset(timeZone, wallAsUtc);
+  // A second pass settles guesses that straddle a change of offset.
+  guess = wallAsUtc - zoneOffset(timeZone, guess);
+  return guess;
+}
+
+/** Start (inclusive) and end (exclusive) of the zone's calendar day that contains the instant. */
+export function dayBounds(timeZone: string, ms: number): { start: number; end: number } {
+  const w = wallClock(timeZone, ms);
+  return {
+    start: instantOfWallTime(timeZone, Date.UTC(w.year, w.month - 1, w.day)),
+    end: instantOfWallTime(timeZone, Date.UTC(w.year, w.month - 1, w.day + 1)),
+  };
+}
+
+const ISO_PATTERN =
+  /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/;
+
+/**
+ * Reads an ISO-8601 date-time. Text without a zone is a wall time of the given zone
+ * (phones send their local time without one). Answers null for anything else.
+ */
+export function parseTimestamp(text: string, timeZone: string): number | null {
+  const m = ISO_PATTERN.exec(text);
+  if (!m) return null;
+  const [year, month, day, hour, minute] = [m[1], m[2], m[3], m[4], m[5]].map(Number);
+  const second = m[6] ? Number(m[6]) : 0;
+  const millis = m[7] ? Math.floor(Number(`0.${m[7]}`) * 1000) : 0;
+  const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  const wall = Date.UTC(year, month - 1, day, hour, minute, second, millis);
+  const zone = m[8];
+  if (zone === undefined) return instantOfWallTime(timeZone, wall);
+  if (zone === 'Z') return wall;
+  const sign = zone.startsWith('-') ? -1 : 1;
+  const digits = zone.slice(1).replace(':', '');
+  const offsetHours = Number(digits.slice(0, 2));
+  const offsetMinutes = digits.length > 2 ? Number(digits.slice(2)) : 0;
+  if (offsetHours > 23 || offsetMinutes > 59) return null;
+  return wall - sign * (offsetHours * 60 + offsetMinutes) * 60_000;
+}
+
+/** The same day and time one calendar month later (clamped to the month's last day). */
+export function addOneMonth(ms: number): number {
+  const d = new Date(ms);
+  const year = d.getUTCFullYear();
+  const month = d.getUTCMonth() + 1;
+  const lastDay = new Date(Date.UTC(year, month + 1, 0)).getUTCDate();
+  const day = Math.min(d.getUTCDate(), lastDay);
+  return Date.UTC(year, month, day, d.getUTCHours(), d.getUTCMinutes(), d.getUTCSeconds(), d.getUTCMilliseconds());
+}
+
+export function addDays(ms: number, days: number): number {
+  return ms + days * DAY_MS;
+}
