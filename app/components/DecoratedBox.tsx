@@ -19,7 +19,7 @@ export function DecoratedBox({ decoration, style, children, testID }: Props) {
   return (
     <View style={[decoration.style, style, gradient ? styles.layered : null]} testID={testID}>
       {gradient ? (
-        <Svg style={styles.gradient} pointerEvents="none" testID={testID ? `${testID}-gradient` : undefined}>
+        <Svg width="100%" height="100%" style={styles.gradient} pointerEvents="none" testID={testID ? `${testID}-gradient` : undefined}>
           <Defs>
             <LinearGradient id={gradientId} x1="0" y1="0" x2="1" y2="1">
               <Stop offset="0" stopColor={gradient.from} />
