@@ -70,7 +70,8 @@ async function exportWebIfStale() {
     return;
   }
   console.log('Membuat web build (npx expo export -p web)...');
-  await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', webRoot], buildEnv);
+  // --clear: the bundler caches inlined EXPO_PUBLIC_* values across builds with other settings.
+  await run('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', webRoot], buildEnv);
   writeFileSync(stampFile, `${wanted}\n`);
 }
 
