@@ -116,7 +116,7 @@ test('a driver with a fixed vehicle runs a tracked trip and sees it listed after
     await waitForText(page, 'Perjalanan Selesai');
     await waitForText(page, /Jarak: 1,1 km/);
     await waitForText(page, /Durasi: 2 menit/);
-    const ended = tripJson(backend.server.store.trip(trip!.id)!, 'Asia/Jakarta');
+    const ended = tripJson(backend.server.store.trip(trip!.id)!);
     expect(ended.status).toBe('completed');
     await tap(page, 'OK');
 

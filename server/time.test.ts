@@ -1,4 +1,4 @@
-import { addOneMonth, dayBounds, localIsoOrNull, parseTimestamp } from './time';
+import { addOneMonth, dayBounds, parseTimestamp } from './time';
 
 const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
 
@@ -34,13 +34,4 @@ test.each([
   ['2025-12-15T00:00:00.000Z', '2026-01-15T00:00:00.000Z'],
 ])('one month after %s is %s', (from, to) => {
   expect(iso(addOneMonth(Date.parse(from)))).toBe(to);
-});
-
-test.each([
-  ['Asia/Jakarta', '2025-03-10T16:59:59.999Z', '2025-03-10T23:59:59.999'],
-  ['Asia/Jakarta', '2025-03-10T17:00:00.000Z', '2025-03-11T00:00:00.000'],
-  ['Europe/Berlin', '2025-03-30T01:30:00.000Z', '2025-03-30T03:30:00.000'],
-])('the %s wall time of %s reads back as the same instant', (zone, at, wall) => {
-  expect(localIsoOrNull(Date.parse(at), zone)).toBe(wall);
-  expect(iso(parseTimestamp(wall, zone))).toBe(at);
 });

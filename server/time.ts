@@ -6,18 +6,6 @@ export function isoOrNull(ms: number | null): string | null {
   return ms === null ? null : new Date(ms).toISOString();
 }
 
-/**
- * The zone's wall time of an instant, without a zone designator. The app shows trip times as
- * read, so drivers see the company's local time; phones in that zone also read it as local.
- */
-export function localIsoOrNull(ms: number | null, timeZone: string): string | null {
-  if (ms === null) return null;
-  const w = wallClock(timeZone, ms);
-  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-  const millis = ((ms % 1000) + 1000) % 1000;
-  return `${pad(w.year, 4)}-${pad(w.month)}-${pad(w.day)}T${pad(w.hour)}:${pad(w.minute)}:${pad(w.second)}.${pad(millis, 3)}`;
-}
-
 export function isValidTimeZone(timeZone: string): boolean {
   try {
     new Intl.DateTimeFormat('en-US', { timeZone });

@@ -44,8 +44,7 @@ test('a start answers "started" with the trip in the app form', async () => {
       vehicleId: byPlate('B 1234 XY').id,
       driverId: expect.any(String),
       membershipId: expect.any(String),
-      // The company's wall time (Asia/Jakarta), as drivers read it.
-      startedAt: '2025-03-10T10:00:00.000',
+      startedAt: '2025-03-10T03:00:00.000Z',
       endedAt: null,
       distanceKm: 0,
       status: 'active',
@@ -108,7 +107,7 @@ test('scanning starts a trip, scanning the same vehicle again ends it', async ()
   const ended = await scan(driver, { qrCodeUuid: qr, lat: -6.21, lng: 106.8 });
   expect(ended.body).toMatchObject({
     action: 'ended',
-    trip: { id: (started.body.trip as { id: string }).id, status: 'completed', endedAt: '2025-03-10T10:30:00.000' },
+    trip: { id: (started.body.trip as { id: string }).id, status: 'completed', endedAt: '2025-03-10T03:30:00.000Z' },
   });
   expect((await scan(driver, { qrCodeUuid: 'unknown-code' })).status).toBe(404);
 });

@@ -141,7 +141,7 @@ export async function tripRoutes(api: FastifyInstance, ctx: ServerContext): Prom
     const { start, end } = dayBounds(companyTimeZone(caller), ctx.now());
     const trips = store.tripsOfMemberBetween(caller.membership.id, start, end);
     const total = trips.reduce((sum, t) => sum + t.distance_km, 0);
-    return { trips: trips.map((t) => tripJson(t, companyTimeZone(caller))), totalDistanceKm: Math.round(total * 1000) / 1000 };
+    return { trips: trips.map(tripJson), totalDistanceKm: Math.round(total * 1000) / 1000 };
   });
 
   api.post('/trips/start', async (request) => {
@@ -155,7 +155,7 @@ export async function tripRoutes(api: FastifyInstance, ctx: ServerContext): Prom
     const position = optionalPosition(body);
     const vehicle = store.vehicle(caller.company.id, vehicleId);
     if (!vehicle) throw new HttpError(404, 'Kendaraan tidak ditemukan');
-    return { action: 'started', trip: tripJson(startTrip(ctx, caller, vehicle, startMethod, position), companyTimeZone(caller)) };
+    return { action: 'started', trip: tripJson(startTrip(ctx, caller, vehicle, startMethod, position)) };
   });
 
   api.post('/trips/scan', async (request) => {
@@ -167,21 +167,21 @@ export async function tripRoutes(api: FastifyInstance, ctx: ServerContext): Prom
     if (!vehicle) throw new HttpError(404, 'Kode QR kendaraan tidak dikenal');
     const mine = store.runningTripOfMember(caller.membership.id);
     if (mine && mine.vehicle_id === vehicle.id) {
-      return { action: 'ended', trip: tripJson(endTrip(ctx, mine, position), companyTimeZone(caller)) };
+      return { action: 'ended', trip: tripJson(endTrip(ctx, mine, position)) };
     }
     if (mine) throw new HttpError(409, `Akhiri dulu perjalanan dengan ${mine.vehicle_plate}`);
     // Another driver's trip is not the caller's business: only the refusal is told.
     if (store.runningTripOfVehicle(vehicle.id)) {
       return { action: 'conflict', message: 'Kendaraan sedang digunakan oleh driver lain.' };
     }
-    return { action: 'started', trip: tripJson(startTrip(ctx, caller, vehicle, 'qr', position), companyTimeZone(caller)) };
+    return { action: 'started', trip: tripJson(startTrip(ctx, caller, vehicle, 'qr', position)) };
   });
 
   api.post<{ Params: { id: string } }>('/trips/:id/end', async (request) => {
     const caller = callerOf(request);
     const trip = ownTrip(store, caller, request.params.id);
     const position = optionalPosition(readBody(request.body));
-    return { trip: tripJson(endTrip(ctx, trip, position), companyTimeZone(caller)) };
+    return { trip: tripJson(endTrip(ctx, trip, position)) };
   });
 
   api.post<{ Params: { id: string } }>(
@@ -197,7 +197,7 @@ export async function tripRoutes(api: FastifyInstance, ctx: ServerContext): Prom
         if (added > 0) recomputeDistance(store, trip.id);
         return added;
       });
-      return { accepted: samples.length, stored, trip: tripJson(store.trip(trip.id)!, companyTimeZone(caller)) };
+      return { accepted: samples.length, stored, trip: tripJson(store.trip(trip.id)!) };
     },
   );
 

@@ -1,5 +1,5 @@
 import type { FuelRecordRow, MembershipRow, Store, TripRow, UserRow, VehicleRow } from './db';
-import { isoOrNull, localIsoOrNull } from './time';
+import { isoOrNull } from './time';
 
 /** The app's vehicle form; the QR identifier only for employers, who print the codes. */
 export function vehicleJson(v: VehicleRow, withQr = false): Record<string, unknown> {
@@ -14,14 +14,14 @@ export function vehicleJson(v: VehicleRow, withQr = false): Record<string, unkno
   return json;
 }
 
-export function tripJson(t: TripRow, timeZone: string): Record<string, unknown> {
+export function tripJson(t: TripRow): Record<string, unknown> {
   return {
     id: t.id,
     vehicleId: t.vehicle_id,
     driverId: t.driver_id,
     membershipId: t.membership_id,
-    startedAt: localIsoOrNull(t.started_at, timeZone),
-    endedAt: localIsoOrNull(t.ended_at, timeZone),
+    startedAt: isoOrNull(t.started_at),
+    endedAt: isoOrNull(t.ended_at),
     distanceKm: t.distance_km,
     status: t.status,
     vehiclePlate: t.vehicle_plate,
