@@ -12,14 +12,11 @@ export interface Position {
 }
 
 async function toPermission(foreground: ExpoLocation.LocationPermissionResponse): Promise<Permission> {
-  switch (foreground.status) {
-    case ExpoLocation.PermissionStatus.GRANTED:
-      return (await backgroundGranted()) ? 'always' : 'whileInUse';
-    case ExpoLocation.PermissionStatus.DENIED:
-      return foreground.canAskAgain ? 'denied' : 'deniedForever';
-    default:
-      return 'undetermined';
+  if (foreground.status === ExpoLocation.PermissionStatus.GRANTED) {
+    return (await backgroundGranted()) ? 'always' : 'whileInUse';
   }
+  // Not asked yet counts as askable: a position read without a grant fails instead of asking.
+  return foreground.canAskAgain ? 'denied' : 'deniedForever';
 }
 
 // Builds without a background usage description make this call throw: that is plain "while in use".

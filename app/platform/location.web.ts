@@ -23,7 +23,8 @@ function toPermission(state: PermissionState): Permission {
     case 'denied':
       return 'deniedForever';
     default:
-      return 'undetermined';
+      // "prompt": askable, so a refusal in the browser's question means going on without a position.
+      return 'denied';
   }
 }
 

@@ -196,6 +196,14 @@ describe('loading the driver', () => {
     }
   });
 
+  test('a failing read of the stored vehicle still shows the stored name and goes on loading', async () => {
+    auth.getDefaultVehicle.mockRejectedValue(new Error('storage unavailable'));
+    gets['/trips/today'] = { trips: [trip('t-2')], totalDistanceKm: 5 };
+    await renderHome();
+    expect(screen.getByText('Halo, Budi')).toBeTruthy();
+    expect(screen.getByTestId('trip-tile-t-2')).toBeTruthy();
+  });
+
   test('shows the first load with the initial values and placeholders', async () => {
     const today = deferred<JsonObject>();
     gets['/trips/today'] = today.promise;

@@ -106,9 +106,9 @@ export function HomeScreen() {
     try {
       const storedName = await auth.getUserName();
       if (!mountedRef.current) return;
+      setDriverName(storedName);
       const storedVehicle = await auth.getDefaultVehicle();
       if (!mountedRef.current) return;
-      setDriverName(storedName);
       setDefaultVehicle(storedVehicle);
     } catch {
       // An unreadable session leaves the header and the vehicle as they are.
@@ -239,7 +239,7 @@ export function HomeScreen() {
       const answer = await pushForResult<JsonObject>(navigation, 'Scan', {});
       if (answer && mountedRef.current) _handleTripResult(answer);
     } catch {
-      // The scan screen has already told the driver what went wrong.
+      // An unreadable scan answer is dropped quietly; the next load shows what the backend did.
     }
   }, [navigation, mountedRef, _handleTripResult]);
 
@@ -453,8 +453,6 @@ function FixedVehicleCard({
       </View>
       <Button
         {...TL.primaryButton}
-        // The fixed white label would hide the disabled look.
-        labelStyle={TL.primaryButton.labelStyle}
         disabled={!active}
         onPress={onStart}
         testID="start-fixed-trip"
