@@ -1,3 +1,6 @@
+// Local-time behaviour is only visible off UTC; the app is used in Indonesia.
+process.env.TZ = 'Asia/Jakarta';
+
 /** Two projects: the app under jest-expo, the local backend under plain node. */
 const esmOnly = ['@gorhom', '@material/material-color-utilities', 'lossless-json'];
 

@@ -9,7 +9,7 @@ export class TimestampFormatError extends Error {
 
 // YYYY-MM-DD, optionally "T"/space + HH:MM[:SS[.fraction]], optionally Z / ±HH:MM / ±HHMM / ±HH.
 const ISO_PATTERN =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?:(Z)|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
 
 const MICROS_PER_MILLI = BigInt(1000);
 

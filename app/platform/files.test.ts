@@ -22,7 +22,7 @@ interface NativePart {
 test.each([
   ['file:///data/user/0/cache/ImagePicker/struk-01.jpg', 'struk-01.jpg'],
   ['/var/mobile/tmp/receipt.heic', 'receipt.heic'],
-  ['C:\\photos\\nota bensin.png', 'nota bensin.png'],
+  ['file:///data/user/0/cache/nota\\bensin.png', 'nota\\bensin.png'],
   ['receipt.jpg', 'receipt.jpg'],
 ])('%s becomes an octet-stream part named %s, readable by both fetch stacks', async (path, name) => {
   const append = jest.fn();

@@ -1,8 +1,8 @@
 import { File } from 'expo-file-system';
 
-/** The text after the last "/" or "\". */
+/** The text after the last "/", the separator of phone paths and URLs; a "\" is part of the name. */
 function fileNameOf(filePath: string): string {
-  return filePath.slice(Math.max(filePath.lastIndexOf('/'), filePath.lastIndexOf('\\')) + 1);
+  return filePath.slice(filePath.lastIndexOf('/') + 1);
 }
 
 /**

@@ -1,6 +1,6 @@
-/** The text after the last "/" or "\". */
+/** The text after the last "/", the separator of phone paths and URLs; a "\" is part of the name. */
 function fileNameOf(filePath: string): string {
-  return filePath.slice(Math.max(filePath.lastIndexOf('/'), filePath.lastIndexOf('\\')) + 1);
+  return filePath.slice(filePath.lastIndexOf('/') + 1);
 }
 
 /** Adds a picked file (a blob: or http(s): address in the browser) as an application/octet-stream part. */

@@ -5,19 +5,24 @@ const mockPlain = new Map<string, string>();
 const mockSecure = new Map<string, string>();
 // While set, every storage operation waits for it: storage lags behind the app.
 let mockGate: Promise<void> | undefined;
+// Storage operations in the order they were started.
+const mockStarted: string[] = [];
 
 jest.mock('@react-native-async-storage/async-storage', () => ({
   __esModule: true,
   default: {
     getItem: async (key: string) => {
+      mockStarted.push(`getItem ${key}`);
       await mockGate;
       return mockPlain.get(key) ?? null;
     },
     setItem: async (key: string, value: string) => {
+      mockStarted.push(`setItem ${key}`);
       await mockGate;
       mockPlain.set(key, value);
     },
     removeItem: async (key: string) => {
+      mockStarted.push(`removeItem ${key}`);
       await mockGate;
       mockPlain.delete(key);
     },
@@ -26,14 +31,17 @@ jest.mock('@react-native-async-storage/async-storage', () => ({
 
 jest.mock('expo-secure-store', () => ({
   getItemAsync: async (key: string) => {
+    mockStarted.push(`getItemAsync ${key}`);
     await mockGate;
     return mockSecure.get(key) ?? null;
   },
   setItemAsync: async (key: string, value: string) => {
+    mockStarted.push(`setItemAsync ${key}`);
     await mockGate;
     mockSecure.set(key, value);
   },
   deleteItemAsync: async (key: string) => {
+    mockStarted.push(`deleteItemAsync ${key}`);
     await mockGate;
     mockSecure.delete(key);
   },
@@ -63,6 +71,7 @@ beforeEach(() => {
   mockPlain.clear();
   mockSecure.clear();
   mockGate = undefined;
+  mockStarted.length = 0;
 });
 
 test('the token is kept in the secure store only; the rest of the session in the plain store', async () => {
@@ -105,9 +114,17 @@ test('a write is visible to the next read before storage has it, and storage get
   expect(await prefs.getString('default_vehicle')).toBeNull();
   expect(await prefs.getString('auth_token')).toBe('t-1');
   expect(mockPlain.size + mockSecure.size).toBe(0);
+  // Each write waits for the one before, so a late set cannot land after a later remove.
+  expect(mockStarted).toEqual(['setItem default_vehicle']);
 
   release();
   await Promise.all(writes);
+  expect(mockStarted).toEqual([
+    'setItem default_vehicle',
+    'setItem membership_id',
+    'removeItem default_vehicle',
+    'setItemAsync auth_token',
+  ]);
   expect(Object.fromEntries(mockPlain)).toEqual({ membership_id: '"m-1"' });
   expect(await launch().getString('auth_token')).toBe('t-1');
 });

@@ -149,18 +149,26 @@ describe('requests', () => {
   };
 
   test.each<[string, keyof typeof call, string | undefined, string | undefined]>([
-    ['no token stored: no Authorization', 'get', undefined, undefined],
-    ['an empty token is still sent', 'get', '', 'Bearer'],
+    ['no token stored: only Content-Type', 'get', undefined, undefined],
+    ['an empty token is still sent', 'get', '', 'Bearer '],
     ['a stored token', 'get', 't-1', 'Bearer t-1'],
     ['post sends the token by default', 'post', 't-1', 'Bearer t-1'],
     ['withAuth false never sends it', 'postWithoutAuth', 't-1', undefined],
   ])('%s', async (_case, which, token, authorization) => {
     if (token !== undefined) mockPrefs.set('auth_token', token);
-    await call[which]();
+    const sent = jest.spyOn(globalThis, 'fetch');
+    try {
+      await call[which]();
+      // The map handed to fetch: on the wire fetch trims "Bearer " to "Bearer".
+      const expected: Record<string, string> = { 'Content-Type': 'application/json' };
+      if (authorization !== undefined) expected.Authorization = authorization;
+      expect(sent.mock.calls[0][1]?.headers).toEqual(expected);
+    } finally {
+      sent.mockRestore();
+    }
     const [request] = received;
     expect(request.headers['content-type']).toBe('application/json');
-    // Fetch trims header values, so "Bearer " + "" leaves as "Bearer".
-    expect(request.headers.authorization).toBe(authorization);
+    expect(request.headers.authorization).toBe(authorization?.trim());
   });
 
   test('the token is read anew for every request', async () => {
@@ -175,7 +183,10 @@ describe('requests', () => {
 
   test('post sends the body as UTF-8 JSON with numbers as reals', async () => {
     const body: JsonObject = { name: 'Budi Sé', lat: -6.2, km: 12, count: BigInt(3) };
-    await api().post('/trips/start', body);
+    const sending = api().post('/trips/start', body);
+    // A change after the call, while the token is being read, is not sent.
+    body.lat = 0;
+    await sending;
     expect(received[0]).toMatchObject({ method: 'POST', url: '/api/trips/start' });
     expect(received[0].body.toString('utf8')).toBe('{"name":"Budi Sé","lat":-6.2,"km":12.0,"count":3}');
   });
@@ -241,7 +252,9 @@ describe('multipart', () => {
 
   test('the answer goes through the same response handling', async () => {
     reply = { status: 413, contentType: 'application/json', body: '{"error":"Foto terlalu besar"}' };
-    await expect(api().postMultipart(fields)).rejects.toThrow(new ApiException(413, 'Foto terlalu besar'));
+    const error = await api().postMultipart(fields).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error).toMatchObject({ statusCode: 413, message: 'Foto terlalu besar' });
   });
 });
 

@@ -193,14 +193,18 @@ export class ApiService {
   private constructor() {}
 
   async get(path: string): Promise<JsonObject> {
+    const url = this._url(path);
     const headers = await this._headers();
-    const response = await fetch(this._url(path), { method: 'GET', headers });
+    const response = await fetch(url, { method: 'GET', headers });
     return this._handleResponse(response);
   }
 
   async post(path: string, body: JsonObject, options: { withAuth?: boolean } = {}): Promise<JsonObject> {
+    const url = this._url(path);
+    // Encoded before the token wait, so later changes the caller makes to `body` are not sent.
+    const json = stringifyJson(body);
     const headers = await this._headers(options.withAuth ?? true);
-    const response = await fetch(this._url(path), { method: 'POST', headers, body: stringifyJson(body) });
+    const response = await fetch(url, { method: 'POST', headers, body: json });
     return this._handleResponse(response);
   }
 
@@ -209,6 +213,7 @@ export class ApiService {
     fields: readonly (readonly [string, string])[],
     filePath?: string | null,
   ): Promise<JsonObject> {
+    const url = this._url(Contract.fuelRecords.path);
     const headers: Record<string, string> = {};
     const token = await this._token();
     if (token !== null) headers.Authorization = `Bearer ${token}`;
@@ -216,7 +221,7 @@ export class ApiService {
     for (const [name, value] of fields) form.append(name, value);
     if (filePath !== undefined && filePath !== null) await appendFilePart(form, 'receipt', filePath);
     // No Content-Type here: the encoder sets multipart/form-data with its boundary.
-    const response = await fetch(this._url(Contract.fuelRecords.path), { method: 'POST', headers, body: form });
+    const response = await fetch(url, { method: 'POST', headers, body: form });
     return this._handleResponse(response);
   }
 

@@ -162,12 +162,17 @@ describe('verifyOtp', () => {
     expect(stored()).toEqual({ user_name: 'Siti', default_vehicle: '{"id":"v-0"}', auth_token: 't-2', pin_set: true });
   });
 
-  test('a null defaultVehicle clears the old one; a missing membership keeps the old one', async () => {
+  test.each([
+    ['missing', ''],
+    ['null', ',"defaultVehicle":null,"membership":null'],
+    ['text', ',"defaultVehicle":"v-1","membership":"m-1"'],
+    ['a list', ',"defaultVehicle":[{"id":"v-1"}],"membership":[{"id":"m-1"}]'],
+  ])('defaultVehicle and membership %s: the old vehicle is cleared, the old membership kept', async (_case, keys) => {
     mockStore.set('default_vehicle', '{"id":"v-0"}');
     mockStore.set('membership_id', 'm-0');
     mockStore.set('membership_alias', 'Lama');
-    answer('{"token":"t-1","user":{"id":"u-1","defaultVehicle":null}}');
-    await auth.verifyOtp('+628123', '123456');
+    answer(`{"token":"t-1","user":{"id":"u-1"${keys}}}`);
+    expect(await auth.verifyOtp('+628123', '123456')).toBe(true);
     expect(await auth.getDefaultVehicle()).toBeNull();
     expect(mockStore.has('default_vehicle')).toBe(false);
     expect(await auth.getMembershipAlias()).toBe('Lama');
@@ -185,6 +190,11 @@ describe('verifyOtp', () => {
     ['a user that is not an object', '{"token":"t","user":"u-1"}', ['auth_token']],
     ['a numeric name', '{"token":"t","user":{"id":"u","name":5}}', ['auth_token', 'user_id']],
     ['a numeric role', '{"token":"t","user":{"role":1}}', ['auth_token', 'user_id', 'user_name', 'user_phone']],
+    [
+      'a numeric membership alias',
+      '{"token":"t","user":{"membership":{"id":"m","alias":3}}}',
+      ['auth_token', 'user_id', 'user_name', 'user_phone', 'user_role', 'default_vehicle', 'membership_id'],
+    ],
   ])('%s fails the call; what was written stays', async (_case, text, written) => {
     answer(text);
     await expect(auth.verifyOtp('+628123', '123456')).rejects.toThrow();
@@ -200,10 +210,11 @@ describe('verifyOtp', () => {
   test('does not wait for the default vehicle and membership to reach storage', async () => {
     mockStuck.add('default_vehicle');
     mockStuck.add('membership_id');
-    answer('{"token":"t","user":{"defaultVehicle":{"id":"v-1"},"membership":{"id":"m-1"}}}');
+    mockStuck.add('membership_alias');
+    answer('{"token":"t","user":{"defaultVehicle":{"id":"v-1"},"membership":{"id":"m-1","alias":"Armada"}}}');
     expect(await auth.verifyOtp('+628123', '123456')).toBe(true);
     expect((await auth.getDefaultVehicle())?.id).toBe('v-1');
-    expect(await auth.getMembershipAlias()).toBe('');
+    expect(await auth.getMembershipAlias()).toBe('Armada');
   });
 });
 
@@ -237,6 +248,18 @@ test('saveToken stores a PIN login in order, with the phone from the user object
     membership_id: '',
     membership_alias: 'A',
   });
+});
+
+test.each<[string, string, () => Promise<unknown>, string[]]>([
+  ['verifyOtp', 'user_name', () => auth.verifyOtp('+628123', '123456'), ['auth_token', 'user_id', 'user_name']],
+  ['saveToken', 'user_phone', () => auth.saveToken('t', {}), ['auth_token', 'user_id', 'user_name', 'user_phone']],
+  ['logout', 'user_role', () => auth.logout(), ['auth_token', 'user_id', 'user_name', 'user_phone', 'user_role']],
+])('%s starts no write while %s has not reached storage', async (_op, stuck, run, written) => {
+  answer('{"token":"t","pinSet":true,"user":{"id":"u"}}');
+  mockStuck.add(stuck);
+  void run();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(mockWrites).toEqual(written);
 });
 
 test.each(['not json', '[1,2]', '"text"', '{"plateNumber":"B 1 X"}', '{"id":5}'])(
