@@ -18,16 +18,23 @@ import { TL } from './theme';
 // The platform's task switcher and the browser tab always read the product name.
 const documentTitle = { formatter: () => 'Tarvelo' };
 
-/** The root: faces first, then the system bars, then the providers around the navigator. */
+/** The root: the system bars first, then, once the faces are in, the providers around the navigator. */
 export function TarveloApp() {
   const fontsReady = useAppFonts();
 
+  // The bars need no faces: they are styled before anything of the app is drawn.
   useEffect(() => {
-    if (fontsReady) styleSystemBars();
-  }, [fontsReady]);
+    styleSystemBars();
+  }, []);
 
   // Nothing is drawn in a fallback face: the window colour shows until the faces are in.
-  if (!fontsReady) return <View style={styles.root} testID="app-loading" />;
+  if (!fontsReady) {
+    return (
+      <View style={styles.root} testID="app-loading">
+        <SystemBars />
+      </View>
+    );
+  }
 
   return (
     <GestureHandlerRootView style={styles.root}>

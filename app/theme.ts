@@ -170,7 +170,8 @@ export class TL {
         backgroundColor: 'transparent',
         justifyContent: 'center',
       },
-      contentStyle: { minHeight: 56 },
+      // Paper draws the outline around the content: 53 + 2 × 1.5 keeps the button 56 high.
+      contentStyle: { minHeight: 53 },
       labelStyle: withoutColor(inter(16, 600, TL.green)),
     };
   }

@@ -11,7 +11,8 @@ interface Props {
 export function FadeIn({ durationMs, children, style }: Props) {
   const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    const animation = Animated.timing(opacity, { toValue: 1, duration: durationMs, useNativeDriver: true });
+    // The web has no native driver and warns on every start when asked for one.
+    const animation = Animated.timing(opacity, { toValue: 1, duration: durationMs, useNativeDriver: false });
     animation.start();
     return () => animation.stop();
   }, [opacity, durationMs]);

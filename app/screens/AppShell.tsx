@@ -89,7 +89,8 @@ export function AppShell() {
 
   useEffect(() => {
     const _checkRole = async () => {
-      const answer = await AuthService.instance.isEmployer();
+      // An unreadable role keeps the driver tabs.
+      const answer = await AuthService.instance.isEmployer().catch(() => false);
       if (!mountedRef.current || answer === false) return; // false is the driver configuration already shown
       setEmployer(answer);
     };

@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { renderWithProviders } from '../../test/render';
-import { flush } from '../../test/timers';
+import { advance, flush } from '../../test/timers';
 import { config } from '../config';
 import { openUrl } from '../platform/linking';
 import { preferences } from '../platform/preferences';
@@ -219,13 +219,30 @@ describe('phone step', () => {
     expect(mainButton()).toBeEnabled();
   });
 
+  test('a change of step cross-fades the fields over 250 ms', async () => {
+    await toPinStep();
+    const leaving = () => screen.queryByTestId('login-leaving-fields', { includeHiddenElements: true });
+    // The phone field is still drawn, fading out, but out of reach of touch and screen readers.
+    expect(within(leaving()!).getByTestId('phone-input', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId('phone-input')).toBeNull();
+    expect(leaving()).toHaveStyle({ pointerEvents: 'none' });
+
+    await advance(250);
+    expect(leaving()).toBeNull();
+    expect(screen.getByTestId('pin-input')).toBeTruthy();
+  });
+
   test('while a request runs the button shows a spinner and ignores presses', async () => {
     const probe = held();
     backend['/auth/login-pin'] = probe.handler;
     await renderLogin();
     await type('phone-input', '08123456789');
     await pressMain();
-    expect(screen.getByTestId('login-spinner')).toBeTruthy();
+    const spinner = screen.getByTestId('login-spinner');
+    expect(spinner).toHaveStyle({ width: 22, height: 22 });
+    // A white ring 2.5 wide that stays inside the 22 × 22 box.
+    const ring = spinner.queryAll((node) => node.type === 'RNSVGCircle')[0];
+    expect(ring.props).toMatchObject({ strokeWidth: 2.5, r: 9.75, stroke: { payload: 0xffffffff } });
     expect(screen.queryByText('Lanjutkan')).toBeNull();
     expect(mainButton()).toBeDisabled();
     await pressMain();

@@ -1,14 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { DialogActions, DialogButton, DialogText, useDialogs } from '../components/Dialogs';
 import { LogoTile } from '../components/LogoTile';
+import { Spinner } from '../components/Spinner';
 import { TLTextField } from '../components/TLTextField';
 import { useMounted } from '../components/useMounted';
 import { config } from '../config';
@@ -80,8 +81,16 @@ export function LoginScreen() {
   const [name, setName, nameRef] = useField();
 
   const [_fadeAnimation] = useState(() => new Animated.Value(0));
-  const [stepOpacity] = useState(() => new Animated.Value(1));
-  const shownStepRef = useRef(_step);
+  // A step change cross-fades: the fields of the step left stay on top, fading out, while the new ones fade in.
+  const [stepFade] = useState(() => new Animated.Value(1));
+  const [leavingOpacity] = useState(() => stepFade.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }));
+  const [stepChange, setStepChange] = useState<{ shown: LoginStep; leaving: LoginStep | null }>({
+    shown: _step,
+    leaving: null,
+  });
+  if (stepChange.shown !== _step) {
+    setStepChange({ shown: _step, leaving: stepChange.shown });
+  }
 
   useEffect(() => {
     const fade = Animated.timing(_fadeAnimation, {
@@ -94,14 +103,16 @@ export function LoginScreen() {
     return () => fade.stop();
   }, [_fadeAnimation]);
 
-  useEffect(() => {
-    if (shownStepRef.current === _step) return;
-    shownStepRef.current = _step;
-    stepOpacity.setValue(0);
-    const fade = Animated.timing(stepOpacity, { toValue: 1, duration: 250, useNativeDriver: false });
-    fade.start();
+  // Before paint, so the new fields never show at full opacity for a frame.
+  useLayoutEffect(() => {
+    if (stepChange.leaving === null) return;
+    stepFade.setValue(0);
+    const fade = Animated.timing(stepFade, { toValue: 1, duration: 250, useNativeDriver: false });
+    fade.start(({ finished }) => {
+      if (finished) setStepChange((change) => ({ ...change, leaving: null }));
+    });
     return () => fade.stop();
-  }, [_step, stepOpacity]);
+  }, [stepChange, stepFade]);
 
   const _fullPhone = useCallback(() => fullPhone(phoneRef.current), [phoneRef]);
 
@@ -429,7 +440,18 @@ export function LoginScreen() {
             </Text>
             <Text style={styles.stepSubtitle}>{_stepSubtitle}</Text>
 
-            <Animated.View style={[styles.fields, { opacity: stepOpacity }]}>{fieldsByStep[_step]}</Animated.View>
+            <View style={styles.fields}>
+              <Animated.View style={[styles.stepFields, { opacity: stepFade }]}>{fieldsByStep[_step]}</Animated.View>
+              {stepChange.leaving !== null && (
+                <Animated.View
+                  aria-hidden
+                  style={[styles.stepFields, styles.leavingFields, { opacity: leavingOpacity }]}
+                  testID="login-leaving-fields"
+                >
+                  {fieldsByStep[stepChange.leaving]}
+                </Animated.View>
+              )}
+            </View>
 
             {_error != null && (
               <View style={styles.errorBox}>
@@ -449,7 +471,7 @@ export function LoginScreen() {
               style={[styles.mainButton, _loading && styles.mainButtonDisabled]}
             >
               {_loading ? (
-                <ActivityIndicator size={22} color={TL.white} testID="login-spinner" />
+                <Spinner size={22} strokeWidth={2.5} color={TL.white} testID="login-spinner" />
               ) : (
                 <Text style={styles.mainButtonLabel}>{texts.button}</Text>
               )}
@@ -521,7 +543,9 @@ const styles = StyleSheet.create({
   },
   stepTitle: inter(20, 700, TL.textPrimary),
   stepSubtitle: { ...inter(13, 400, TL.textSecondary), marginTop: 6 },
-  fields: { marginTop: 24, gap: 16 },
+  fields: { marginTop: 24 },
+  stepFields: { gap: 16 },
+  leavingFields: { position: 'absolute', top: 0, left: 0, right: 0, pointerEvents: 'none' },
   phonePrefix: inter(14, 600, TL.green),
   phoneRow: {
     flexDirection: 'row',

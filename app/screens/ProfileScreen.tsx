@@ -53,7 +53,8 @@ export function ProfileScreen() {
       const alias = await auth.getMembershipAlias();
       if (mountedRef.current) setProfile({ name, phone, role, alias });
     };
-    void _loadProfile();
+    // Nothing is shown for a failed read: the card stays empty.
+    _loadProfile().catch(() => undefined);
   }, [mountedRef]);
 
   const _logout = useCallback(async () => {
@@ -65,7 +66,12 @@ export function ProfileScreen() {
       destructive: true,
     });
     if (answer !== true || !mountedRef.current) return;
-    await AuthService.instance.logout();
+    try {
+      await AuthService.instance.logout();
+    } catch {
+      // The session may still be stored: stay, so that the user can try again.
+      return;
+    }
     if (!mountedRef.current) return;
     // Dispatched from inside a tab, the reset bubbles up to the root stack.
     navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Login' }] }));
@@ -147,6 +153,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: withOpacity(TL.red, 0.3),
   },
-  logoutContent: { height: 52 },
+  // 52 overall: Paper draws the 1-px outline around the content, not inside it.
+  logoutContent: { height: 50 },
   logoutLabel: inter(15, 600, TL.red),
 });

@@ -43,10 +43,12 @@ test('shows the mark while it waits', async () => {
 });
 
 test.each([
-  [true, 'Shell'],
-  [false, 'Login'],
-])('a session lookup answering %s leads to %s, never before 1200 ms', async (loggedIn, route) => {
-  isLoggedIn.mockResolvedValue(loggedIn);
+  { lookup: 'answering true', answer: () => Promise.resolve(true), route: 'Shell' },
+  { lookup: 'answering false', answer: () => Promise.resolve(false), route: 'Login' },
+  // An unreadable store must not hold the gate on the screen forever.
+  { lookup: 'failing', answer: () => Promise.reject(new Error('storage unavailable')), route: 'Login' },
+])('a session lookup $lookup leads to $route, never before 1200 ms', async ({ answer, route }) => {
+  isLoggedIn.mockImplementation(answer);
   const { replace } = await renderGate();
 
   await advance(1199);
@@ -79,6 +81,7 @@ test('does not navigate when taken off the screen during the wait', async () => 
   await advance(600);
   await unmount();
   await advance(2000);
+  expect(isLoggedIn).not.toHaveBeenCalled();
   expect(replace).not.toHaveBeenCalled();
 });
 

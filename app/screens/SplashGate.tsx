@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
 
+import { Spinner } from '../components/Spinner';
 import { useMounted } from '../components/useMounted';
 import type { RootScreenProps } from '../navigation/routes';
 import { AuthService } from '../services/AuthService';
@@ -9,14 +9,10 @@ import { inter, TL, withOpacity } from '../theme';
 
 const MIN_SHOW_MS = 1200;
 
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 /** Shows the product mark for a moment while the stored session decides between the shell and the login. */
 export function SplashGate({ navigation }: RootScreenProps<'Splash'>) {
   const mountedRef = useMounted();
-  const checkStarted = useRef(false);
+  const waitTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   // The controller runs linearly; the ease-out curve over it is the content's opacity.
   const [_fadeCtrl] = useState(() => new Animated.Value(0));
   const _fadeAnim = useMemo(
@@ -25,9 +21,11 @@ export function SplashGate({ navigation }: RootScreenProps<'Splash'>) {
   );
 
   const _checkAuth = useCallback(async () => {
-    await wait(MIN_SHOW_MS);
-    if (!mountedRef.current) return;
-    const loggedIn = await AuthService.instance.isLoggedIn();
+    await new Promise<void>((resolve) => {
+      waitTimer.current = setTimeout(resolve, MIN_SHOW_MS);
+    });
+    // A store that cannot be read holds no usable session; waiting on it would keep the gate forever.
+    const loggedIn = await AuthService.instance.isLoggedIn().catch(() => false);
     if (!mountedRef.current) return;
     navigation.replace(loggedIn ? 'Shell' : 'Login');
   }, [mountedRef, navigation]);
@@ -44,9 +42,9 @@ export function SplashGate({ navigation }: RootScreenProps<'Splash'>) {
   }, [_fadeCtrl]);
 
   useEffect(() => {
-    if (checkStarted.current) return;
-    checkStarted.current = true;
     void _checkAuth();
+    // A gate removed during the wait never asks for the session: its check simply stops.
+    return () => clearTimeout(waitTimer.current);
   }, [_checkAuth]);
 
   return (
@@ -57,39 +55,11 @@ export function SplashGate({ navigation }: RootScreenProps<'Splash'>) {
         </View>
         <Text style={styles.name}>Tarvelo</Text>
         <Text style={styles.tagline}>Fleet Management</Text>
-        <Spinner />
+        <View style={styles.spinner}>
+          <Spinner size={24} strokeWidth={2} color={withOpacity(TL.green, 0.5)} testID="splash-spinner" />
+        </View>
       </Animated.View>
     </View>
-  );
-}
-
-/** A 24 × 24 ring segment with a 2 px stroke, turning while shown. */
-function Spinner() {
-  const [turn] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(turn, { toValue: 1, duration: 1000, easing: Easing.linear, useNativeDriver: false }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [turn]);
-  const rotate = useMemo(() => turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }), [turn]);
-  const circumference = 2 * Math.PI * 11;
-  return (
-    <Animated.View style={[styles.spinner, { transform: [{ rotate }] }]} testID="splash-spinner">
-      <Svg width={24} height={24}>
-        <Circle
-          cx={12}
-          cy={12}
-          r={11}
-          stroke={withOpacity(TL.green, 0.5)}
-          strokeWidth={2}
-          strokeLinecap="round"
-          strokeDasharray={`${circumference * 0.7} ${circumference}`}
-          fill="none"
-        />
-      </Svg>
-    </Animated.View>
   );
 }
 
@@ -107,5 +77,5 @@ const styles = StyleSheet.create({
   monogram: { ...inter(28, 900, TL.background), letterSpacing: -1 },
   name: { ...TL.heading, marginTop: 24 },
   tagline: { ...TL.label, marginTop: 4 },
-  spinner: { width: 24, height: 24, marginTop: 48 },
+  spinner: { marginTop: 48 },
 });
