@@ -3,7 +3,6 @@ import {
   BottomSheetFlatList,
   BottomSheetModal,
   BottomSheetScrollView,
-  BottomSheetTextInput,
   BottomSheetView,
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
@@ -24,8 +23,7 @@ import { TL } from '../theme';
 
 /** Lists and scroll views that hand the drag over to the sheet until it is fully open. */
 export { BottomSheetFlatList as SheetFlatList, BottomSheetScrollView as SheetScrollView };
-/** A text input that keeps itself above the on-screen keyboard inside a sheet (TLTextField's `render`). */
-export { BottomSheetTextInput as SheetTextInput };
+export { SheetTextInput } from './sheetTextInput';
 
 export interface SheetOptions {
   /** Heights the sheet can be dragged between, e.g. ['30%', '60%', '85%']; without them it fits its content. */

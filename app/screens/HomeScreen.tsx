@@ -709,7 +709,8 @@ const styles = StyleSheet.create({
   tile: { padding: 16, flexDirection: 'row', alignItems: 'center' },
   tileText: { flex: 1, gap: 4 },
   tilePlate: mono(15, 700, TL.textPrimary),
-  fab: { position: 'absolute', right: 16, backgroundColor: TL.green },
+  // Round, as floating buttons were before Material 3 squared them.
+  fab: { position: 'absolute', right: 16, backgroundColor: TL.green, borderRadius: 28 },
   sheet: { paddingVertical: 8, paddingBottom: 24 },
   sheetEntry: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 20, paddingVertical: 14 },
   sheetEntryText: { flex: 1, gap: 2 },
