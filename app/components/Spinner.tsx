@@ -2,6 +2,8 @@ import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
+import { nativeAnimationDriver } from '../platform/animation';
+
 interface Props {
   size: number;
   strokeWidth: number;
@@ -17,7 +19,7 @@ export function Spinner({ size, strokeWidth, color, testID }: Props) {
   const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
-      Animated.timing(turn, { toValue: 1, duration: 1000, easing: Easing.linear, useNativeDriver: false }),
+      Animated.timing(turn, { toValue: 1, duration: 1000, easing: Easing.linear, useNativeDriver: nativeAnimationDriver }),
     );
     loop.start();
     return () => loop.stop();

@@ -14,6 +14,7 @@ import { TLTextField } from '../components/TLTextField';
 import { useMounted } from '../components/useMounted';
 import { config } from '../config';
 import type { RootStackParamList } from '../navigation/routes';
+import { nativeAnimationDriver } from '../platform/animation';
 import { openUrl } from '../platform/linking';
 import { ApiException, ApiService, failureText } from '../services/ApiService';
 import { AuthService, isAdminRole } from '../services/AuthService';
@@ -97,7 +98,7 @@ export function LoginScreen() {
       toValue: 1,
       duration: 800,
       easing: Easing.bezier(0, 0, 0.58, 1),
-      useNativeDriver: false,
+      useNativeDriver: nativeAnimationDriver,
     });
     fade.start();
     return () => fade.stop();
@@ -107,7 +108,7 @@ export function LoginScreen() {
   useLayoutEffect(() => {
     if (stepChange.leaving === null) return;
     stepFade.setValue(0);
-    const fade = Animated.timing(stepFade, { toValue: 1, duration: 250, useNativeDriver: false });
+    const fade = Animated.timing(stepFade, { toValue: 1, duration: 250, useNativeDriver: nativeAnimationDriver });
     fade.start(({ finished }) => {
       if (finished) setStepChange((change) => ({ ...change, leaving: null }));
     });

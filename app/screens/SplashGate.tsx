@@ -6,6 +6,7 @@ import { useMounted } from '../components/useMounted';
 import type { RootScreenProps } from '../navigation/routes';
 import { AuthService } from '../services/AuthService';
 import { inter, TL, withOpacity } from '../theme';
+import { nativeAnimationDriver } from '../platform/animation';
 
 const MIN_SHOW_MS = 1200;
 
@@ -35,7 +36,7 @@ export function SplashGate({ navigation }: RootScreenProps<'Splash'>) {
       toValue: 1,
       duration: 800,
       easing: Easing.linear,
-      useNativeDriver: false,
+      useNativeDriver: nativeAnimationDriver,
     });
     fade.start();
     return () => fade.stop();
