@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+
 import { nativeAnimationDriver } from '../platform/animation';
 
 interface Props {

@@ -4,9 +4,9 @@ import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { Spinner } from '../components/Spinner';
 import { useMounted } from '../components/useMounted';
 import type { RootScreenProps } from '../navigation/routes';
+import { nativeAnimationDriver } from '../platform/animation';
 import { AuthService } from '../services/AuthService';
 import { inter, TL, withOpacity } from '../theme';
-import { nativeAnimationDriver } from '../platform/animation';
 
 const MIN_SHOW_MS = 1200;
 
