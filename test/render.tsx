@@ -2,7 +2,15 @@ import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
-import { cloneElement, createElement, isValidElement, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import {
+  cloneElement,
+  createElement,
+  isValidElement,
+  useEffect,
+  type ComponentType,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -94,6 +102,20 @@ export async function renderWithProviders(ui: ReactElement | ComponentType<any>,
 }
 
 /** Closes the open sheet the way a drag down or a tap outside does (the sheet answers undefined). */
+/** Renders a hook of the shared UI (dialogs, sheets, message bar) inside the providers; answers its value. */
+export async function renderProvidedHook<T>(useHook: () => T): Promise<T> {
+  let value: T | undefined;
+  function Grab() {
+    const current = useHook();
+    useEffect(() => {
+      value = current;
+    }, [current]);
+    return null;
+  }
+  await renderWithProviders(<Grab />);
+  return value as T;
+}
+
 export async function dismissSheet(): Promise<void> {
   const content = screen.getByTestId('sheet');
   let fiber = content.unstable_fiber;

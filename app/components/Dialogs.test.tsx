@@ -1,25 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { renderWithProviders } from '../../test/render';
+import { renderProvidedHook } from '../../test/render';
 import { flush } from '../../test/timers';
 import { TL } from '../theme';
 import { useDialogs, type ConfirmOptions } from './Dialogs';
 
 type Dialogs = ReturnType<typeof useDialogs>;
 
-async function renderDialogs(): Promise<Dialogs> {
-  let api: Dialogs | undefined;
-  function Grab() {
-    const dialogs = useDialogs();
-    useEffect(() => {
-      api = dialogs;
-    }, [dialogs]);
-    return null;
-  }
-  await renderWithProviders(<Grab />);
-  return api!;
+function renderDialogs(): Promise<Dialogs> {
+  return renderProvidedHook(useDialogs);
 }
 
 const ask: ConfirmOptions = {

@@ -1,25 +1,15 @@
 import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { useEffect } from 'react';
 
-import { renderWithProviders } from '../../test/render';
+import { renderProvidedHook } from '../../test/render';
 import { advance } from '../../test/timers';
 import { TL } from '../theme';
 import { useMessageBar } from './MessageBar';
 
 type MessageBar = ReturnType<typeof useMessageBar>;
 
-async function renderBar(): Promise<MessageBar> {
-  let api: MessageBar | undefined;
-  function Grab() {
-    const bar = useMessageBar();
-    useEffect(() => {
-      api = bar;
-    }, [bar]);
-    return null;
-  }
-  await renderWithProviders(<Grab />);
-  return api!;
+function renderBar(): Promise<MessageBar> {
+  return renderProvidedHook(useMessageBar);
 }
 
 function barColour() {

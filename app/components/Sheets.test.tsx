@@ -1,23 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { dismissSheet, renderWithProviders } from '../../test/render';
+import { dismissSheet, renderProvidedHook } from '../../test/render';
 import { useSheets } from './Sheets';
 
 type Sheets = ReturnType<typeof useSheets>;
 
-async function renderSheets(): Promise<Sheets> {
-  let api: Sheets | undefined;
-  function Grab() {
-    const sheets = useSheets();
-    useEffect(() => {
-      api = sheets;
-    }, [sheets]);
-    return null;
-  }
-  await renderWithProviders(<Grab />);
-  return api!;
+function renderSheets(): Promise<Sheets> {
+  return renderProvidedHook(useSheets);
 }
 
 async function openPicker(sheets: Sheets) {
