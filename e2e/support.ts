@@ -189,6 +189,8 @@ export async function flow(backend: Backend, name: string, body: (session: Sessi
   const session = await launch(backend);
   try {
     await body(session);
+    // Lets fades and sheet animations finish, so the picture shows the screen as a driver sees it.
+    await runFor(session, 1000);
     await screenshot(session.page, name);
     await rm(join(ARTIFACTS, `${name}-failed.png`), { force: true });
   } catch (error) {
