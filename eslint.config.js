@@ -4,7 +4,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.data/*', 'e2e/artifacts/*', 'e2e/.web-build/*', 'node_modules/*', 'public/*'],
+    ignores: ['dist/*', '.data/*', 'e2e/artifacts/*', 'e2e/.web-build/*', 'e2e/.tmp/*', 'node_modules/*', 'public/*'],
   },
   {
     rules: {

@@ -4,7 +4,7 @@ module.exports = {
   roots: ['<rootDir>/e2e'],
   testEnvironment: 'node',
   testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
-  modulePathIgnorePatterns: ['<rootDir>/e2e/.web-build/', '<rootDir>/e2e/artifacts/'],
+  modulePathIgnorePatterns: ['<rootDir>/e2e/.web-build/', '<rootDir>/e2e/.tmp/', '<rootDir>/e2e/artifacts/'],
   transform: {
     '\\.tsx?$': ['babel-jest', { configFile: false, presets: ['babel-preset-expo'] }],
   },

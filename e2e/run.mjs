@@ -1,7 +1,7 @@
 // Browser tests: find Chromium, export the web build when its sources changed, run the e2e jest suite.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { accessSync, constants, existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { delimiter, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -10,9 +10,11 @@ const buildDir = join(root, 'e2e', '.web-build');
 const stampFile = join(buildDir, '.source-hash');
 
 // Baked into the bundle at export time, so they are part of the build's identity.
+// E2E_PORT lets two checkouts run their browser tests side by side.
+const port = process.env.E2E_PORT?.trim() || '8181';
 const buildEnv = {
-  EXPO_PUBLIC_API_BASE_URL: 'http://localhost:8181/api',
-  EXPO_PUBLIC_DASHBOARD_URL: 'http://localhost:8181/dashboard',
+  EXPO_PUBLIC_API_BASE_URL: `http://localhost:${port}/api`,
+  EXPO_PUBLIC_DASHBOARD_URL: `http://localhost:${port}/dashboard`,
 };
 
 const sourceDirs = ['app', 'public', 'assets'];
@@ -75,6 +77,12 @@ function sourceHash() {
   return hash.digest('hex');
 }
 
+function bundlerTmp() {
+  const dir = join(root, 'e2e', '.tmp');
+  mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
 function exportWebBuild() {
   const hash = sourceHash();
   const current = existsSync(stampFile) ? readFileSync(stampFile, 'utf8').trim() : '';
@@ -88,7 +96,8 @@ function exportWebBuild() {
   const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', 'e2e/.web-build'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, ...buildEnv, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+    // The bundler's cache lives under the temporary folder; --clear must not wipe another checkout's.
+    env: { ...process.env, ...buildEnv, TMPDIR: bundlerTmp(), EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
   });
   if (result.status !== 0) {
     throw new Error(`expo export failed (${result.error?.message ?? `exit code ${result.status}`})`);
@@ -101,7 +110,7 @@ function runJest(chromium) {
   const result = spawnSync(
     process.execPath,
     [jestBin, '--config', 'e2e/jest.config.js', '--runInBand', ...process.argv.slice(2)],
-    { cwd: root, stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium } },
+    { cwd: root, stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium, E2E_PORT: port } },
   );
   if (result.error) throw result.error;
   return result.status ?? 1;

@@ -9,7 +9,7 @@ import { buildServer, IN_MEMORY } from '../server/app';
 import type { TripRow } from '../server/db';
 import { DEMO_ACCOUNTS, DEMO_PIN } from '../server/seed';
 
-export const PORT = 8181;
+export const PORT = Number(process.env.E2E_PORT ?? 8181);
 // The web build was exported with this origin as its API base.
 export const APP_URL = `http://localhost:${PORT}/`;
 export const DEV_OTP = '123456';

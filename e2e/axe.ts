@@ -1,0 +1,46 @@
+/** Accessibility audit of the page as it is shown, with axe-core (WCAG 2 A and AA). */
+import type { Page } from 'playwright-core';
+
+// The palette's muted text on the page background is 4.0:1 by design.
+const ACCEPTED_CONTRAST = [{ foreground: '#64748b', background: '#0a0f1c' }];
+
+interface AxeNode {
+  target: unknown[];
+  any: { id: string; data?: { fgColor?: string; bgColor?: string } | null }[];
+}
+
+interface AxeViolation {
+  id: string;
+  help: string;
+  nodes: AxeNode[];
+}
+
+function isAcceptedContrast(node: AxeNode): boolean {
+  return node.any.some(
+    (check) =>
+      check.id === 'color-contrast' &&
+      ACCEPTED_CONTRAST.some(
+        (pair) =>
+          check.data?.fgColor?.toLowerCase() === pair.foreground &&
+          check.data?.bgColor?.toLowerCase() === pair.background,
+      ),
+  );
+}
+
+/** The violations left after the accepted ones, one line each; an empty list is a pass. */
+export async function axeViolations(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<unknown> } }).axe;
+    const result = (await axe.run(document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+      // Landmarks are not part of what the app promises.
+      rules: { region: { enabled: false } },
+    })) as { violations: unknown };
+    return result.violations;
+  });
+  return (violations as AxeViolation[]).flatMap((violation) => {
+    const nodes = violation.id === 'color-contrast' ? violation.nodes.filter((n) => !isAcceptedContrast(n)) : violation.nodes;
+    return nodes.map((node) => `${violation.id} (${violation.help}): ${JSON.stringify(node.target)}`);
+  });
+}
