@@ -1,2 +1,2 @@
 /** Opacity and rotation animations run on the native thread where there is one. */
-export const nativeAnimationDriver = true;
+export const nativeAnimationDriver: boolean = true;

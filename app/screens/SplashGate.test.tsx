@@ -1,10 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import { screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { renderWithProviders } from '../../test/render';
 import { advance, flush } from '../../test/timers';
 import type { RootScreenProps } from '../navigation/routes';
+import * as animation from '../platform/animation';
 import { AuthService } from '../services/AuthService';
 import { SplashGate } from './SplashGate';
 
@@ -111,4 +112,28 @@ test('on the real stack the gate is replaced, so nothing can go back to it', asy
   await advance(1200);
   expect(screen.getByText('first screen')).toBeOnTheScreen();
   expect(screen.queryByTestId('splash')).toBeNull();
+});
+
+function contentOpacity(): number {
+  return StyleSheet.flatten(screen.getByTestId('splash-content').props.style).opacity as number;
+}
+
+test('the mark fades in over 800 ms, fast at first and slow at the end', async () => {
+  // The native driver keeps the frames off the JS value; the JS driver runs the same curve.
+  jest.replaceProperty(animation, 'nativeAnimationDriver', false);
+  isLoggedIn.mockResolvedValue(false);
+  await renderGate();
+  expect(contentOpacity()).toBe(0);
+
+  await advance(200);
+  const quarter = contentOpacity();
+  await advance(200);
+  const half = contentOpacity();
+  // Ease-out: the first half of the time brings well over half of the opacity.
+  expect(quarter).toBeGreaterThan(0.25);
+  expect(half).toBeGreaterThan(0.6);
+  expect(half - quarter).toBeLessThan(quarter);
+
+  await advance(400);
+  expect(contentOpacity()).toBe(1);
 });

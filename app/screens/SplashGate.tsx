@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { Spinner } from '../components/Spinner';
@@ -9,17 +9,17 @@ import { AuthService } from '../services/AuthService';
 import { inter, TL, withOpacity } from '../theme';
 
 const MIN_SHOW_MS = 1200;
+const FADE_MS = 800;
+/** Fast start, slow end. */
+const fadeCurve = Easing.out(Easing.ease);
 
 /** Shows the product mark for a moment while the stored session decides between the shell and the login. */
 export function SplashGate({ navigation }: RootScreenProps<'Splash'>) {
   const mountedRef = useMounted();
   const waitTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  // The controller runs linearly; the ease-out curve over it is the content's opacity.
-  const [_fadeCtrl] = useState(() => new Animated.Value(0));
-  const _fadeAnim = useMemo(
-    () => _fadeCtrl.interpolate({ inputRange: [0, 1], outputRange: [0, 1], easing: Easing.out(Easing.ease) }),
-    [_fadeCtrl],
-  );
+  // The content's opacity. The ease-out curve rides on the timing that drives it: the native
+  // driver cannot ease an interpolation.
+  const [_fadeAnim] = useState(() => new Animated.Value(0));
 
   const _checkAuth = useCallback(async () => {
     await new Promise<void>((resolve) => {
@@ -32,15 +32,15 @@ export function SplashGate({ navigation }: RootScreenProps<'Splash'>) {
   }, [mountedRef, navigation]);
 
   useEffect(() => {
-    const fade = Animated.timing(_fadeCtrl, {
+    const _fadeCtrl = Animated.timing(_fadeAnim, {
       toValue: 1,
-      duration: 800,
-      easing: Easing.linear,
+      duration: FADE_MS,
+      easing: fadeCurve,
       useNativeDriver: nativeAnimationDriver,
     });
-    fade.start();
-    return () => fade.stop();
-  }, [_fadeCtrl]);
+    _fadeCtrl.start();
+    return () => _fadeCtrl.stop();
+  }, [_fadeAnim]);
 
   useEffect(() => {
     void _checkAuth();
@@ -50,7 +50,7 @@ export function SplashGate({ navigation }: RootScreenProps<'Splash'>) {
 
   return (
     <View style={styles.screen} testID="splash">
-      <Animated.View style={[styles.content, { opacity: _fadeAnim }]}>
+      <Animated.View style={[styles.content, { opacity: _fadeAnim }]} testID="splash-content">
         <View style={styles.tile}>
           <Text style={styles.monogram}>TL</Text>
         </View>
