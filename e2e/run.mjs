@@ -1,9 +1,11 @@
-// Browser tests: find Chromium, export the web build when its sources changed, run the e2e jest suite.
+// Browser tests: find (or install) Chromium, export the web build when its sources changed, run the e2e jest suite.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { accessSync, constants, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { delimiter, dirname, join, relative } from 'node:path';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { ensureChromium } from '../scripts/chromium.mjs';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const buildDir = join(root, 'e2e', '.web-build');
@@ -21,33 +23,6 @@ const sourceDirs = ['app', 'public', 'assets'];
 const sourceFiles = ['index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'package-lock.json'];
 // Tests never reach the bundle; editing them must not force a new export.
 const notBundled = /\.(test|e2e)\.tsx?$/;
-
-function isExecutable(path) {
-  try {
-    accessSync(path, constants.X_OK);
-    return statSync(path).isFile();
-  } catch {
-    return false;
-  }
-}
-
-function findChromium() {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) {
-    if (isExecutable(fromEnv)) return fromEnv;
-    throw new Error(`CHROMIUM_PATH is set to ${fromEnv}, which is not an executable file.`);
-  }
-  for (const dir of (process.env.PATH ?? '').split(delimiter).filter(Boolean)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(dir, name);
-      if (isExecutable(candidate)) return candidate;
-    }
-  }
-  throw new Error(
-    'Chromium was not found: set CHROMIUM_PATH, or put chromium / chromium-browser on PATH ' +
-      '(Debian/Ubuntu: apt-get install -y chromium).',
-  );
-}
 
 function listFiles(dir) {
   if (!existsSync(dir)) return [];
@@ -117,7 +92,7 @@ function runJest(chromium) {
 }
 
 try {
-  const chromium = findChromium();
+  const chromium = ensureChromium();
   exportWebBuild();
   process.exit(runJest(chromium));
 } catch (error) {
