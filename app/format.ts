@@ -48,7 +48,8 @@ function groupThousands(int: string): string {
 
 /**
  * "#,##0.0" in id_ID: "." groups thousands, "," before the one decimal.
- * Rounds half to even on the number's shortest decimal form, as ICU number formats do.
+ * Rounds the number as the backend wrote it (its shortest decimal form), halves away from zero:
+ * 1.15 is "1,2" although the nearest double lies just below 1.15.
  */
 export function formatDistance(km: number): string {
   if (!Number.isFinite(km)) {
@@ -58,13 +59,8 @@ export function formatDistance(km: number): string {
   // Keep one decimal: digits = integer part followed by the first fraction digit.
   let digits = int + (frac[0] ?? '0');
   const rest = frac.slice(1);
-  if (rest !== '') {
-    const first = rest[0];
-    const tie = first === '5' && /^50*$/.test(rest);
-    const lastDigitOdd = Number(digits[digits.length - 1]) % 2 === 1;
-    if (first > '5' || (first === '5' && (!tie || lastDigitOdd))) {
-      digits = incrementDigits(digits);
-    }
+  if (rest !== '' && rest[0] >= '5') {
+    digits = incrementDigits(digits);
   }
   const intPart = digits.slice(0, -1) || '0';
   const decimal = digits.slice(-1);

@@ -1,4 +1,5 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 
 import { renderWithProviders } from '../../test/render';
 import { advance, flush } from '../../test/timers';
@@ -185,4 +186,39 @@ test('tab bar: labelled items, accent for the selected one, muted for the rest',
   await flush();
   expect(screen.getByText('Beranda')).toHaveStyle({ color: appTheme.colors.primary, fontFamily: 'Inter_600SemiBold', fontSize: 11 });
   expect(screen.getByText('Profil')).toHaveStyle({ color: TL.textMuted, fontFamily: 'Inter_500Medium', fontSize: 11 });
+});
+
+describe('the system back key', () => {
+  // Android's dispatch: the newest listener first; unhandled by all, the app leaves.
+  let listeners: (() => boolean | null | undefined)[];
+  beforeEach(() => {
+    listeners = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      listeners.push(handler);
+      return { remove: () => listeners.splice(listeners.indexOf(handler), 1) };
+    });
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  async function pressBack(): Promise<'handled' | 'left the app'> {
+    let handled = false;
+    await act(async () => {
+      handled = [...listeners].reverse().some((listener) => listener() === true);
+    });
+    return handled ? 'handled' : 'left the app';
+  }
+
+  test.each([
+    ['manager', 'Tagihan'],
+    ['driver', 'Profil'],
+    ['driver', 'Beranda'],
+  ])('a %s on "%s" leaves the app, and the tab stays', async (role, tabName) => {
+    await preferences.setString('user_role', role);
+    await renderShell();
+    await flush();
+    await fireEvent.press(tab(tabName));
+
+    expect(await pressBack()).toBe('left the app');
+    expect(tab(tabName)).toBeSelected();
+  });
 });

@@ -103,6 +103,8 @@ export function AppShell() {
   return (
     <Tab.Navigator
       screenOptions={screenOptions}
+      // Only a tap changes the tab: the system back leaves the app, as on the root screen.
+      backBehavior="none"
       UNSTABLE_router={landOnHomeWhenTabsChange as never}
     >
       {_tabs.map((tab) => (

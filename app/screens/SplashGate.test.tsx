@@ -10,10 +10,11 @@ import { AuthService } from '../services/AuthService';
 import { SplashGate } from './SplashGate';
 
 jest.mock('../services/AuthService', () => ({
-  AuthService: { instance: { isLoggedIn: jest.fn() } },
+  AuthService: { instance: { isLoggedIn: jest.fn(), checkFirstRun: jest.fn() } },
 }));
 
 const isLoggedIn = AuthService.instance.isLoggedIn as jest.Mock;
+const checkFirstRun = AuthService.instance.checkFirstRun as jest.Mock;
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -33,6 +34,7 @@ async function renderGate() {
 beforeEach(() => {
   jest.useFakeTimers();
   isLoggedIn.mockReset();
+  checkFirstRun.mockReset().mockResolvedValue(undefined);
 });
 
 test('shows the mark while it waits', async () => {
@@ -59,6 +61,22 @@ test.each([
   await advance(1);
   expect(replace).toHaveBeenCalledTimes(1);
   expect(replace).toHaveBeenCalledWith(route);
+});
+
+test('a token of an earlier install is dealt with before the session is read', async () => {
+  const check = deferred<void>();
+  checkFirstRun.mockReturnValue(check.promise);
+  isLoggedIn.mockResolvedValue(true);
+  const { replace } = await renderGate();
+
+  await advance(1200);
+  expect(checkFirstRun).toHaveBeenCalledTimes(1);
+  expect(isLoggedIn).not.toHaveBeenCalled();
+
+  check.resolve();
+  await flush();
+  expect(isLoggedIn).toHaveBeenCalledTimes(1);
+  expect(replace).toHaveBeenCalledWith('Shell');
 });
 
 test('waits for the lookup after the 1200 ms before replacing itself', async () => {

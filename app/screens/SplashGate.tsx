@@ -25,8 +25,13 @@ export function SplashGate({ navigation }: RootScreenProps<'Splash'>) {
     await new Promise<void>((resolve) => {
       waitTimer.current = setTimeout(resolve, MIN_SHOW_MS);
     });
+    const auth = AuthService.instance;
     // A store that cannot be read holds no usable session; waiting on it would keep the gate forever.
-    const loggedIn = await AuthService.instance.isLoggedIn().catch(() => false);
+    // A token left by an earlier install is deleted before the session is read.
+    const loggedIn = await auth
+      .checkFirstRun()
+      .then(() => auth.isLoggedIn())
+      .catch(() => false);
     if (!mountedRef.current) return;
     navigation.replace(loggedIn ? 'Shell' : 'Login');
   }, [mountedRef, navigation]);

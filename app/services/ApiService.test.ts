@@ -267,3 +267,42 @@ test.each<[unknown, string]>([
 ])('failureText(%p) is %p', (error, text) => {
   expect(failureText(error)).toBe(text);
 });
+
+describe('cookies', () => {
+  // The platform's fetch as phones and browsers have it: a jar that keeps every cookie set and sends it
+  // back on later requests to the same origin, unless the request omits credentials.
+  function withCookieJar(inner: typeof fetch): typeof fetch {
+    const jar = new Map<string, string>();
+    return async (input, init) => {
+      const headers = new Headers(init?.headers);
+      if (init?.credentials !== 'omit' && jar.size > 0) {
+        headers.set('Cookie', [...jar].map(([name, value]) => `${name}=${value}`).join('; '));
+      }
+      const response = await inner(input, { ...init, headers });
+      if (init?.credentials !== 'omit') {
+        for (const cookie of response.headers.getSetCookie()) {
+          const [pair] = cookie.split(';');
+          const eq = pair.indexOf('=');
+          jar.set(pair.slice(0, eq).trim(), pair.slice(eq + 1).trim());
+        }
+      }
+      return response;
+    };
+  }
+
+  test('a cookie the backend sets never rides on a later request of any kind', async () => {
+    const plainFetch = globalThis.fetch;
+    globalThis.fetch = withCookieJar(plainFetch);
+    // The login answer sets a session cookie.
+    server.prependOnceListener('request', (_req, res: http.ServerResponse) => res.setHeader('Set-Cookie', 'sid=abc; Path=/'));
+    try {
+      await api().post(Endpoints.loginPin, { phone: '+62812', pin: '1234' });
+      await api().get(Endpoints.tripsToday);
+      await api().post(Endpoints.tripStart, { vehicleId: 'v-1' });
+      await api().postMultipart([['liters', '20']]);
+      expect(received.map((r) => r.headers.cookie)).toEqual([undefined, undefined, undefined, undefined]);
+    } finally {
+      globalThis.fetch = plainFetch;
+    }
+  });
+});

@@ -181,6 +181,10 @@ function failureMessage(envelope: JsonObject): string {
 
 // ---- Client --------------------------------------------------------------------------------
 
+// No cookie ever rides along: the phone's fetch keeps a persistent jar and browsers send same-origin
+// cookies, either of which would carry state from one request (or one login) to the next.
+const NO_CREDENTIALS: RequestCredentials = 'omit';
+
 /** The only way the app talks to its backend. No state, cache, retry or time limit. */
 export class ApiService {
   private static _instance: ApiService | undefined;
@@ -195,7 +199,7 @@ export class ApiService {
   async get(path: string): Promise<JsonObject> {
     const url = this._url(path);
     const headers = await this._headers();
-    const response = await fetch(url, { method: 'GET', headers });
+    const response = await fetch(url, { method: 'GET', headers, credentials: NO_CREDENTIALS });
     return this._handleResponse(response);
   }
 
@@ -204,7 +208,7 @@ export class ApiService {
     // Encoded before the token wait, so later changes the caller makes to `body` are not sent.
     const json = stringifyJson(body);
     const headers = await this._headers(options.withAuth ?? true);
-    const response = await fetch(url, { method: 'POST', headers, body: json });
+    const response = await fetch(url, { method: 'POST', headers, body: json, credentials: NO_CREDENTIALS });
     return this._handleResponse(response);
   }
 
@@ -221,7 +225,7 @@ export class ApiService {
     for (const [name, value] of fields) form.append(name, value);
     if (filePath !== undefined && filePath !== null) await appendFilePart(form, 'receipt', filePath);
     // No Content-Type here: the encoder sets multipart/form-data with its boundary.
-    const response = await fetch(url, { method: 'POST', headers, body: form });
+    const response = await fetch(url, { method: 'POST', headers, body: form, credentials: NO_CREDENTIALS });
     return this._handleResponse(response);
   }
 

@@ -310,3 +310,39 @@ test.each([
   mockStore.set('user_role', role);
   expect(await auth.isEmployer()).toBe(employer);
 });
+
+describe('checkFirstRun', () => {
+  test.each<[string, Record<string, string | boolean>, Record<string, string | boolean>, string[]]>([
+    [
+      'a reinstall: the token outlived the other keys and is deleted before the marker is written',
+      { auth_token: 't-old' },
+      { first_run_done: true },
+      ['auth_token', 'first_run_done'],
+    ],
+    ['a first install without a token writes only the marker', {}, { first_run_done: true }, ['auth_token', 'first_run_done']],
+    [
+      'a later start keeps the session',
+      { first_run_done: true, auth_token: 't-1', user_role: 'manager' },
+      { first_run_done: true, auth_token: 't-1', user_role: 'manager' },
+      [],
+    ],
+  ])('%s', async (_case, before, after, writes) => {
+    for (const [key, value] of Object.entries(before)) mockStore.set(key, value);
+    await auth.checkFirstRun();
+    expect(stored()).toEqual(after);
+    expect(mockWrites).toEqual(writes);
+  });
+
+  test('after a reinstall the gate finds no session, and logout keeps the marker', async () => {
+    mockStore.set('auth_token', 't-old');
+    await auth.checkFirstRun();
+    expect(await auth.isLoggedIn()).toBe(false);
+
+    answer('{"token":"t-new","user":{"id":"u-1","role":"driver"},"pinSet":true}');
+    await auth.verifyOtp('+62812', '123456');
+    await auth.checkFirstRun();
+    expect(await auth.isLoggedIn()).toBe(true);
+    await auth.logout();
+    expect(stored()).toEqual({ first_run_done: true });
+  });
+});

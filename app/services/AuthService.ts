@@ -36,6 +36,10 @@ const ALL_KEYS = [
   SessionKeys.membershipAlias,
 ] as const;
 
+// Kept with the session keys in the plain store, which goes with the app; the token's secure store can
+// outlive it (the iOS Keychain survives deleting the app). Never removed by logout.
+const FIRST_RUN_MARKER = 'first_run_done';
+
 /** Storage failures of the writes that are not waited for: the value stays visible in this run anyway. */
 function ignoreFailure(): void {}
 
@@ -52,6 +56,17 @@ export class AuthService {
 
   private constructor() {
     this._api = ApiService.instance;
+  }
+
+  /**
+   * At start, before the session is read: without the first-run marker the app was (re)installed, and a
+   * token found now belongs to an earlier install whose user, role and vehicle are gone. It is deleted
+   * first, then the marker is written, so an interrupted start simply repeats the deletion.
+   */
+  async checkFirstRun(): Promise<void> {
+    if ((await preferences.getBool(FIRST_RUN_MARKER)) === true) return;
+    await preferences.remove(SessionKeys.authToken);
+    await preferences.setBool(FIRST_RUN_MARKER, true);
   }
 
   getToken(): Promise<string | null> {
