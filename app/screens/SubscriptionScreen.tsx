@@ -329,7 +329,8 @@ export function PaymentWebView({ url, onClose }: PaymentWebViewProps) {
         title="Pembayaran"
         leading={
           <Appbar.Action
-            icon="close"
+            // Drawn here so the glyph is hidden from assistive technology; the button carries the label.
+            icon={({ size, color }) => <MaterialCommunityIcons name="close" size={size} color={color} aria-hidden />}
             color={appBarTheme.foregroundColor}
             onPress={() => close(false)}
             accessibilityLabel="Tutup"
