@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { createHash } from 'node:crypto';
 
 import { requireEmployer, type ServerContext } from './context';
 import type { CompanyRow, InvoiceRow, Store, SubscriptionRow } from './db';
@@ -46,10 +47,15 @@ function paymentJson(invoice: InvoiceRow): Record<string, unknown> {
   };
 }
 
-function sendPage(reply: FastifyReply, status: number, title: string, body: string): FastifyReply {
+// Tells an app that shows the payment in a frame where the payment ended; without the query, so no invoice id leaves.
+const NOTIFY_PARENT =
+  'if (window.parent !== window) window.parent.postMessage({ tarveloPayment: location.origin + location.pathname }, "*");';
+const NOTIFY_POLICY = `${PAGE_SECURITY_POLICY}; script-src 'sha256-${createHash('sha256').update(NOTIFY_PARENT).digest('base64')}'`;
+
+function sendPage(reply: FastifyReply, status: number, title: string, body: string, policy = PAGE_SECURITY_POLICY): FastifyReply {
   return reply
     .code(status)
-    .header('content-security-policy', PAGE_SECURITY_POLICY)
+    .header('content-security-policy', policy)
     .header('cache-control', 'no-store')
     .type('text/html; charset=utf-8')
     .send(htmlPage(title, body));
@@ -154,11 +160,14 @@ export async function paymentPages(app: FastifyInstance, ctx: ServerContext): Pr
     return reply.redirect(outcomeUrl(store.invoice(invoice.id)!), 303);
   });
 
+  const outcomePage = (reply: FastifyReply, title: string, body: string): FastifyReply =>
+    sendPage(reply, 200, title, `${body}<script>${NOTIFY_PARENT}</script>`, NOTIFY_POLICY);
+
   app.get('/payment/success', async (_request, reply) =>
-    sendPage(reply, 200, 'Pembayaran berhasil', '<h1>Pembayaran berhasil</h1><p>Langganan Anda sudah aktif. Silakan kembali ke aplikasi.</p>'),
+    outcomePage(reply, 'Pembayaran berhasil', '<h1>Pembayaran berhasil</h1><p>Langganan Anda sudah aktif. Silakan kembali ke aplikasi.</p>'),
   );
 
   app.get('/payment/failed', async (_request, reply) =>
-    sendPage(reply, 200, 'Pembayaran gagal', '<h1>Pembayaran gagal</h1><p>Tagihan tidak dibayar. Anda dapat mencoba lagi dari aplikasi.</p>'),
+    outcomePage(reply, 'Pembayaran gagal', '<h1>Pembayaran gagal</h1><p>Tagihan tidak dibayar. Anda dapat mencoba lagi dari aplikasi.</p>'),
   );
 }

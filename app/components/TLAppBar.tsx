@@ -8,15 +8,18 @@ interface Props {
   title: string;
   /** Shows a back arrow that calls it. */
   onBack?: () => void;
+  /** A leading action in place of the back arrow (an Appbar.Action element). */
+  leading?: ReactNode;
   /** Trailing actions (Appbar.Action elements). */
   actions?: ReactNode;
 }
 
 /** The app's app bar: TL.background, no elevation, start-aligned title in Inter 18 / 600 TL.textPrimary. */
-export function TLAppBar({ title, onBack, actions }: Props) {
+export function TLAppBar({ title, onBack, leading, actions }: Props) {
   return (
     <Appbar.Header style={styles.bar} elevated={false} mode="small">
       {onBack ? <Appbar.BackAction color={appBarTheme.foregroundColor} onPress={onBack} /> : null}
+      {leading}
       <Appbar.Content title={title} titleStyle={appBarTheme.titleStyle} color={appBarTheme.foregroundColor} />
       {actions}
     </Appbar.Header>

@@ -1,36 +1,385 @@
-// Stand-ins until billing and the payment page are built.
-import { StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Button } from 'react-native-paper';
 
+import { appBarTheme } from '../appTheme';
+import { DecoratedBox } from '../components/DecoratedBox';
+import { useMessageBar } from '../components/MessageBar';
+import { Spinner } from '../components/Spinner';
 import { TLAppBar } from '../components/TLAppBar';
-import { useScreenResult } from '../navigation/results';
-import type { RootScreenProps } from '../navigation/routes';
-import { TL } from '../theme';
+import { useMounted } from '../components/useMounted';
+import { config } from '../config';
+import type { PaymentRecord, SubscriptionStatus } from '../models/Subscription';
+import { pushForResult, useScreenResult } from '../navigation/results';
+import type { RootScreenProps, RootStackParamList } from '../navigation/routes';
+import { WebPage } from '../platform/webPage';
+import { failureText } from '../services/ApiService';
+import { BillingService } from '../services/BillingService';
+import { TL, inter, withOpacity, type BoxDecoration } from '../theme';
+import { formatAmount, formatDate } from '../usFormat';
+
+type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+
+const SUCCESS_PATH = '/payment/success';
+const FAILED_PATH = '/payment/failed';
+
+/** Colour, icon and text of the status card, tested in the table's order. */
+function statusLook(status: SubscriptionStatus): { color: string; icon: IconName; text: string } {
+  if (status.status === 'active') return { color: TL.green, icon: 'check-circle', text: 'Aktif' };
+  if (status.isTrial) return { color: TL.blue, icon: 'timer-sand', text: `Uji Coba (${status.daysRemaining} hari)` };
+  if (status.status === undefined) return { color: TL.textMuted, icon: 'information-outline', text: 'Belum berlangganan' };
+  return { color: TL.amber, icon: 'alert', text: status.status };
+}
+
+/** The green card's shape in another state colour. */
+function tintedCard(color: string): BoxDecoration {
+  const green = TL.cardGreen;
+  return {
+    style: { ...green.style, borderColor: withOpacity(color, 0.3) },
+    gradient: { from: withOpacity(color, 0.15), to: withOpacity(color, 0.05) },
+  };
+}
+
+const rupiah = (value: bigint) => `Rp ${formatAmount(value)}`;
 
 export function SubscriptionScreen() {
-  const insets = useSafeAreaInsets();
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const messageBar = useMessageBar();
+  const mountedRef = useMounted();
+  const [billing] = useState(() => BillingService.instance);
+
+  const [status, setStatus] = useState<SubscriptionStatus | undefined>(undefined);
+  const [loading, setLoading] = useState(true);
+  const [paying, setPaying] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  // A press in the same frame as the first one sees the flag before the redraw disables the button.
+  const payingRef = useRef(false);
+
+  const _loadStatus = useCallback(async (): Promise<void> => {
+    setLoading(true);
+    setError(undefined);
+    try {
+      const loaded = await billing.getStatus();
+      if (!mountedRef.current) return;
+      setStatus(loaded);
+      setLoading(false);
+    } catch (failure) {
+      if (!mountedRef.current) return;
+      // The last good status stays stored, hidden behind the error view.
+      setError(failureText(failure));
+      setLoading(false);
+    }
+  }, [billing, mountedRef]);
+
+  const _handlePayment = useCallback(async (): Promise<void> => {
+    if (payingRef.current) return;
+    payingRef.current = true;
+    setPaying(true);
+    try {
+      const url = await billing.createInvoice();
+      if (!mountedRef.current) return;
+      const paid = await pushForResult<boolean>(navigation, 'Payment', { url });
+      if (paid === true && mountedRef.current) void _loadStatus();
+    } catch (failure) {
+      if (mountedRef.current) {
+        messageBar.show(`Gagal membuat invoice: ${failureText(failure)}`, { background: TL.red, durationMs: 4000 });
+      }
+    } finally {
+      payingRef.current = false;
+      if (mountedRef.current) setPaying(false);
+    }
+  }, [billing, messageBar, mountedRef, navigation, _loadStatus]);
+
+  useEffect(() => {
+    // Loading starts out true, so the first load sets state only after its wait.
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- see above
+    void _loadStatus();
+  }, [_loadStatus]);
+
+  const _buildStatusCard = (s: SubscriptionStatus) => {
+    const look = statusLook(s);
+    return (
+      <DecoratedBox decoration={tintedCard(look.color)} style={styles.statusCard} testID="status-card">
+        <MaterialCommunityIcons name={look.icon} size={40} color={look.color} testID={`status-icon-${look.icon}`} aria-hidden />
+        <View style={styles.grow}>
+          <Text style={TL.title}>Tarvelo Pro</Text>
+          <Text style={[TL.body, { color: look.color }]} testID="status-text">
+            {look.text}
+          </Text>
+          {s.status === 'active' && s.currentPeriodEnd ? (
+            <Text style={TL.label} testID="period-end">
+              Berlaku sampai {formatDate(s.currentPeriodEnd)}
+            </Text>
+          ) : null}
+        </View>
+      </DecoratedBox>
+    );
+  };
+
+  const _usageRow = (icon: IconName, main: string, sub: string, value: string, testID: string) => (
+    <View style={styles.usageRow} testID={testID}>
+      <MaterialCommunityIcons name={icon} size={20} color={TL.textMuted} aria-hidden />
+      <View style={styles.grow}>
+        <Text style={styles.primaryBody}>{main}</Text>
+        <Text style={TL.label}>{sub}</Text>
+      </View>
+      <Text style={styles.primaryBody}>{value}</Text>
+    </View>
+  );
+
+  const _buildUsageCard = (s: SubscriptionStatus) => {
+    const { usage } = s;
+    return (
+      <DecoratedBox decoration={TL.card} style={styles.card} testID="usage-card">
+        <Text style={TL.title}>Rincian Biaya Bulanan</Text>
+        {_usageRow(
+          'account',
+          `${usage.drivers} sopir`,
+          `${rupiah(usage.pricePerDriver)}/sopir`,
+          rupiah(usage.driversCost),
+          'usage-drivers',
+        )}
+        {_usageRow(
+          'car',
+          `${usage.vehicles} kendaraan`,
+          `${rupiah(usage.pricePerVehicle)}/kendaraan`,
+          rupiah(usage.vehiclesCost),
+          'usage-vehicles',
+        )}
+        <View style={styles.divider} />
+        <View style={styles.totalRow}>
+          <Text style={TL.title}>Total per bulan</Text>
+          <Text style={styles.total} testID="usage-total">
+            {rupiah(usage.nextAmount)}
+          </Text>
+        </View>
+      </DecoratedBox>
+    );
+  };
+
+  const _buildPayButton = (s: SubscriptionStatus) => {
+    if (s.isActive) {
+      return (
+        <DecoratedBox decoration={TL.card} style={styles.activeNote} testID="active-note">
+          <MaterialCommunityIcons name="check-circle" size={22} color={TL.green} aria-hidden />
+          <Text style={[TL.body, styles.grow]}>Langganan aktif. Perpanjangan otomatis sebelum jatuh tempo.</Text>
+        </DecoratedBox>
+      );
+    }
+    return (
+      <Button
+        {...TL.primaryButton}
+        disabled={paying}
+        icon={({ color }) =>
+          paying ? (
+            <Spinner size={18} strokeWidth={2} color={TL.white} />
+          ) : (
+            <MaterialCommunityIcons name="credit-card-outline" size={20} color={color} />
+          )
+        }
+        onPress={() => void _handlePayment()}
+        testID="pay-button"
+      >
+        {paying ? 'Membuat invoice...' : 'Bayar Sekarang'}
+      </Button>
+    );
+  };
+
+  const _buildPaymentTile = (payment: PaymentRecord, index: number) => {
+    const paid = payment.status === 'paid';
+    const color = paid ? TL.green : TL.textMuted;
+    const detail = formatDate(payment.createdAt) + (payment.paymentMethod !== undefined ? ` • ${payment.paymentMethod}` : '');
+    return (
+      <DecoratedBox key={`${index}-${payment.id}`} decoration={TL.card} style={styles.paymentTile} testID="payment-tile">
+        <MaterialCommunityIcons
+          name={paid ? 'check-circle' : 'clock-outline'}
+          size={22}
+          color={color}
+          testID={paid ? 'payment-paid-icon' : 'payment-pending-icon'}
+          aria-hidden
+        />
+        <View style={styles.grow}>
+          <Text style={styles.primaryBody}>{rupiah(payment.amount)}</Text>
+          <Text style={TL.label} testID="payment-detail">
+            {detail}
+          </Text>
+        </View>
+        <View style={[styles.badge, { backgroundColor: withOpacity(color, 0.15) }]}>
+          <Text style={[styles.badgeText, { color }]} testID="payment-badge">
+            {paid ? 'Lunas' : payment.status.toUpperCase()}
+          </Text>
+        </View>
+      </DecoratedBox>
+    );
+  };
+
+  const _buildError = (text: string) => (
+    <View style={styles.centered} testID="billing-error">
+      <MaterialCommunityIcons name="alert-circle-outline" size={48} color={TL.red} aria-hidden />
+      <Text style={TL.title}>Gagal memuat data</Text>
+      <Text style={[TL.body, styles.centeredText]}>{text}</Text>
+      <Button {...TL.primaryButton} onPress={() => void _loadStatus()} testID="retry-button">
+        Coba Lagi
+      </Button>
+    </View>
+  );
+
+  const _buildContent = (s: SubscriptionStatus) => (
+    <ScrollView
+      contentContainerStyle={styles.content}
+      alwaysBounceVertical
+      refreshControl={
+        // The loading view replaces the list at once, so the list itself never shows a refresh in progress.
+        <RefreshControl
+          refreshing={false}
+          onRefresh={() => void _loadStatus()}
+          tintColor={TL.green}
+          colors={[TL.green]}
+          progressBackgroundColor={TL.surface}
+        />
+      }
+      testID="billing-content"
+    >
+      {_buildStatusCard(s)}
+      {_buildUsageCard(s)}
+      {_buildPayButton(s)}
+      {s.recentPayments.length > 0 ? (
+        <>
+          <Text style={TL.title}>Riwayat Pembayaran</Text>
+          {s.recentPayments.map(_buildPaymentTile)}
+        </>
+      ) : null}
+    </ScrollView>
+  );
+
+  let body;
+  if (loading) {
+    body = (
+      <View style={styles.centered}>
+        <Spinner size={36} strokeWidth={3.5} color={TL.green} testID="billing-loading" />
+      </View>
+    );
+  } else if (error !== undefined) {
+    body = _buildError(error);
+  } else if (status !== undefined) {
+    body = _buildContent(status);
+  }
+
   return (
-    <View style={[styles.screen, styles.padded, { paddingTop: insets.top + 24 }]}>
-      <Text style={TL.heading}>Langganan</Text>
-      <Text style={TL.body}>Tagihan belum tersedia.</Text>
+    <View style={styles.screen}>
+      <TLAppBar title="Langganan" />
+      {body}
     </View>
   );
 }
 
-/** Closing the stand-in payment page counts as a payment that did not go through. */
-export function PaymentScreen({ route }: RootScreenProps<'Payment'>) {
-  const { finish } = useScreenResult<boolean>(route.params.resultId);
+interface PaymentWebViewProps {
+  url: string;
+  /** Called once: true for the success page, false for the failure page or the close button. */
+  onClose: (paid: boolean) => void;
+}
+
+/** Which outcome an address stands for; the success test comes first. */
+export function paymentOutcome(url: string): boolean | undefined {
+  if (url.includes(SUCCESS_PATH)) return true;
+  if (url.includes(FAILED_PATH)) return false;
+  return undefined;
+}
+
+/** The invoice's web page; closes at the first navigation to an outcome address, which it blocks. */
+export function PaymentWebView({ url, onClose }: PaymentWebViewProps) {
+  const [loading, setLoading] = useState(true);
+  const closedRef = useRef(false);
+  const mountedRef = useMounted();
+
+  const close = useCallback(
+    (paid: boolean) => {
+      if (closedRef.current) return;
+      closedRef.current = true;
+      onClose(paid);
+    },
+    [onClose],
+  );
+
+  const onNavigationRequest = useCallback(
+    (requested: string): boolean => {
+      if (closedRef.current) return false;
+      const outcome = paymentOutcome(requested);
+      if (outcome === undefined) return true;
+      close(outcome);
+      return false;
+    },
+    [close],
+  );
+
+  const setLoadingWhileOpen = useCallback(
+    (value: boolean) => {
+      if (!closedRef.current && mountedRef.current) setLoading(value);
+    },
+    [mountedRef],
+  );
+  const onPageStarted = useCallback(() => setLoadingWhileOpen(true), [setLoadingWhileOpen]);
+  const onPageFinished = useCallback(() => setLoadingWhileOpen(false), [setLoadingWhileOpen]);
+
   return (
     <View style={styles.screen}>
-      <TLAppBar title="Pembayaran" onBack={() => finish(false)} />
-      <View style={styles.padded}>
-        <Text style={TL.body}>Halaman pembayaran belum tersedia.</Text>
+      <TLAppBar
+        title="Pembayaran"
+        leading={
+          <Appbar.Action
+            // Drawn here so the glyph is hidden from assistive technology; the button carries the label.
+            icon={({ size, color }) => <MaterialCommunityIcons name="close" size={size} color={color} aria-hidden />}
+            color={appBarTheme.foregroundColor}
+            onPress={() => close(false)}
+            accessibilityLabel="Tutup"
+            testID="payment-close"
+          />
+        }
+      />
+      <View style={styles.grow}>
+        <WebPage
+          url={url}
+          onNavigationRequest={onNavigationRequest}
+          onPageStarted={onPageStarted}
+          onPageFinished={onPageFinished}
+          messageOrigin={config.apiBaseUrl}
+          title="Halaman pembayaran"
+          backgroundColor={TL.background}
+        />
+        {loading ? (
+          <View style={styles.overlay} pointerEvents="none">
+            <Spinner size={36} strokeWidth={3.5} color={TL.green} testID="payment-loading" />
+          </View>
+        ) : null}
       </View>
     </View>
   );
 }
 
+/** The `Payment` route: the payment page, handing its result to the billing tab. */
+export function PaymentScreen({ route }: RootScreenProps<'Payment'>) {
+  const { finish } = useScreenResult<boolean>(route.params.resultId);
+  return <PaymentWebView url={route.params.url} onClose={finish} />;
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: TL.background },
-  padded: { paddingHorizontal: 24, paddingTop: 24, gap: 8 },
+  grow: { flex: 1 },
+  content: { flexGrow: 1, padding: 20, gap: 16 },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
+  centeredText: { textAlign: 'center', marginBottom: 8 },
+  statusCard: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 20 },
+  card: { padding: 16, gap: 14, alignItems: 'stretch' },
+  usageRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  primaryBody: { ...TL.body, color: TL.textPrimary },
+  divider: { height: 1, backgroundColor: TL.border },
+  totalRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
+  total: { ...TL.title, color: TL.green },
+  activeNote: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
+  paymentTile: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
+  badge: { borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
+  badgeText: { ...TL.label, ...inter(12, 600, TL.green) },
+  overlay: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,0 +1,145 @@
+import type { FrameLocator, Page } from 'playwright-core';
+
+import { axeViolations } from './axe';
+import {
+  accounts,
+  byTestId,
+  flow,
+  openLogin,
+  poll,
+  runFor,
+  screenshot,
+  signInWithPin,
+  startBackend,
+  stopAll,
+  tabLabels,
+  tap,
+  tapTab,
+  waitForTestId,
+  waitForText,
+  type Backend,
+  type Session,
+} from './support';
+
+const DAY_MS = 86_400_000;
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+let backend: Backend;
+
+beforeAll(async () => {
+  backend = await startBackend();
+});
+
+afterAll(stopAll);
+
+function companyId(): string {
+  const user = backend.server.store.userByPhone(accounts.manager.phone);
+  const membership = user && backend.server.store.membershipOfUser(user.id);
+  if (!membership) throw new Error('The demo manager has no company');
+  return membership.company_id;
+}
+
+const subscription = () => backend.server.store.subscription(companyId());
+const invoices = () => backend.server.store.recentInvoices(companyId(), 10);
+
+/** Signs the manager in, then restarts the app so that the shell opens, on the billing tab. */
+async function openBillingTab(page: Page): Promise<void> {
+  await openLogin(page);
+  await signInWithPin(page, accounts.manager);
+  await page.reload();
+  await waitForText(page, `Halo, ${accounts.manager.name}`);
+  await poll(() => tabLabels(page), (labels) => labels.includes('Tagihan'), { what: 'the employer tabs' });
+  await tapTab(page, 'Tagihan');
+  await waitForTestId(page, 'status-card');
+}
+
+/** Counts the app's status loads from here on. */
+function countStatusLoads(page: Page): { count: number } {
+  const loads = { count: 0 };
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/api/billing/status') loads.count += 1;
+  });
+  return loads;
+}
+
+async function openPaymentPage(page: Page): Promise<FrameLocator> {
+  await tap(page, 'Bayar Sekarang');
+  await waitForText(page, 'Pembayaran');
+  const frame = page.frameLocator('iframe[title="Halaman pembayaran"]');
+  await frame.getByRole('button', { name: 'Bayar', exact: true }).waitFor({ state: 'visible' });
+  return frame;
+}
+
+async function waitForPaymentPageClosed(page: Page): Promise<void> {
+  await page.locator('iframe[title="Halaman pembayaran"]').waitFor({ state: 'detached' });
+  await byTestId(page, 'pay-button').or(byTestId(page, 'active-note')).first().waitFor({ state: 'visible' });
+}
+
+async function expectNoAxeViolations(session: Session): Promise<void> {
+  expect(await axeViolations(session.page)).toEqual([]);
+}
+
+test('the billing tab shows the trial with its day count; a failed payment closes the page and changes nothing', async () => {
+  await flow(backend, 'billing-trial', async (session) => {
+    const { page } = session;
+    await openBillingTab(page);
+
+    const trialEnd = subscription()!.trial_ends_at!;
+    const now = await page.evaluate(() => Date.now());
+    const days = Math.trunc((trialEnd - now) / DAY_MS);
+    await waitForText(page, `Uji Coba (${days} hari)`);
+    await waitForText(page, 'Tarvelo Pro');
+    await waitForText(page, 'Rincian Biaya Bulanan');
+    await waitForText(page, 'Bayar Sekarang');
+    expect(await byTestId(page, 'payment-tile').count()).toBe(0);
+    await expectNoAxeViolations(session);
+    await screenshot(page, 'billing-tab-trial');
+
+    const loads = countStatusLoads(page);
+    const frame = await openPaymentPage(page);
+    await runFor(session, 1000);
+    await screenshot(page, 'billing-payment-page');
+    await expectNoAxeViolations(session);
+
+    await frame.getByRole('button', { name: 'Gagalkan pembayaran' }).click();
+    await waitForPaymentPageClosed(page);
+    await waitForText(page, `Uji Coba (${days} hari)`);
+    // The backend recorded the failure; the tab neither reloaded nor lists it.
+    await poll(() => invoices().map((invoice) => invoice.status), (states) => states[0] === 'failed', { what: 'a failed invoice' });
+    expect(subscription()!.status).toBe('trial');
+    expect(loads.count).toBe(0);
+    expect(await byTestId(page, 'payment-tile').count()).toBe(0);
+    expect(await byTestId(page, 'pay-button').isEnabled()).toBe(true);
+  });
+});
+
+test('paying in the app closes the page and the tab reloads to active, with the payment listed as paid', async () => {
+  await flow(backend, 'billing-paid', async (session) => {
+    const { page } = session;
+    await openBillingTab(page);
+    const loads = countStatusLoads(page);
+
+    const frame = await openPaymentPage(page);
+    await frame.getByRole('button', { name: 'Bayar', exact: true }).click();
+    await waitForPaymentPageClosed(page);
+
+    await waitForText(page, 'Aktif');
+    const periodEnd = new Date(subscription()!.current_period_end!);
+    const shownDate = `${periodEnd.getUTCDate()} ${MONTHS[periodEnd.getUTCMonth()]} ${periodEnd.getUTCFullYear()}`;
+    await waitForText(page, `Berlaku sampai ${shownDate}`);
+    await waitForText(page, 'Langganan aktif. Perpanjangan otomatis sebelum jatuh tempo.');
+    expect(await byTestId(page, 'pay-button').count()).toBe(0);
+    expect(loads.count).toBe(1);
+
+    await waitForText(page, 'Riwayat Pembayaran');
+    // Newest first; an earlier test's failed invoice is listed too.
+    const tiles = byTestId(page, 'payment-tile');
+    expect(await tiles.count()).toBe(invoices().length);
+    const [paid] = invoices();
+    expect(paid.status).toBe('paid');
+    const amount = `Rp ${paid.amount.toLocaleString('en-US')}`;
+    await waitForText(tiles.first(), amount);
+    await waitForText(tiles.first(), 'Lunas');
+    await expectNoAxeViolations(session);
+  });
+});
