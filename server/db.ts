@@ -96,6 +96,8 @@ export interface FuelRecordRow {
   is_full_tank: number;
   station_name: string | null;
   receipt_file: string | null;
+  /** JSON text of how the record arrived (`ReceivedForm`), null for records stored before it was kept. */
+  received: string | null;
   created_at: number;
 }
 
@@ -235,6 +237,10 @@ const MIGRATIONS: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   CREATE INDEX invoices_by_company ON invoices(company_id, created_at);
+  `,
+  `
+  ALTER TABLE fuel_records ADD COLUMN received TEXT;
+  CREATE INDEX fuel_records_by_member ON fuel_records(membership_id, created_at);
   `,
 ];
 
@@ -550,9 +556,9 @@ export class Store {
     this.db
       .prepare(
         `INSERT INTO fuel_records (id, company_id, membership_id, vehicle_id, trip_id, liters, amount_idr, odometer_km,
-           fuel_type, is_full_tank, station_name, receipt_file, created_at)
+           fuel_type, is_full_tank, station_name, receipt_file, received, created_at)
          VALUES (@id, @company_id, @membership_id, @vehicle_id, @trip_id, @liters, @amount_idr, @odometer_km,
-           @fuel_type, @is_full_tank, @station_name, @receipt_file, @created_at)`,
+           @fuel_type, @is_full_tank, @station_name, @receipt_file, @received, @created_at)`,
       )
       .run(row);
     return row;
@@ -560,6 +566,13 @@ export class Store {
 
   fuelRecord(id: string): FuelRecordRow | undefined {
     return this.db.prepare('SELECT * FROM fuel_records WHERE id = ?').get(id) as FuelRecordRow | undefined;
+  }
+
+  /** One member's records, newest first. */
+  fuelRecordsOfMember(membershipId: string): FuelRecordRow[] {
+    return this.db
+      .prepare('SELECT * FROM fuel_records WHERE membership_id = ? ORDER BY created_at DESC, rowid DESC')
+      .all(membershipId) as FuelRecordRow[];
   }
 
   // Billing

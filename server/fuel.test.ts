@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { MAX_RECEIPT_BYTES } from './fuel';
-import { addOtherCompany, DRIVER, startTestServer, type TestServer } from './testServer';
+import { addOtherCompany, ADMIN, DRIVER, MANAGER, startTestServer, type TestServer } from './testServer';
 
 let server: TestServer;
 let driver: string;
@@ -118,4 +118,102 @@ describe('refused records', () => {
     expect((await server.call('/api/fuel-records', { token: driver, json: { ...base, vehicleId: other.vehicleId } })).status).toBe(400);
     expect((await server.call('/api/fuel-records', { token: outsider, json: { ...base, tripId } })).status).toBe(400);
   });
+});
+
+describe('reading records back', () => {
+  async function records(token: string, query = ''): Promise<Record<string, unknown>[]> {
+    const answer = await server.call(`/api/fuel-records${query}`, { token });
+    expect(answer.status).toBe(200);
+    return answer.body.fuelRecords as Record<string, unknown>[];
+  }
+
+  async function receipt(path: string, token: string): Promise<{ status: number; type: string | null; bytes: Uint8Array }> {
+    const response = await fetch(server.origin + path, { headers: { authorization: `Bearer ${token}` } });
+    return { status: response.status, type: response.headers.get('content-type'), bytes: new Uint8Array(await response.arrayBuffer()) };
+  }
+
+  test.each([
+    ['reals written with a decimal', '{"liters":40.0,"amountIdr":1500000.0,"odometerKm":12.5', ['40.0', '1500000.0', '12.5']],
+    ['integers and an exponent', '{"liters":40,"amountIdr":15e5,"odometerKm":450', ['40', '15e5', '450']],
+  ])('a JSON body keeps its number literals: %s', async (_name, start, literals) => {
+    const text = `${start},"fuelType":"Solar","isFullTank":true}`;
+    const answer = await server.call('/api/fuel-records', {
+      token: driver,
+      rawBody: text,
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+    });
+    expect(answer.status).toBe(201);
+    const [record] = await records(driver);
+    expect(record.received).toEqual({ form: 'json', liters: literals[0], amountIdr: literals[1], odometerKm: literals[2] });
+    expect(record).toMatchObject({ fuelType: 'Solar', isFullTank: true, hasReceipt: false, receiptUrl: null });
+  });
+
+  test('a multipart record keeps its texts, the file part as sent, and the receipt bytes', async () => {
+    const posted = await server.call('/api/fuel-records', {
+      token: driver,
+      rawBody: form({ ...fields, tripId }, { bytes: JPEG, name: 'struk bbm.jpg' }),
+    });
+    expect(posted.status).toBe(201);
+    const [record] = await records(driver);
+    expect(record).toMatchObject({ tripId, vehicleId, hasReceipt: true });
+    expect(record.received).toEqual({
+      form: 'multipart',
+      liters: '40.0',
+      amountIdr: '1500000.0',
+      odometerKm: '12345.5',
+      receiptName: 'struk bbm.jpg',
+      receiptType: 'application/octet-stream',
+    });
+    const stored = await receipt(record.receiptUrl as string, driver);
+    expect(stored).toEqual({ status: 200, type: 'image/jpeg', bytes: JPEG });
+  });
+
+  test('newest first, only the caller’s own; an employer may ask for a driver of the company', async () => {
+    const json = { liters: 1.0, amountIdr: 10000, odometerKm: 1.0, fuelType: 'Solar', isFullTank: false };
+    await server.call('/api/fuel-records', { token: driver, json: { ...json, stationName: 'first' } });
+    server.clock.advance(60_000);
+    await server.call('/api/fuel-records', { token: driver, json: { ...json, stationName: 'second' } });
+    const manager = await server.login(MANAGER);
+    const driverUserId = (server.app.store.userByPhone(DRIVER) as { id: string }).id;
+
+    expect((await records(driver)).map((r) => r.stationName)).toEqual(['second', 'first']);
+    expect(await records(manager)).toEqual([]);
+    expect((await records(manager, `?driverId=${driverUserId}`)).map((r) => r.stationName)).toEqual(['second', 'first']);
+    const managerUserId = (server.app.store.userByPhone(MANAGER) as { id: string }).id;
+    expect((await server.call(`/api/fuel-records?driverId=${managerUserId}`, { token: driver })).status).toBe(404);
+    await addOtherCompany(server.app);
+    const outsider = await server.login('+6281300000001');
+    expect((await server.call(`/api/fuel-records?driverId=${driverUserId}`, { token: outsider })).status).toBe(404);
+  });
+
+  test('a receipt is shown to its driver and the company’s employers only', async () => {
+    await server.call('/api/fuel-records', { token: driver, rawBody: form(fields, { bytes: JPEG, name: 'a.jpg' }) });
+    const [record] = await records(driver);
+    const path = record.receiptUrl as string;
+    await addOtherCompany(server.app);
+    const outsider = await server.login('+6281300000001');
+    const admin = await server.login(ADMIN);
+
+    expect((await receipt(path, admin)).status).toBe(200);
+    expect((await receipt(path, outsider)).status).toBe(404);
+    expect((await receipt('/api/fuel-records/nope/receipt', driver)).status).toBe(404);
+    expect((await fetch(server.origin + path)).status).toBe(401);
+  });
+
+  test('a record without a photo has no receipt to read', async () => {
+    await server.call('/api/fuel-records', {
+      token: driver,
+      json: { liters: 1.0, amountIdr: 10000, odometerKm: 1.0, fuelType: 'Solar', isFullTank: false },
+    });
+    const [record] = await records(driver);
+    expect((await receipt(`/api/fuel-records/${record.id as string}/receipt`, driver)).status).toBe(404);
+  });
+});
+
+test.each([
+  ['malformed JSON', '{"liters":', 400, 'Format JSON tidak valid'],
+  ['a JSON body over the limit', `{"stationName":"${'x'.repeat(1024 * 1024)}"}`, 413, 'Data permintaan terlalu besar'],
+])('%s on the fuel route is still refused by the parser', async (_name, text, status, message) => {
+  const answer = await server.call('/api/fuel-records', { token: driver, rawBody: text, headers: { 'content-type': 'application/json' } });
+  expect(answer).toMatchObject({ status, body: { error: message } });
 });

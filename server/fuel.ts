@@ -1,12 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isLosslessNumber, parse as parseLossless } from 'lossless-json';
 import { randomUUID } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, open, rename, unlink } from 'node:fs/promises';
+import { mkdir, open, readFile, rename, unlink } from 'node:fs/promises';
 import { basename, join } from 'node:path';
+import { pipeline as pipeStreams, Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
-import { callerOf, type Caller, type ServerContext } from './context';
-import type { Store } from './db';
+import { callerOf, isEmployer, type Caller, type ServerContext } from './context';
+import type { FuelRecordRow, Store } from './db';
 import { checkNumber, HttpError, optionalText, readBody, requireBoolean, requireText, type Body } from './http';
 import { fuelRecordJson } from './views';
 
@@ -45,12 +47,19 @@ async function receiptExtension(path: string): Promise<string> {
   }
 }
 
-async function readMultipart(
-  request: FastifyRequest,
-  receiptsDir: string,
-): Promise<{ fields: Record<string, string>; receiptPath: string | null }> {
+interface MultipartForm {
+  fields: Record<string, string>;
+  receiptPath: string | null;
+  /** The file part's name and content type as the client sent them; kept as data, never as a path. */
+  receiptName: string | null;
+  receiptType: string | null;
+}
+
+async function readMultipart(request: FastifyRequest, receiptsDir: string): Promise<MultipartForm> {
   const fields: Record<string, string> = {};
   let receiptPath: string | null = null;
+  let receiptName: string | null = null;
+  let receiptType: string | null = null;
   let partialPath: string | null = null;
   try {
     for await (const part of request.parts()) {
@@ -64,6 +73,8 @@ async function readMultipart(
         await pipeline(part.file, createWriteStream(partialPath));
         if (part.file.truncated) throw new HttpError(413, RECEIPT_TOO_LARGE);
         receiptPath = partialPath;
+        receiptName = part.filename;
+        receiptType = part.mimetype;
       } else if (TEXT_FIELDS.has(part.fieldname)) {
         fields[part.fieldname] = String(part.value);
       }
@@ -72,8 +83,98 @@ async function readMultipart(
     if (partialPath) await unlink(partialPath).catch(() => undefined);
     throw error;
   }
-  return { fields, receiptPath };
+  return { fields, receiptPath, receiptName, receiptType };
 }
+
+/** How a record arrived: the body's kind, the three numbers exactly as written, and the file part's header values. */
+export interface ReceivedForm {
+  form: 'json' | 'multipart';
+  liters: string | null;
+  amountIdr: string | null;
+  odometerKm: string | null;
+  receiptName?: string | null;
+  receiptType?: string | null;
+}
+
+// JSON texts of fuel posts on their way to the parser, so that 40.0 can be told from 40.
+const jsonTexts = new WeakMap<FastifyRequest, string>();
+
+/** Passes the JSON body through unchanged while keeping a copy of its text. */
+async function keepJsonText(request: FastifyRequest, _reply: unknown, payload: Readable): Promise<Readable> {
+  if (!/^application\/json\b/i.test(request.headers['content-type'] ?? '')) return payload;
+  const chunks: Buffer[] = [];
+  const copy = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      chunks.push(chunk);
+      done(null, chunk);
+    },
+    flush(done) {
+      jsonTexts.set(request, Buffer.concat(chunks).toString('utf8'));
+      done();
+    },
+  });
+  // An aborted upload reaches the parser as an error of the copy.
+  return pipeStreams(payload, copy, () => undefined);
+}
+
+/** The number literals of a JSON body; null where the value is not a number. */
+function receivedFromJson(text: string | undefined): ReceivedForm {
+  let parsed: unknown = null;
+  try {
+    parsed = text === undefined ? null : parseLossless(text, null, { onDuplicateKey: ({ newValue }) => newValue });
+  } catch {
+    // The framework has already parsed it; a text this parser refuses simply keeps no literals.
+  }
+  const object = typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown>) : {};
+  const literal = (key: string) => {
+    const value = object[key];
+    return isLosslessNumber(value) ? value.value : null;
+  };
+  return { form: 'json', liters: literal('liters'), amountIdr: literal('amountIdr'), odometerKm: literal('odometerKm') };
+}
+
+function receivedFromForm(form: MultipartForm): ReceivedForm {
+  const text = (key: string) => form.fields[key] ?? null;
+  return {
+    form: 'multipart',
+    liters: text('liters'),
+    amountIdr: text('amountIdr'),
+    odometerKm: text('odometerKm'),
+    receiptName: form.receiptName,
+    receiptType: form.receiptType,
+  };
+}
+
+const RECEIPT_TYPES: Record<string, string> = {
+  '.jpg': 'image/jpeg',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.bin': 'application/octet-stream',
+};
+
+/** Only names this server generated lead to a file. */
+function receiptFileOf(record: FuelRecordRow, receiptsDir: string): { path: string; type: string } | null {
+  const name = record.receipt_file;
+  const match = name === null ? null : /^[0-9a-f-]{36}(\.jpg|\.png|\.webp|\.bin)$/.exec(name);
+  if (!name || !match) return null;
+  return { path: join(receiptsDir, name), type: RECEIPT_TYPES[match[1]] };
+}
+
+function storedRecordJson(record: FuelRecordRow, driverId: string): Record<string, unknown> {
+  let received: unknown = null;
+  try {
+    received = record.received === null ? null : JSON.parse(record.received);
+  } catch {
+    received = null;
+  }
+  return {
+    ...fuelRecordJson(record, driverId),
+    received,
+    receiptUrl: record.receipt_file === null ? null : `/api/fuel-records/${record.id}/receipt`,
+  };
+}
+
+const NOT_FOUND = 'Catatan BBM tidak ditemukan';
 
 interface FuelInput {
   liters: number;
@@ -119,16 +220,19 @@ function validate(store: Store, caller: Caller, body: Body): FuelInput {
 export async function fuelRoutes(api: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { store } = ctx;
 
-  api.post('/fuel-records', async (request, reply) => {
+  api.post('/fuel-records', { preParsing: keepJsonText }, async (request, reply) => {
     const caller = callerOf(request);
     let body: Body;
     let receiptPath: string | null = null;
+    let received: ReceivedForm;
     if (request.isMultipart()) {
       const form = await readMultipart(request, ctx.receiptsDir);
       body = fromFormFields(form.fields);
       receiptPath = form.receiptPath;
+      received = receivedFromForm(form);
     } else {
       body = readBody(request.body);
+      received = receivedFromJson(jsonTexts.get(request));
     }
     let receiptFile: string | null = null;
     try {
@@ -150,6 +254,7 @@ export async function fuelRoutes(api: FastifyInstance, ctx: ServerContext): Prom
         is_full_tank: input.isFullTank ? 1 : 0,
         station_name: input.stationName,
         receipt_file: receiptFile ? basename(receiptFile) : null,
+        received: JSON.stringify(received),
         created_at: ctx.now(),
       });
       reply.code(201);
@@ -159,5 +264,43 @@ export async function fuelRoutes(api: FastifyInstance, ctx: ServerContext): Prom
       if (receiptFile) await unlink(receiptFile).catch(() => undefined);
       throw error;
     }
+  });
+
+  // The caller's own purchases, newest first; an employer may name one of the company's drivers.
+  api.get('/fuel-records', async (request) => {
+    const caller = callerOf(request);
+    const { driverId } = request.query as { driverId?: unknown };
+    let driver = { userId: caller.user.id, membershipId: caller.membership.id };
+    if (driverId !== undefined && driverId !== caller.user.id) {
+      const membership = typeof driverId === 'string' && isEmployer(caller) ? store.membershipOfUser(driverId) : undefined;
+      if (!membership || membership.company_id !== caller.company.id) throw new HttpError(404, 'Pengemudi tidak ditemukan');
+      driver = { userId: driverId as string, membershipId: membership.id };
+    }
+    const records = store.fuelRecordsOfMember(driver.membershipId);
+    return { fuelRecords: records.map((record) => storedRecordJson(record, driver.userId)) };
+  });
+
+  // The stored receipt as it was received: for its driver and the company's employers.
+  api.get('/fuel-records/:id/receipt', async (request, reply) => {
+    const caller = callerOf(request);
+    const { id } = request.params as { id: string };
+    const record = store.fuelRecord(id);
+    const allowed =
+      record !== undefined &&
+      record.company_id === caller.company.id &&
+      (record.membership_id === caller.membership.id || isEmployer(caller));
+    const file = allowed ? receiptFileOf(record, ctx.receiptsDir) : null;
+    if (!file) throw new HttpError(404, NOT_FOUND);
+    let bytes: Buffer;
+    try {
+      bytes = await readFile(file.path);
+    } catch {
+      throw new HttpError(404, NOT_FOUND);
+    }
+    return reply
+      .type(file.type)
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'private, no-store')
+      .send(bytes);
   });
 }

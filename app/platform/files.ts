@@ -5,16 +5,61 @@ function fileNameOf(filePath: string): string {
   return filePath.slice(filePath.lastIndexOf('/') + 1);
 }
 
+export interface MultipartBody {
+  body: BodyInit;
+  /** Set when the body is already encoded; otherwise fetch adds the type with its boundary. */
+  contentType?: string;
+}
+
+export interface FilePart {
+  field: string;
+  path: string;
+}
+
+// Quotes and line breaks would end the header; browsers write them the same way.
+function quoted(value: string): string {
+  return value.replace(/"/g, '%22').replace(/\r/g, '%0D').replace(/\n/g, '%0A');
+}
+
+function boundary(): string {
+  const chars = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+  let text = '----TarveloFormBoundary';
+  for (let i = 0; i < 24; i++) text += chars.charAt(Math.floor(Math.random() * chars.length));
+  return text;
+}
+
 /**
- * Adds a local file as an application/octet-stream part. React Native's networking reads `uri`;
- * expo/fetch (the global fetch on native) ignores `uri` and reads `bytes()`, so the part carries both.
+ * A multipart/form-data body, encoded here: Expo's fetch percent-encodes the file name of a
+ * FormData part ("struk bbm.jpg" would arrive as "struk%20bbm.jpg"), so the form is handed over
+ * as finished bytes with its own content type.
  */
-export async function appendFilePart(form: FormData, field: string, filePath: string): Promise<void> {
-  const part = {
-    uri: filePath,
-    name: fileNameOf(filePath),
-    type: 'application/octet-stream',
-    bytes: (): Promise<Uint8Array> => new File(filePath).bytes(),
-  };
-  form.append(field, part as unknown as Blob);
+export async function multipartBody(
+  fields: readonly (readonly [string, string])[],
+  file?: FilePart | null,
+): Promise<MultipartBody> {
+  const encoder = new TextEncoder();
+  const mark = boundary();
+  const chunks: Uint8Array[] = [];
+  for (const [name, value] of fields) {
+    chunks.push(encoder.encode(`--${mark}\r\nContent-Disposition: form-data; name="${quoted(name)}"\r\n\r\n${value}\r\n`));
+  }
+  if (file) {
+    const bytes = await new File(file.path).bytes();
+    chunks.push(
+      encoder.encode(
+        `--${mark}\r\nContent-Disposition: form-data; name="${quoted(file.field)}"; filename="${quoted(fileNameOf(file.path))}"\r\n` +
+          'Content-Type: application/octet-stream\r\n\r\n',
+      ),
+      bytes,
+      encoder.encode('\r\n'),
+    );
+  }
+  chunks.push(encoder.encode(`--${mark}--\r\n`));
+  const body = new Uint8Array(chunks.reduce((total, chunk) => total + chunk.length, 0));
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return { body, contentType: `multipart/form-data; boundary=${mark}` };
 }

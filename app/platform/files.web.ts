@@ -1,12 +1,24 @@
-/** The text after the last "/", the separator of phone paths and URLs; a "\" is part of the name. */
+import type { FilePart, MultipartBody } from './files';
+
+export type { FilePart, MultipartBody } from './files';
+
+/** The text after the last "/"; a picked photo's address ends in "#/" and its file name. */
 function fileNameOf(filePath: string): string {
   return filePath.slice(filePath.lastIndexOf('/') + 1);
 }
 
-/** Adds a picked file (a blob: or http(s): address in the browser) as an application/octet-stream part. */
-export async function appendFilePart(form: FormData, field: string, filePath: string): Promise<void> {
-  const response = await fetch(filePath);
-  if (!response.ok) throw new Error(`Cannot read ${filePath} (${response.status})`);
-  const blob = await response.blob();
-  form.append(field, new File([blob], fileNameOf(filePath), { type: 'application/octet-stream' }));
+/** A browser form; the picked file (a blob: or http(s): address) goes as an application/octet-stream part. */
+export async function multipartBody(
+  fields: readonly (readonly [string, string])[],
+  file?: FilePart | null,
+): Promise<MultipartBody> {
+  const form = new FormData();
+  for (const [name, value] of fields) form.append(name, value);
+  if (file) {
+    const response = await fetch(file.path);
+    if (!response.ok) throw new Error(`Cannot read ${file.path} (${response.status})`);
+    const blob = await response.blob();
+    form.append(file.field, new File([blob], fileNameOf(file.path), { type: 'application/octet-stream' }));
+  }
+  return { body: form };
 }

@@ -1,22 +1,339 @@
-// Stand-in until the fuel form is built.
-import { StyleSheet, Text, View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Menu } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { appTheme } from '../appTheme';
+import { DecoratedBox } from '../components/DecoratedBox';
+import { useMessageBar } from '../components/MessageBar';
+import { useSheets } from '../components/Sheets';
+import { Spinner } from '../components/Spinner';
 import { TLAppBar } from '../components/TLAppBar';
+import { TLTextField } from '../components/TLTextField';
+import { useMounted } from '../components/useMounted';
 import type { RootScreenProps } from '../navigation/routes';
-import { TL } from '../theme';
+import { pickPhoto, type PhotoSource } from '../platform/imagePicker';
+import { ApiService } from '../services/ApiService';
+import { Endpoints } from '../services/contract';
+import { stringifyJson, type JsonObject } from '../services/json';
+import { inter, TL } from '../theme';
 
-export function FuelEntryScreen({ navigation }: RootScreenProps<'FuelEntry'>) {
+export const FUEL_TYPES = ['Pertamax', 'Pertamax Turbo', 'Pertalite', 'Solar', 'Dexlite'] as const;
+
+const MAX_INT64 = BigInt(2) ** BigInt(63) - BigInt(1);
+
+/** What the litres and odometer fields let through. */
+function decimalChars(text: string): string {
+  return text.replace(/[^0-9.,]/g, '');
+}
+
+/**
+ * "#,###" in id_ID: digits grouped by "."; empty without digits. More digits than a 64-bit
+ * integer holds stay as plain digits, which "Simpan" then rejects.
+ */
+export function formatCurrency(text: string): string {
+  const digits = text.replace(/[^0-9]/g, '');
+  if (digits === '') return '';
+  const value = BigInt(digits);
+  if (value > MAX_INT64) return digits;
+  return value.toString().replace(/\B(?=(\d{3})+$)/g, '.');
+}
+
+/** Litres and odometer: "," is a decimal point as well; a positive finite decimal, else null. */
+function decimalOf(text: string): number | null {
+  const normalized = decimalChars(text).replace(/,/g, '.');
+  if (!/^(\d+\.?\d*|\.\d+)$/.test(normalized)) return null;
+  const value = Number(normalized);
+  return Number.isFinite(value) && value > 0 ? value : null;
+}
+
+/** The amount's digits as a number, when they make a positive 64-bit integer. */
+function amountOf(text: string): number | null {
+  const digits = text.replace(/[^0-9]/g, '');
+  if (digits === '') return null;
+  const value = BigInt(digits);
+  return value > BigInt(0) && value <= MAX_INT64 ? Number(digits) : null;
+}
+
+interface FormErrors {
+  liters?: string;
+  amount?: string;
+  odometer?: string;
+}
+
+const INVALID = 'Angka tidak valid';
+
+function validate(liters: string, amount: string, odometer: string): FormErrors {
+  const errors: FormErrors = {};
+  if (liters === '') errors.liters = 'Masukkan jumlah liter';
+  else if (decimalOf(liters) === null) errors.liters = INVALID;
+  if (amount === '') errors.amount = 'Masukkan jumlah bayar';
+  else if (amountOf(amount) === null) errors.amount = INVALID;
+  if (odometer === '') errors.odometer = 'Masukkan odometer';
+  else if (decimalOf(odometer) === null) errors.odometer = INVALID;
+  return errors;
+}
+
+type FieldValue = number | string | boolean;
+
+export function FuelEntryScreen({ navigation, route }: RootScreenProps<'FuelEntry'>) {
+  const { tripId, vehicleId } = route.params ?? {};
+  const insets = useSafeAreaInsets();
+  const mountedRef = useMounted();
+  const sheets = useSheets();
+  const messageBar = useMessageBar();
+
+  const [liters, setLiters] = useState('');
+  const [amount, setAmount] = useState('');
+  const [odometer, setOdometer] = useState('');
+  const [station, setStation] = useState('');
+  const [fuelType, setFuelType] = useState<string>(FUEL_TYPES[0]);
+  const [fullTank, setFullTank] = useState(false);
+  const [photoPath, setPhotoPath] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [errors, setErrors] = useState<FormErrors>({});
+  const [menuOpen, setMenuOpen] = useState(false);
+  // A second press can come before the disabled button is drawn.
+  const savingRef = useRef(false);
+
+  const _pickPhoto = useCallback(async () => {
+    const source = await sheets.open<PhotoSource>((close) => <PhotoSourceSheet onChoose={close} />);
+    if (source === undefined || !mountedRef.current) return;
+    try {
+      const path = await pickPhoto(source);
+      if (path !== null && mountedRef.current) setPhotoPath(path);
+    } catch {
+      // No permission, no camera: the photo stays as it was.
+    }
+  }, [mountedRef, sheets]);
+
+  const _save = useCallback(async () => {
+    if (savingRef.current) return;
+    const found = validate(liters, amount, odometer);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      const values: [string, FieldValue][] = [
+        ['liters', Number(decimalChars(liters).replace(/,/g, '.'))],
+        ['amountIdr', Number(amount.replace(/[^0-9]/g, ''))],
+        ['odometerKm', Number(decimalChars(odometer).replace(/,/g, '.'))],
+        ['fuelType', fuelType],
+        ['isFullTank', fullTank],
+      ];
+      if (station !== '') values.push(['stationName', station]);
+      if (vehicleId != null) values.push(['vehicleId', vehicleId]);
+      if (tripId != null) values.push(['tripId', tripId]);
+
+      if (photoPath === null) {
+        await ApiService.instance.post(Endpoints.fuelRecords, Object.fromEntries(values) as JsonObject);
+      } else {
+        // Numbers as the JSON writer spells them (40.0, 12.5), the flag as "true" / "false".
+        const fields = values.map(([name, value]): [string, string] => [
+          name,
+          typeof value === 'number' ? stringifyJson(value) : String(value),
+        ]);
+        await ApiService.instance.postMultipart(fields, photoPath);
+      }
+      if (!mountedRef.current) return;
+      messageBar.show('BBM berhasil dicatat', { background: TL.greenDark });
+      navigation.goBack();
+    } catch {
+      if (!mountedRef.current) return;
+      savingRef.current = false;
+      setSaving(false);
+      messageBar.show('Gagal menyimpan', { background: TL.raised });
+    }
+  }, [amount, fuelType, fullTank, liters, messageBar, mountedRef, navigation, odometer, photoPath, station, tripId, vehicleId]);
+
+  const hasPhoto = photoPath !== null;
+
   return (
     <View style={styles.screen}>
       <TLAppBar title="Catat BBM" onBack={() => navigation.goBack()} />
-      <View style={styles.body}>
-        <Text style={TL.body}>Pencatatan BBM belum tersedia.</Text>
-      </View>
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
+        keyboardShouldPersistTaps="handled"
+        automaticallyAdjustKeyboardInsets
+      >
+        <TLTextField
+          decoration={TL.inputDecoration('Liter', { suffix: <Text style={TL.label}>L</Text> })}
+          value={liters}
+          onChangeText={(text: string) => setLiters(decimalChars(text))}
+          keyboardType="decimal-pad"
+          inputMode="decimal"
+          inputStyle={styles.input}
+          error={errors.liters}
+          testID="fuel-liters"
+        />
+        <TLTextField
+          decoration={TL.inputDecoration('Jumlah (Rp)', { prefix: 'Rp' })}
+          value={amount}
+          onChangeText={(text: string) => setAmount(formatCurrency(text))}
+          keyboardType="number-pad"
+          inputMode="numeric"
+          inputStyle={styles.input}
+          error={errors.amount}
+          testID="fuel-amount"
+        />
+        <TLTextField
+          decoration={TL.inputDecoration('Odometer', { suffix: <Text style={TL.label}>km</Text> })}
+          value={odometer}
+          onChangeText={(text: string) => setOdometer(decimalChars(text))}
+          keyboardType="decimal-pad"
+          inputMode="decimal"
+          inputStyle={styles.input}
+          error={errors.odometer}
+          testID="fuel-odometer"
+        />
+        <TLTextField
+          decoration={TL.inputDecoration('Nama SPBU (opsional)', { hint: 'SPBU Pertamina' })}
+          value={station}
+          onChangeText={setStation}
+          inputStyle={styles.input}
+          testID="fuel-station"
+        />
+
+        <Menu
+          visible={menuOpen}
+          onDismiss={() => setMenuOpen(false)}
+          contentStyle={styles.menu}
+          anchorPosition="bottom"
+          anchor={
+            <Pressable
+              onPress={() => setMenuOpen(true)}
+              accessibilityRole="button"
+              accessibilityLabel={`Jenis BBM: ${fuelType}`}
+              testID="fuel-type"
+            >
+              <View pointerEvents="none">
+                <TLTextField
+                  decoration={TL.inputDecoration('Jenis BBM', {
+                    suffix: <MaterialCommunityIcons name="menu-down" size={24} color={TL.textMuted} />,
+                  })}
+                  value={fuelType}
+                  onChangeText={() => undefined}
+                  editable={false}
+                  inputStyle={styles.input}
+                  accessibilityElementsHidden
+                  importantForAccessibility="no-hide-descendants"
+                  aria-hidden
+                />
+              </View>
+            </Pressable>
+          }
+        >
+          {FUEL_TYPES.map((type) => (
+            <Menu.Item
+              key={type}
+              title={type}
+              titleStyle={styles.menuItem}
+              onPress={() => {
+                setFuelType(type);
+                setMenuOpen(false);
+              }}
+              testID={`fuel-type-${type}`}
+            />
+          ))}
+        </Menu>
+
+        <DecoratedBox decoration={TL.card}>
+          <Pressable
+            style={styles.checkRow}
+            onPress={() => setFullTank((value) => !value)}
+            accessibilityRole="checkbox"
+            accessibilityState={{ checked: fullTank }}
+            aria-checked={fullTank}
+            testID="fuel-full-tank"
+          >
+            <View style={[styles.checkBox, fullTank && styles.checkBoxTicked]}>
+              {fullTank ? <MaterialCommunityIcons name="check-bold" size={14} color={TL.background} aria-hidden /> : null}
+            </View>
+            <Text style={styles.checkLabel}>Tangki penuh</Text>
+          </Pressable>
+        </DecoratedBox>
+
+        <Button
+          {...TL.outlineButton}
+          style={[TL.outlineButton.style, styles.photoButton]}
+          contentStyle={styles.photoButtonContent}
+          icon={() => (
+            <MaterialCommunityIcons name="camera" size={18} color={hasPhoto ? TL.green : TL.textMuted} aria-hidden />
+          )}
+          onPress={() => void _pickPhoto()}
+          testID="fuel-photo"
+        >
+          {hasPhoto ? 'Foto struk terpilih' : 'Foto Struk'}
+        </Button>
+
+        <Pressable
+          onPress={() => void _save()}
+          disabled={saving}
+          accessibilityRole="button"
+          accessibilityLabel="Simpan"
+          accessibilityState={{ disabled: saving, busy: saving }}
+          style={[styles.saveButton, saving && styles.saveButtonDisabled]}
+          testID="fuel-save"
+        >
+          {saving ? (
+            <Spinner size={24} strokeWidth={2} color={TL.white} testID="fuel-save-spinner" />
+          ) : (
+            <Text style={styles.saveLabel}>Simpan</Text>
+          )}
+        </Pressable>
+      </ScrollView>
+    </View>
+  );
+}
+
+function PhotoSourceSheet({ onChoose }: { onChoose: (source: PhotoSource) => void }) {
+  return (
+    <View style={styles.sheet}>
+      <Pressable style={styles.sheetRow} onPress={() => onChoose('camera')} accessibilityRole="button">
+        <MaterialCommunityIcons name="camera" size={24} color={TL.green} aria-hidden />
+        <Text style={styles.sheetText}>Kamera</Text>
+      </Pressable>
+      <Pressable style={styles.sheetRow} onPress={() => onChoose('gallery')} accessibilityRole="button">
+        <MaterialCommunityIcons name="image-multiple" size={24} color={TL.green} aria-hidden />
+        <Text style={styles.sheetText}>Galeri</Text>
+      </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: TL.background },
-  body: { padding: 24 },
+  content: { padding: 20, gap: 16 },
+  input: inter(16, 400, TL.textPrimary),
+  menu: { backgroundColor: TL.surface },
+  menuItem: inter(14, 400, TL.textPrimary),
+  checkRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 14 },
+  checkBox: {
+    width: 20,
+    height: 20,
+    borderRadius: 4,
+    borderWidth: 2,
+    borderColor: TL.textMuted,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  checkBoxTicked: { backgroundColor: TL.green, borderColor: TL.green },
+  checkLabel: inter(14, 400, TL.textPrimary),
+  photoButton: { minHeight: 48 },
+  photoButtonContent: { minHeight: 45 },
+  saveButton: {
+    minHeight: 56,
+    borderRadius: 16,
+    backgroundColor: TL.green,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // The toolkit's disabled look for a filled button.
+  saveButtonDisabled: { backgroundColor: appTheme.colors.surfaceDisabled },
+  saveLabel: inter(16, 700, TL.white),
+  sheet: { paddingVertical: 8, paddingBottom: 24 },
+  sheetRow: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 20, paddingVertical: 16 },
+  sheetText: inter(16, 400, TL.textPrimary),
 });

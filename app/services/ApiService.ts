@@ -1,5 +1,5 @@
 import { config } from '../config';
-import { appendFilePart } from '../platform/files';
+import { multipartBody } from '../platform/files';
 import { preferences } from '../platform/preferences';
 import { Contract, SessionKeys } from './contract';
 import { isJsonObject, type JsonObject, type JsonValue, parseJson, stringifyJson } from './json';
@@ -221,11 +221,11 @@ export class ApiService {
     const headers: Record<string, string> = {};
     const token = await this._token();
     if (token !== null) headers.Authorization = `Bearer ${token}`;
-    const form = new FormData();
-    for (const [name, value] of fields) form.append(name, value);
-    if (filePath !== undefined && filePath !== null) await appendFilePart(form, 'receipt', filePath);
-    // No Content-Type here: the encoder sets multipart/form-data with its boundary.
-    const response = await fetch(url, { method: 'POST', headers, body: form, credentials: NO_CREDENTIALS });
+    const file = filePath !== undefined && filePath !== null ? { field: 'receipt', path: filePath } : null;
+    const { body, contentType } = await multipartBody(fields, file);
+    // Never the JSON type: the form's own type carries its boundary.
+    if (contentType !== undefined) headers['Content-Type'] = contentType;
+    const response = await fetch(url, { method: 'POST', headers, body, credentials: NO_CREDENTIALS });
     return this._handleResponse(response);
   }
 

@@ -1,0 +1,335 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { View } from 'react-native';
+
+import { dismissSheet, renderWithProviders } from '../../test/render';
+import { flush } from '../../test/timers';
+import type { RootScreenProps, RootStackParamList } from '../navigation/routes';
+import { pickPhoto } from '../platform/imagePicker';
+import { ApiException, ApiService } from '../services/ApiService';
+import { JsonFormatError, stringifyJson, type JsonObject } from '../services/json';
+import { FuelEntryScreen } from './FuelEntryScreen';
+
+jest.mock('../services/ApiService', () => {
+  const actual = jest.requireActual('../services/ApiService');
+  return { ...actual, ApiService: { instance: { get: jest.fn(), post: jest.fn(), postMultipart: jest.fn() } } };
+});
+jest.mock('../platform/imagePicker', () => ({ pickPhoto: jest.fn() }));
+
+const api = ApiService.instance as unknown as { post: jest.Mock; postMultipart: jest.Mock };
+const picker = pickPhoto as jest.Mock;
+
+const RECEIPT = 'file:///data/user/0/cache/ImagePicker/struk bbm.jpg';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((done, fail) => {
+    resolve = done;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+beforeEach(() => {
+  api.post.mockReset().mockResolvedValue({ fuelRecord: {} });
+  api.postMultipart.mockReset().mockResolvedValue({ fuelRecord: {} });
+  picker.mockReset().mockResolvedValue(null);
+});
+
+/** The home screen under the fuel form, so that closing the form has somewhere to go. */
+async function open(params: RootStackParamList['FuelEntry'] = {}) {
+  function Home({ navigation }: RootScreenProps<'Home'>) {
+    useEffect(() => {
+      navigation.navigate('FuelEntry', params);
+    }, [navigation]);
+    return <View testID="home" />;
+  }
+  await renderWithProviders(Home, { withNavigation: true, screens: { FuelEntry: FuelEntryScreen } });
+  await flush();
+  expect(screen.getByText('Catat BBM')).toBeTruthy();
+}
+
+async function type(testID: string, text: string) {
+  await fireEvent.changeText(screen.getByTestId(testID), text);
+}
+
+/** Types one character at a time, as a keyboard does; the field's own text is the base of each key. */
+async function typeKeys(testID: string, keys: string) {
+  for (const key of keys) {
+    const current = String(screen.getByTestId(testID).props.value ?? '');
+    await fireEvent.changeText(screen.getByTestId(testID), current + key);
+  }
+}
+
+const shown = (testID: string) => screen.getByTestId(testID).props.value as string;
+
+async function fill(values: { liters?: string; amount?: string; odometer?: string; station?: string }) {
+  if (values.liters !== undefined) await type('fuel-liters', values.liters);
+  if (values.amount !== undefined) await type('fuel-amount', values.amount);
+  if (values.odometer !== undefined) await type('fuel-odometer', values.odometer);
+  if (values.station !== undefined) await type('fuel-station', values.station);
+}
+
+async function save() {
+  await fireEvent.press(screen.getByTestId('fuel-save'));
+  await flush();
+}
+
+async function choosePhoto(source: 'Kamera' | 'Galeri', path: string | null | Error) {
+  if (path instanceof Error) picker.mockRejectedValueOnce(path);
+  else picker.mockResolvedValueOnce(path);
+  await fireEvent.press(screen.getByTestId('fuel-photo'));
+  await fireEvent.press(screen.getByText(source));
+  await flush();
+}
+
+const VALID = { liters: '40', amount: '1500000', odometer: '450' };
+
+describe('what goes on the wire', () => {
+  type Case = [string, Parameters<typeof fill>[0], RootStackParamList['FuelEntry'], string, [string, string][]];
+  const base = [
+    ['fuelType', 'Pertamax'],
+    ['isFullTank', 'false'],
+  ] as [string, string][];
+  const cases: Case[] = [
+    [
+      'litres 1,5, amount 1500000, odometer 450',
+      { liters: '1,5', amount: '1500000', odometer: '450' },
+      {},
+      '{"liters":1.5,"amountIdr":1500000.0,"odometerKm":450.0,"fuelType":"Pertamax","isFullTank":false}',
+      [['liters', '1.5'], ['amountIdr', '1500000.0'], ['odometerKm', '450.0'], ...base],
+    ],
+    [
+      'odometer 12,5 and a point in litres',
+      { liters: '12.345', amount: '25', odometer: '12,5' },
+      {},
+      '{"liters":12.345,"amountIdr":25.0,"odometerKm":12.5,"fuelType":"Pertamax","isFullTank":false}',
+      [['liters', '12.345'], ['amountIdr', '25.0'], ['odometerKm', '12.5'], ...base],
+    ],
+    [
+      'a station of spaces, sent as typed',
+      { ...VALID, station: '   ' },
+      {},
+      '{"liters":40.0,"amountIdr":1500000.0,"odometerKm":450.0,"fuelType":"Pertamax","isFullTank":false,"stationName":"   "}',
+      [['liters', '40.0'], ['amountIdr', '1500000.0'], ['odometerKm', '450.0'], ...base, ['stationName', '   ']],
+    ],
+    [
+      'an active trip: both ids, vehicle first',
+      { ...VALID, station: 'SPBU 31.T' },
+      { tripId: 't-9', vehicleId: 'v-3' },
+      '{"liters":40.0,"amountIdr":1500000.0,"odometerKm":450.0,"fuelType":"Pertamax","isFullTank":false,"stationName":"SPBU 31.T","vehicleId":"v-3","tripId":"t-9"}',
+      [
+        ['liters', '40.0'],
+        ['amountIdr', '1500000.0'],
+        ['odometerKm', '450.0'],
+        ...base,
+        ['stationName', 'SPBU 31.T'],
+        ['vehicleId', 'v-3'],
+        ['tripId', 't-9'],
+      ],
+    ],
+  ];
+
+  test.each(cases)('%s, without a photo: JSON', async (_name, values, params, json) => {
+    await open(params);
+    await fill(values);
+    await save();
+    expect(api.postMultipart).not.toHaveBeenCalled();
+    expect(api.post).toHaveBeenCalledTimes(1);
+    const [path, body] = api.post.mock.calls[0] as [string, JsonObject];
+    expect(path).toBe('/fuel-records');
+    expect(stringifyJson(body)).toBe(json);
+  });
+
+  test.each(cases)('%s, with a photo: multipart', async (_name, values, params, _json, fields) => {
+    await open(params);
+    await fill(values);
+    await choosePhoto('Galeri', RECEIPT);
+    await save();
+    expect(api.post).not.toHaveBeenCalled();
+    expect(api.postMultipart).toHaveBeenCalledWith(fields, RECEIPT);
+  });
+
+  test('the chosen fuel type and a ticked full tank go with the record', async () => {
+    await open();
+    await fill(VALID);
+    await fireEvent.press(screen.getByTestId('fuel-type'));
+    await fireEvent.press(screen.getByText('Solar'));
+    await fireEvent.press(screen.getByTestId('fuel-full-tank'));
+    expect(screen.getByTestId('fuel-full-tank').props.accessibilityState).toMatchObject({ checked: true });
+    await save();
+    expect(api.post.mock.calls[0][1]).toMatchObject({ fuelType: 'Solar', isFullTank: true });
+  });
+});
+
+describe('the amount field', () => {
+  test('the digits of one and a half million show 1.500.000; deleting them all leaves it empty', async () => {
+    await open();
+    const seen: string[] = [];
+    for (const key of '1500000') {
+      await typeKeys('fuel-amount', key);
+      seen.push(shown('fuel-amount'));
+    }
+    expect(seen).toEqual(['1', '15', '150', '1.500', '15.000', '150.000', '1.500.000']);
+    // Backspace at the end of "1.500.000" leaves "1.500.00".
+    await type('fuel-amount', '1.500.00');
+    expect(shown('fuel-amount')).toBe('150.000');
+    await type('fuel-amount', '');
+    expect(shown('fuel-amount')).toBe('');
+  });
+
+  test.each([
+    ['a pasted text with letters and signs', '-Rp 12a3,4', '1.234'],
+    ['the largest 64-bit integer', '9223372036854775807', '9.223.372.036.854.775.807'],
+    ['one more than it, left unformatted', '9223372036854775808', '9223372036854775808'],
+  ])('%s shows as %s', async (_name, typed, expected) => {
+    await open();
+    await type('fuel-amount', typed);
+    expect(shown('fuel-amount')).toBe(expected);
+  });
+});
+
+describe('validation on "Simpan"', () => {
+  test.each([
+    ['all empty', {}, { liters: 'Masukkan jumlah liter', amount: 'Masukkan jumlah bayar', odometer: 'Masukkan odometer' }],
+    ['litres 1,234.5', { ...VALID, liters: '1,234.5' }, { liters: 'Angka tidak valid' }],
+    ['litres 0', { ...VALID, liters: '0' }, { liters: 'Angka tidak valid' }],
+    ['litres of points only', { ...VALID, liters: '.' }, { liters: 'Angka tidak valid' }],
+    ['odometer 0,0', { ...VALID, odometer: '0,0' }, { odometer: 'Angka tidak valid' }],
+    ['an amount of 0', { ...VALID, amount: '000' }, { amount: 'Angka tidak valid' }],
+    ['an amount of 25 digits', { ...VALID, amount: '1234567890123456789012345' }, { amount: 'Angka tidak valid' }],
+  ])('%s: messages under the fields, nothing sent', async (_name, values, messages: Record<string, string>) => {
+    await open();
+    await fill(values);
+    expect(screen.queryByText(/Masukkan|Angka tidak valid/)).toBeNull();
+    await save();
+    for (const field of ['liters', 'amount', 'odometer']) {
+      const line = screen.queryByTestId(`fuel-${field}-error`);
+      if (messages[field]) expect(line).toHaveTextContent(messages[field]);
+      else expect(line).toBeNull();
+    }
+    expect(api.post).not.toHaveBeenCalled();
+    expect(api.postMultipart).not.toHaveBeenCalled();
+  });
+
+  test('litres and odometer keep only digits, "." and ","', async () => {
+    await open();
+    await type('fuel-liters', '-1e5,5 L');
+    await type('fuel-odometer', '+12.5km');
+    expect([shown('fuel-liters'), shown('fuel-odometer')]).toEqual(['15,5', '12.5']);
+  });
+});
+
+describe('the receipt photo', () => {
+  test.each([
+    ['Kamera', 'camera'],
+    ['Galeri', 'gallery'],
+  ])('%s asks the picker for the %s and marks the photo chosen', async (row, source) => {
+    await open();
+    expect(screen.getByText('Foto Struk')).toBeTruthy();
+    await choosePhoto(row as 'Kamera' | 'Galeri', RECEIPT);
+    expect(picker).toHaveBeenCalledWith(source);
+    expect(screen.getByText('Foto struk terpilih')).toBeTruthy();
+  });
+
+  test.each<[string, string | null | Error, string]>([
+    ['a cancelled second choice keeps the first', null, RECEIPT],
+    ['a failing picker keeps the first', new Error('Camera not available'), RECEIPT],
+    ['a second photo replaces the first', 'file:///cache/kedua.jpg', 'file:///cache/kedua.jpg'],
+  ])('%s', async (_name, second, sent) => {
+    await open();
+    await choosePhoto('Galeri', RECEIPT);
+    await choosePhoto('Kamera', second);
+    expect(screen.getByText('Foto struk terpilih')).toBeTruthy();
+    await fill(VALID);
+    await save();
+    expect(api.postMultipart).toHaveBeenCalledWith(expect.any(Array), sent);
+  });
+
+  test('closing the sheet without a choice opens no picker', async () => {
+    await open();
+    await fireEvent.press(screen.getByTestId('fuel-photo'));
+    expect(screen.getByText('Kamera')).toBeTruthy();
+    await dismissSheet();
+    await flush();
+    expect(picker).not.toHaveBeenCalled();
+    expect(screen.getByText('Foto Struk')).toBeTruthy();
+  });
+
+  test('a first pick that fails or is cancelled leaves no photo: the record goes as JSON', async () => {
+    await open();
+    await choosePhoto('Kamera', new Error('Permission denied'));
+    await choosePhoto('Galeri', null);
+    expect(screen.getByText('Foto Struk')).toBeTruthy();
+    await fill(VALID);
+    await save();
+    expect(api.post).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('saving', () => {
+  const saveButton = () => screen.getByTestId('fuel-save');
+
+  test('the button stays disabled from the first press; success thanks the driver and closes the form', async () => {
+    const answer = deferred<JsonObject>();
+    api.post.mockReturnValueOnce(answer.promise);
+    await open();
+    await fill(VALID);
+    await save();
+    expect(saveButton()).toBeDisabled();
+    expect(screen.getByTestId('fuel-save-spinner')).toBeTruthy();
+    expect(screen.queryByText('Simpan')).toBeNull();
+    await fireEvent.press(saveButton());
+    await flush();
+    expect(api.post).toHaveBeenCalledTimes(1);
+
+    answer.resolve({ fuelRecord: {} });
+    await flush();
+    expect(screen.getByText('BBM berhasil dicatat')).toBeTruthy();
+    expect(screen.queryByTestId('fuel-save')).toBeNull();
+    expect(screen.getByTestId('home')).toBeTruthy();
+  });
+
+  test.each<[string, unknown]>([
+    ['a backend refusal', new ApiException(400, 'Liter harus berupa angka')],
+    ['an answer that could not be read', new JsonFormatError('"fuelRecord" must be an object')],
+    ['no network', new TypeError('Network request failed')],
+  ])('after %s: "Gagal menyimpan", every value kept, and the button works again', async (_name, failure) => {
+    await open({ tripId: 't-1', vehicleId: 'v-1' });
+    await fill({ ...VALID, station: 'SPBU 34' });
+    await choosePhoto('Galeri', RECEIPT);
+    api.postMultipart.mockRejectedValueOnce(failure);
+    await save();
+
+    expect(screen.getByText('Gagal menyimpan')).toBeTruthy();
+    expect(screen.queryByText('Liter harus berupa angka')).toBeNull();
+    expect(saveButton()).not.toBeDisabled();
+    expect([shown('fuel-liters'), shown('fuel-amount'), shown('fuel-odometer'), shown('fuel-station')]).toEqual([
+      '40',
+      '1.500.000',
+      '450',
+      'SPBU 34',
+    ]);
+    expect(screen.getByText('Foto struk terpilih')).toBeTruthy();
+
+    await save();
+    expect(api.postMultipart).toHaveBeenCalledTimes(2);
+    expect(api.postMultipart.mock.calls[1]).toEqual(api.postMultipart.mock.calls[0]);
+    expect(screen.getByText('BBM berhasil dicatat')).toBeTruthy();
+  });
+
+  test('a save that ends after the form was closed shows nothing', async () => {
+    const answer = deferred<JsonObject>();
+    api.post.mockReturnValueOnce(answer.promise);
+    await open();
+    await fill(VALID);
+    await save();
+    await fireEvent.press(screen.getByLabelText('Back'));
+    await flush();
+    expect(screen.queryByTestId('fuel-save')).toBeNull();
+    answer.reject(new ApiException(500, 'Boom'));
+    await flush();
+    expect(screen.queryByText('Gagal menyimpan')).toBeNull();
+  });
+});
