@@ -4,3 +4,11 @@ import * as Linking from 'expo-linking';
 export async function openUrl(url: string): Promise<void> {
   await Linking.openURL(url);
 }
+
+/** Phones have a settings page for the app, where a permission refused for good can be given back. */
+export const canOpenSettings = true;
+
+/** Opens the app's page in the system settings. */
+export async function openSettings(): Promise<void> {
+  await Linking.openSettings();
+}

@@ -7,3 +7,10 @@ import { Linking } from 'react-native';
 export async function openUrl(url: string): Promise<void> {
   await Linking.openURL(url);
 }
+
+/** A page cannot open the browser's site settings; the user changes them there by hand. */
+export const canOpenSettings = false;
+
+export async function openSettings(): Promise<void> {
+  // Nothing to open in a browser.
+}

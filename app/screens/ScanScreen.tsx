@@ -1,28 +1,352 @@
-// Stand-in until the scanner is built: it can only be left without a result.
-import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { AppState, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { DialogActions, DialogButton, DialogText, DialogTitle, useDialogs } from '../components/Dialogs';
+import { useMessageBar } from '../components/MessageBar';
+import { Spinner } from '../components/Spinner';
 import { TLAppBar } from '../components/TLAppBar';
+import { useMounted } from '../components/useMounted';
 import { useScreenResult } from '../navigation/results';
 import type { RootScreenProps } from '../navigation/routes';
-import { TL } from '../theme';
+import { camera, type CameraPermission } from '../platform/camera';
+import { canOpenSettings, openSettings } from '../platform/linking';
+import { ScannerController, ScannerView, useTorchState, type ScannedCode, type TorchState } from '../platform/scanner';
+import { ApiService } from '../services/ApiService';
+import { Endpoints } from '../services/contract';
+import type { JsonObject } from '../services/json';
+import { LocationService } from '../services/LocationService';
+import { inter, TL } from '../theme';
+
+const TIMEOUT_MS = 5_000;
+
+/** 'asking' while the permission question is open; 'failed' when a granted camera would not open. */
+type CameraState = CameraPermission | 'asking' | 'failed';
+
+type TimeoutChoice = 'retry' | 'manual';
+
+const TORCH_LABELS: Record<TorchState, string> = {
+  on: 'Matikan senter',
+  off: 'Nyalakan senter',
+  unavailable: 'Senter tidak tersedia',
+};
 
 export function ScanScreen({ route }: RootScreenProps<'Scan'>) {
-  const { finish } = useScreenResult<unknown>(route.params.resultId);
+  const { finish } = useScreenResult<JsonObject>(route.params.resultId);
+  const dialogs = useDialogs();
+  const messageBar = useMessageBar();
+  const mountedRef = useMounted();
+  const insets = useSafeAreaInsets();
+
+  const [controller] = useState(() => new ScannerController());
+  const torch = useTorchState(controller);
+  const [cameraState, setCameraState] = useState<CameraState>('asking');
+  const [processing, setProcessing] = useState(false);
+  // Detections arrive between renders: the guard must be set before the first wait.
+  const processingRef = useRef(false);
+  const timerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Closers of this screen's open dialogs, so none outlives the screen.
+  const openDialogs = useRef(new Set<(value?: never) => void>());
+  const closeTimeoutDialog = useRef<(() => void) | null>(null);
+
+  const _setProcessing = useCallback((value: boolean) => {
+    processingRef.current = value;
+    setProcessing(value);
+  }, []);
+
+  const _cancelTimer = useCallback(() => {
+    if (timerRef.current !== null) {
+      clearTimeout(timerRef.current);
+      timerRef.current = null;
+    }
+  }, []);
+
+  /** Shows a dialog that the screen closes with itself. */
+  const _showDialog = useCallback(
+    async <T,>(render: (close: (value?: T) => void) => ReactNode): Promise<T | undefined> => {
+      let closer: ((value?: T) => void) | undefined;
+      const answer = dialogs.show<T>((close) => {
+        closer = close;
+        return render(close);
+      });
+      const forget = closer as unknown as (value?: never) => void;
+      openDialogs.current.add(forget);
+      try {
+        return await answer;
+      } finally {
+        openDialogs.current.delete(forget);
+      }
+    },
+    [dialogs],
+  );
+
+  // Holds the latest _showTimeoutPopup for the timer, which it also re-arms.
+  const showTimeoutRef = useRef<() => Promise<void>>(async () => undefined);
+
+  const _startTimer = useCallback(() => {
+    _cancelTimer();
+    timerRef.current = setTimeout(() => {
+      timerRef.current = null;
+      void showTimeoutRef.current();
+    }, TIMEOUT_MS);
+  }, [_cancelTimer]);
+
+  const _showTimeoutPopup = useCallback(async (): Promise<void> => {
+    if (processingRef.current || !mountedRef.current) return;
+    const choice = await _showDialog<TimeoutChoice>((close) => {
+      closeTimeoutDialog.current = () => close();
+      return <TimeoutDialog onRetry={() => close('retry')} onManual={() => close('manual')} />;
+    });
+    closeTimeoutDialog.current = null;
+    if (!mountedRef.current) return;
+    if (choice === 'retry') _startTimer();
+    else if (choice === 'manual') finish();
+    // Dismissed outside: no new timer until a failed attempt.
+  }, [mountedRef, _showDialog, _startTimer, finish]);
+
+  useEffect(() => {
+    showTimeoutRef.current = _showTimeoutPopup;
+  }, [_showTimeoutPopup]);
+
+  const _showConflict = useCallback(async (): Promise<void> => {
+    const confirmed = await _showDialog<boolean>((close) => <ConflictDialog onOk={() => close(true)} />);
+    // Dismissed outside, the screen stays processing until the driver goes back.
+    if (confirmed && mountedRef.current) finish();
+  }, [mountedRef, _showDialog, finish]);
+
+  const _onDetect = useCallback(
+    async (codes: ScannedCode[]): Promise<void> => {
+      if (processingRef.current) return;
+      const rawValue = codes[0]?.rawValue;
+      if (rawValue == null || rawValue === '') return;
+      _setProcessing(true);
+      _cancelTimer();
+      // A code read while the time-out question is up answers it.
+      closeTimeoutDialog.current?.();
+      try {
+        const position = await LocationService.instance.getCurrentPosition();
+        // Gone meanwhile: no trip is started or ended that nobody would hear of.
+        if (!mountedRef.current) return;
+        const body: JsonObject = { qrCodeUuid: rawValue };
+        if (position) {
+          body.lat = position.latitude;
+          body.lng = position.longitude;
+        }
+        const answer = await ApiService.instance.post(Endpoints.tripScan, body);
+        if (!mountedRef.current) return;
+        if (answer.action === 'conflict') {
+          void _showConflict();
+          return;
+        }
+        finish(answer);
+      } catch {
+        if (!mountedRef.current) return;
+        messageBar.show('Gagal: Coba lagi', { background: TL.raised });
+        _setProcessing(false);
+        _startTimer();
+      }
+    },
+    [mountedRef, messageBar, _setProcessing, _cancelTimer, _showConflict, _startTimer, finish],
+  );
+
+  const _askCamera = useCallback(async (): Promise<void> => {
+    let permission: CameraPermission;
+    try {
+      permission = await camera.requestPermission();
+    } catch {
+      permission = 'unavailable';
+    }
+    if (mountedRef.current) setCameraState(permission);
+  }, [mountedRef]);
+
+  const _retryCamera = useCallback(() => {
+    setCameraState('asking');
+    void _askCamera();
+  }, [_askCamera]);
+
+  const _openSettings = useCallback(() => {
+    void openSettings().catch(() => undefined);
+  }, []);
+
+  const _onCameraError = useCallback(() => setCameraState('failed'), []);
+
+  // Opening: the timer starts and the camera is asked for. Closing: nothing of the screen stays.
+  useEffect(() => {
+    _startTimer();
+    void _askCamera();
+    const dialogsOfScreen = openDialogs.current;
+    return () => {
+      _cancelTimer();
+      controller.dispose();
+      dialogsOfScreen.forEach((close) => close());
+    };
+  }, [_startTimer, _askCamera, _cancelTimer, controller]);
+
+  // Back from the settings, a camera given back there is used at once.
+  useEffect(() => {
+    if (cameraState !== 'blocked') return undefined;
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void _askCamera();
+    });
+    return () => subscription.remove();
+  }, [cameraState, _askCamera]);
+
   return (
     <View style={styles.screen}>
-      <TLAppBar title="Scan QR" onBack={() => finish()} />
-      <View style={styles.body}>
-        <Text style={TL.body}>Pemindai QR belum tersedia.</Text>
-        <Button {...TL.outlineButton} onPress={() => finish()}>
-          Kembali
-        </Button>
+      <View style={StyleSheet.absoluteFill} testID="camera-area">
+        {cameraState === 'granted' ? (
+          <ScannerView
+            controller={controller}
+            onDetect={(codes) => void _onDetect(codes)}
+            onError={_onCameraError}
+            style={StyleSheet.absoluteFill}
+          />
+        ) : cameraState === 'asking' ? null : (
+          <CameraNotice
+            state={cameraState}
+            topInset={insets.top}
+            onRetry={_retryCamera}
+            onOpenSettings={_openSettings}
+          />
+        )}
       </View>
+      <View style={styles.bar}>
+        <TLAppBar
+          title="Scan QR"
+          overlay
+          onBack={() => finish()}
+          actions={
+            <Appbar.Action
+              icon={torch === 'on' ? 'flash' : 'flash-off'}
+              color={TL.white}
+              accessibilityLabel={TORCH_LABELS[torch]}
+              testID="torch-button"
+              onPress={() => controller.toggleTorch()}
+            />
+          }
+        />
+      </View>
+      {cameraState === 'granted' ? (
+        <>
+          <View style={styles.centre} pointerEvents="none">
+            <View style={styles.viewfinder} testID="viewfinder" />
+          </View>
+          <Text style={[styles.status, { bottom: insets.bottom + 80 }]} testID="scan-status">
+            {processing ? 'Memproses...' : 'Arahkan kamera ke QR kendaraan'}
+          </Text>
+        </>
+      ) : null}
+      {processing ? (
+        <View style={styles.centre} pointerEvents="none">
+          <Spinner size={36} strokeWidth={4} color={TL.green} testID="scan-spinner" />
+        </View>
+      ) : null}
     </View>
   );
 }
 
+/** What the camera area says instead of the picture when there is none. */
+function CameraNotice({
+  state,
+  topInset,
+  onRetry,
+  onOpenSettings,
+}: {
+  state: Exclude<CameraState, 'granted' | 'asking'>;
+  topInset: number;
+  onRetry: () => void;
+  onOpenSettings: () => void;
+}) {
+  let title: string;
+  let text: string;
+  let action: { label: string; onPress: () => void } | null;
+  switch (state) {
+    case 'denied':
+      title = 'Izin kamera ditolak';
+      text = 'Tarvelo memerlukan kamera untuk memindai QR kendaraan.';
+      action = { label: 'Izinkan Kamera', onPress: onRetry };
+      break;
+    case 'blocked':
+      title = 'Izin kamera ditolak';
+      if (canOpenSettings) {
+        text = 'Izinkan akses kamera untuk Tarvelo di pengaturan, lalu kembali ke sini.';
+        action = { label: 'Buka Pengaturan', onPress: onOpenSettings };
+      } else {
+        text = 'Kamera diblokir untuk situs ini. Izinkan kamera di pengaturan situs browser, lalu periksa lagi.';
+        action = { label: 'Periksa Lagi', onPress: onRetry };
+      }
+      break;
+    case 'failed':
+      title = 'Kamera tidak dapat dibuka';
+      text = 'Tutup aplikasi lain yang memakai kamera, lalu coba buka lagi.';
+      action = { label: 'Buka Kamera Lagi', onPress: onRetry };
+      break;
+    case 'unavailable':
+      title = 'Kamera tidak tersedia';
+      text = 'Perangkat ini tidak memiliki kamera yang dapat dipakai. Pilih kendaraan dari halaman utama.';
+      action = null;
+      break;
+  }
+  return (
+    <View style={[styles.notice, { paddingTop: topInset + 64 }]} testID="camera-notice">
+      <Text style={TL.title}>{title}</Text>
+      <Text style={[TL.body, styles.noticeText]}>{text}</Text>
+      {action ? (
+        <Button {...TL.outlineButton} onPress={action.onPress}>
+          {action.label}
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
+function TimeoutDialog({ onRetry, onManual }: { onRetry: () => void; onManual: () => void }) {
+  return (
+    <>
+      <DialogTitle>QR tidak terbaca</DialogTitle>
+      <DialogText>QR rusak? Pilih kendaraan manual dari halaman utama.</DialogText>
+      <DialogActions>
+        <DialogButton label="Coba lagi" color={TL.green} onPress={onRetry} />
+        <DialogButton label="Pilih manual" color={TL.textMuted} onPress={onManual} />
+      </DialogActions>
+    </>
+  );
+}
+
+function ConflictDialog({ onOk }: { onOk: () => void }) {
+  return (
+    <>
+      <DialogTitle>Kendaraan Tidak Tersedia</DialogTitle>
+      <DialogText>Kendaraan sedang digunakan oleh driver lain.</DialogText>
+      <DialogActions>
+        <DialogButton label="OK" color={TL.green} onPress={onOk} />
+      </DialogActions>
+    </>
+  );
+}
+
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: TL.background },
-  body: { padding: 24, gap: 24 },
+  screen: { flex: 1, backgroundColor: '#000000' },
+  bar: { position: 'absolute', top: 0, left: 0, right: 0 },
+  centre: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  viewfinder: { width: 260, height: 260, borderWidth: 3, borderColor: TL.green, borderRadius: 20 },
+  status: {
+    ...inter(15, 500, TL.white),
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    textAlign: 'center',
+    textShadowColor: '#000000',
+    textShadowRadius: 10,
+    textShadowOffset: { width: 0, height: 0 },
+  },
+  notice: {
+    flex: 1,
+    backgroundColor: TL.background,
+    paddingHorizontal: 24,
+    justifyContent: 'center',
+    gap: 16,
+  },
+  noticeText: { marginBottom: 8 },
 });

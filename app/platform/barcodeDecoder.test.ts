@@ -1,0 +1,36 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { prepareZXingModule } from 'barcode-detector/ponyfill';
+
+import { DECODER_WASM_PATH, prepareBarcodeDecoder } from './barcodeDecoder.web';
+
+jest.mock('barcode-detector/ponyfill', () => ({
+  ...jest.requireActual('barcode-detector/ponyfill'),
+  prepareZXingModule: jest.fn(),
+}));
+
+const ROOT = join(__dirname, '..', '..');
+
+test('the served decoder is the one the scanner was built for, byte for byte', () => {
+  const served = readFileSync(join(ROOT, 'public', DECODER_WASM_PATH.slice(1)));
+  const installed = readFileSync(join(ROOT, 'node_modules', 'zxing-wasm', 'dist', 'reader', 'zxing_reader.wasm'));
+  expect(served.equals(installed)).toBe(true);
+  const { ZXING_WASM_SHA256 } = jest.requireActual('barcode-detector/ponyfill') as { ZXING_WASM_SHA256: string };
+  expect(createHash('sha256').update(served).digest('hex')).toBe(ZXING_WASM_SHA256);
+});
+
+test('the browser decoder loads its wasm from the page\'s own origin, once', () => {
+  // The phone test environment has no page address.
+  Object.defineProperty(window, 'location', { value: { origin: 'http://localhost:8201' }, configurable: true });
+  prepareBarcodeDecoder();
+  prepareBarcodeDecoder();
+  expect(prepareZXingModule).toHaveBeenCalledTimes(1);
+  const { locateFile } = (prepareZXingModule as jest.Mock).mock.calls[0][0].overrides as {
+    locateFile: (path: string, prefix: string) => string;
+  };
+  const cdn = 'https://fastly.jsdelivr.net/npm/zxing-wasm@3.1.8/dist/reader/';
+  expect(locateFile('zxing_reader.wasm', cdn)).toBe('http://localhost:8201/zxing_reader.wasm');
+  expect(locateFile('other.js', '/assets/')).toBe('/assets/other.js');
+});

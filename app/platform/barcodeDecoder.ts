@@ -1,0 +1,2 @@
+/** Phones decode with the system's scanner: nothing to set up. */
+export function prepareBarcodeDecoder(): void {}

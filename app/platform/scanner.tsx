@@ -1,0 +1,150 @@
+import { CameraView, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import { prepareBarcodeDecoder } from './barcodeDecoder';
+import { HAS_TORCH } from './camera';
+
+/** One code read from a camera frame. */
+export interface ScannedCode {
+  rawValue: string | null;
+}
+
+/** unavailable: the device (or the browser) offers no torch to switch. */
+export type TorchState = 'on' | 'off' | 'unavailable';
+
+/** Pause after a reported frame during which further frames are dropped. */
+export const DETECTION_PAUSE_MS = 250;
+
+const ALL_BARCODE_TYPES: BarcodeType[] = [
+  'aztec',
+  'codabar',
+  'code39',
+  'code93',
+  'code128',
+  'datamatrix',
+  'ean8',
+  'ean13',
+  'itf14',
+  'pdf417',
+  'qr',
+  'upc_a',
+  'upc_e',
+];
+
+/**
+ * Turns the camera's one-code-at-a-time reports into frames: codes reported in the same task
+ * belong to one frame (the browser scanner reports a frame's codes in one loop). A frame that
+ * arrives within `pauseMs` of the last delivered one is dropped.
+ */
+export function detectionGate(pauseMs: number, deliver: (codes: ScannedCode[]) => void): (code: ScannedCode) => void {
+  let frame: ScannedCode[] | null = null;
+  let lastDelivered = Number.NEGATIVE_INFINITY;
+  return (code) => {
+    if (frame) {
+      frame.push(code);
+      return;
+    }
+    frame = [code];
+    void Promise.resolve().then(() => {
+      const codes = frame ?? [];
+      frame = null;
+      const now = Date.now();
+      if (now - lastDelivered < pauseMs) return;
+      lastDelivered = now;
+      deliver(codes);
+    });
+  };
+}
+
+/** The scanner's state that outlives renders: the torch. Created with a screen, disposed with it. */
+export class ScannerController {
+  private _torch: TorchState;
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(hasTorch: boolean = HAS_TORCH) {
+    this._torch = hasTorch ? 'off' : 'unavailable';
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  readonly getTorchState = (): TorchState => this._torch;
+
+  toggleTorch(): void {
+    if (this._torch === 'unavailable') return;
+    this._setTorch(this._torch === 'on' ? 'off' : 'on');
+  }
+
+  /** Switches the torch off and forgets the listeners. */
+  dispose(): void {
+    if (this._torch === 'on') this._setTorch('off');
+    this._listeners.clear();
+  }
+
+  private _setTorch(state: TorchState): void {
+    this._torch = state;
+    this._listeners.forEach((listener) => listener());
+  }
+}
+
+export function useTorchState(controller: ScannerController): TorchState {
+  return useSyncExternalStore(controller.subscribe, controller.getTorchState);
+}
+
+interface ScannerViewProps {
+  controller: ScannerController;
+  /** The codes of one frame, in the order the scanner found them. */
+  onDetect: (codes: ScannedCode[]) => void;
+  /** The camera could not be opened. */
+  onError?: () => void;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The back camera, scanning every barcode type from the first frame; the picture covers the view. */
+export function ScannerView({ controller, onDetect, onError, style }: ScannerViewProps) {
+  // Before the camera (and with it the browser's decoder) is made.
+  useState(() => {
+    prepareBarcodeDecoder();
+    return true;
+  });
+  const torch = useTorchState(controller);
+
+  // The browser scanner keeps the first callback it is given: the latest handlers are read from here.
+  const handlers = useRef({ onDetect, onError, shown: true });
+  useEffect(() => {
+    handlers.current.onDetect = onDetect;
+    handlers.current.onError = onError;
+  }, [onDetect, onError]);
+  useEffect(() => {
+    const current = handlers.current;
+    current.shown = true;
+    return () => {
+      current.shown = false;
+    };
+  }, []);
+
+  const gate = useRef<((code: ScannedCode) => void) | null>(null);
+  const onBarcodeScanned = useCallback((result: BarcodeScanningResult) => {
+    gate.current ??= detectionGate(DETECTION_PAUSE_MS, (codes) => {
+      if (handlers.current.shown) handlers.current.onDetect(codes);
+    });
+    gate.current({ rawValue: typeof result.data === 'string' ? result.data : null });
+  }, []);
+  const onMountError = useCallback(() => {
+    if (handlers.current.shown) handlers.current.onError?.();
+  }, []);
+
+  return (
+    <CameraView
+      style={style}
+      facing="back"
+      enableTorch={torch === 'on'}
+      barcodeScannerSettings={{ barcodeTypes: ALL_BARCODE_TYPES }}
+      onBarcodeScanned={onBarcodeScanned}
+      onMountError={onMountError}
+    />
+  );
+}

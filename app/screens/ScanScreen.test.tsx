@@ -1,0 +1,405 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AppState, Pressable, type AppStateStatus } from 'react-native';
+
+import { renderWithProviders } from '../../test/render';
+import { advance, flush } from '../../test/timers';
+import { pushForResult } from '../navigation/results';
+import type { RootScreenProps } from '../navigation/routes';
+import type { CameraPermission } from '../platform/camera';
+import { openSettings } from '../platform/linking';
+import type { ScannedCode } from '../platform/scanner';
+import { ApiException, ApiService } from '../services/ApiService';
+import { parseJson, type JsonObject } from '../services/json';
+import { LocationService } from '../services/LocationService';
+import { ScanScreen } from './ScanScreen';
+
+jest.mock('../services/ApiService', () => {
+  const actual = jest.requireActual('../services/ApiService');
+  return { ...actual, ApiService: { instance: { post: jest.fn() } } };
+});
+jest.mock('../services/LocationService', () => ({
+  LocationService: { instance: { getCurrentPosition: jest.fn() } },
+}));
+
+let mockHasTorch = true;
+const mockPermissions: CameraPermission[] = [];
+jest.mock('../platform/camera', () => ({
+  get HAS_TORCH() {
+    return mockHasTorch;
+  },
+  camera: { requestPermission: jest.fn(async () => mockPermissions.shift() ?? 'granted') },
+}));
+jest.mock('../platform/linking', () => ({
+  canOpenSettings: true,
+  openSettings: jest.fn(async () => undefined),
+  openUrl: jest.fn(async () => undefined),
+}));
+
+// The camera: what the screen hands it, and a way to make it report a frame.
+const mockCamera: { onDetect: ((codes: ScannedCode[]) => void) | null; torch: string | null } = {
+  onDetect: null,
+  torch: null,
+};
+jest.mock('../platform/scanner', () => {
+  const React = jest.requireActual('react');
+  const { View: FakeView } = jest.requireActual('react-native');
+  const actual = jest.requireActual('../platform/scanner');
+  return {
+    ...actual,
+    ScannerView: (props: { controller: { getTorchState: () => string }; onDetect: (codes: ScannedCode[]) => void }) => {
+      mockCamera.onDetect = props.onDetect;
+      mockCamera.torch = actual.useTorchState(props.controller);
+      return React.createElement(FakeView, { testID: 'camera' });
+    },
+  };
+});
+
+const post = (ApiService.instance as unknown as { post: jest.Mock }).post;
+const getCurrentPosition = (LocationService.instance as unknown as { getCurrentPosition: jest.Mock }).getCurrentPosition;
+
+const POSITION = { latitude: -6.2, longitude: 106.816666, speed: 0, accuracy: 5 };
+const TRIP = { id: 't-1', vehicleId: 'v-1', status: 'active', startedAt: '2024-05-01T08:00:00Z' };
+
+/** What the home screen received from each closed scan screen. */
+let results: unknown[];
+
+function FakeHome({ navigation }: RootScreenProps<'Home'>) {
+  return (
+    <Pressable
+      testID="open-scan"
+      onPress={() => void pushForResult<JsonObject>(navigation, 'Scan', {}).then((answer) => results.push(answer))}
+    />
+  );
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((done, fail) => {
+    resolve = done;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Answers of the scan call as ApiService hands them over (through the real JSON reader). */
+function answer(value: object): Promise<JsonObject> {
+  return Promise.resolve(parseJson(JSON.stringify(value)) as JsonObject);
+}
+
+async function openScan() {
+  await renderWithProviders(FakeHome, { withNavigation: true, screens: { Scan: ScanScreen } });
+  await fireEvent.press(screen.getByTestId('open-scan'));
+  await flush();
+}
+
+async function detect(...codes: (string | null)[]) {
+  const onDetect = mockCamera.onDetect;
+  if (!onDetect) throw new Error('the camera is not shown');
+  await act(async () => onDetect(codes.map((rawValue) => ({ rawValue }))));
+  await flush();
+}
+
+const scanShown = () => screen.queryByText('Scan QR') !== null;
+const statusText = () => screen.getByTestId('scan-status').props.children as string;
+const timeoutShown = () => screen.queryByText('QR tidak terbaca') !== null;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date('2024-05-01T09:00:00Z') });
+  jest.clearAllMocks();
+  results = [];
+  mockHasTorch = true;
+  mockPermissions.length = 0;
+  mockCamera.onDetect = null;
+  mockCamera.torch = null;
+  getCurrentPosition.mockResolvedValue(POSITION);
+  post.mockImplementation(() => answer({ action: 'started', trip: TRIP }));
+});
+
+describe('a detection', () => {
+  test.each([
+    ['a frame with several codes sends the first', ['qr-1', 'qr-2'], POSITION, { qrCodeUuid: 'qr-1', lat: -6.2, lng: 106.816666 }],
+    ['no position leaves out "lat" and "lng"', ['qr-1'], null, { qrCodeUuid: 'qr-1' }],
+    ['the raw text goes unchanged', [' B 1234 XY/ä '], null, { qrCodeUuid: ' B 1234 XY/ä ' }],
+    ['a first code without text is ignored', [null, 'qr-2'], POSITION, null],
+    ['a first code with empty text is ignored', ['', 'qr-2'], POSITION, null],
+    ['an empty frame is ignored', [], POSITION, null],
+  ])('%s', async (_title, codes, position, body) => {
+    getCurrentPosition.mockResolvedValue(position);
+    await openScan();
+    await detect(...codes);
+    if (body === null) {
+      expect(post).not.toHaveBeenCalled();
+      expect(statusText()).toBe('Arahkan kamera ke QR kendaraan');
+    } else {
+      expect(post).toHaveBeenCalledTimes(1);
+      expect(post).toHaveBeenCalledWith('/trips/scan', body);
+      expect(Object.keys(post.mock.calls[0][1])).toEqual(Object.keys(body));
+    }
+  });
+
+  test.each([
+    ['"started"', { action: 'started', trip: TRIP }],
+    ['"ended"', { action: 'ended', trip: { ...TRIP, status: 'completed' } }],
+    ['an unknown "action"', { action: 'teleported', note: 'x' }],
+    ['no "action" (a body that was not JSON)', { data: 'OK' }],
+  ])('an answer with %s closes the screen and is handed back whole', async (_title, reply) => {
+    post.mockImplementation(() => answer(reply));
+    await openScan();
+    await detect('qr-1');
+    expect(scanShown()).toBe(false);
+    expect(results).toEqual([parseJson(JSON.stringify(reply))]);
+  });
+
+  test('a detection during a request is ignored, and one after a failure is sent', async () => {
+    const first = deferred<JsonObject>();
+    post.mockImplementationOnce(() => first.promise);
+    await openScan();
+    await detect('qr-1');
+    expect(statusText()).toBe('Memproses...');
+    expect(screen.getByTestId('scan-spinner')).toBeTruthy();
+    await detect('qr-2');
+    expect(post).toHaveBeenCalledTimes(1);
+
+    await act(async () => first.reject(new ApiException(500, 'Server sibuk')));
+    await flush();
+    expect(screen.getByText('Gagal: Coba lagi')).toBeTruthy();
+    expect(screen.queryByText('Server sibuk')).toBeNull();
+    expect(statusText()).toBe('Arahkan kamera ke QR kendaraan');
+    expect(screen.queryByTestId('scan-spinner')).toBeNull();
+
+    await detect('qr-3');
+    expect(post).toHaveBeenCalledTimes(2);
+    expect(post.mock.calls[1][1]).toEqual({ qrCodeUuid: 'qr-3', lat: -6.2, lng: 106.816666 });
+    expect(results).toEqual([expect.objectContaining({ action: 'started' })]);
+  });
+
+  test('a detection while the position is read is ignored', async () => {
+    const position = deferred<typeof POSITION | null>();
+    getCurrentPosition.mockImplementationOnce(() => position.promise);
+    await openScan();
+    await detect('qr-1');
+    await detect('qr-2');
+    await act(async () => position.resolve(null));
+    await flush();
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(post).toHaveBeenCalledWith('/trips/scan', { qrCodeUuid: 'qr-1' });
+  });
+
+  test.each([
+    ['the backend refuses', () => post.mockRejectedValueOnce(new ApiException(404, 'Kode QR kendaraan tidak dikenal'))],
+    ['the network fails', () => post.mockRejectedValueOnce(new TypeError('Network request failed'))],
+    ['the position read fails', () => getCurrentPosition.mockRejectedValueOnce(new Error('provider down'))],
+  ])('when %s: "Gagal: Coba lagi", and a new 5-second timer from the failure', async (_title, fail) => {
+    fail();
+    await openScan();
+    await advance(3_000);
+    await detect('qr-1');
+    expect(screen.getByText('Gagal: Coba lagi')).toBeTruthy();
+    expect(scanShown()).toBe(true);
+    // The opening timer was cancelled by the detection; the new one runs from the failure.
+    await advance(2_500);
+    expect(timeoutShown()).toBe(false);
+    await advance(2_500);
+    expect(timeoutShown()).toBe(true);
+  });
+});
+
+describe('a conflict', () => {
+  test.each([
+    ['"OK" closes the screen with no result', 'ok'],
+    ['a tap outside keeps the screen processing', 'outside'],
+  ])('%s', async (_title, how) => {
+    post.mockImplementation(() => answer({ action: 'conflict', message: 'Kendaraan sedang digunakan oleh driver lain.' }));
+    await openScan();
+    await detect('qr-1');
+    expect(screen.getByText('Kendaraan Tidak Tersedia')).toBeTruthy();
+    expect(screen.getByText('Kendaraan sedang digunakan oleh driver lain.')).toBeTruthy();
+    expect(statusText()).toBe('Memproses...');
+    expect(screen.getByTestId('scan-spinner')).toBeTruthy();
+
+    if (how === 'ok') {
+      await fireEvent.press(screen.getByText('OK'));
+      await flush();
+      expect(scanShown()).toBe(false);
+      expect(results).toEqual([undefined]);
+      return;
+    }
+    await fireEvent.press(screen.getByTestId('dialog-backdrop'));
+    await flush();
+    expect(screen.queryByText('Kendaraan Tidak Tersedia')).toBeNull();
+    expect(statusText()).toBe('Memproses...');
+    expect(screen.getByTestId('scan-spinner')).toBeTruthy();
+    await detect('qr-2');
+    await advance(20_000);
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(timeoutShown()).toBe(false);
+    expect(results).toEqual([]);
+  });
+});
+
+describe('the time-out', () => {
+  test.each([
+    ['"Coba lagi" re-arms it', 'Coba lagi', true],
+    ['a tap outside does not', 'outside', false],
+  ])('appears at 5 s; %s', async (_title, choice, again) => {
+    await openScan();
+    await advance(4_999);
+    expect(timeoutShown()).toBe(false);
+    await advance(1);
+    expect(timeoutShown()).toBe(true);
+    expect(screen.getByText('QR rusak? Pilih kendaraan manual dari halaman utama.')).toBeTruthy();
+
+    await fireEvent.press(choice === 'outside' ? screen.getByTestId('dialog-backdrop') : screen.getByText(choice));
+    await flush();
+    expect(timeoutShown()).toBe(false);
+    await advance(5_000);
+    expect(timeoutShown()).toBe(again);
+    if (!again) {
+      await advance(60_000);
+      expect(timeoutShown()).toBe(false);
+    }
+    expect(scanShown()).toBe(true);
+  });
+
+  test('"Pilih manual" closes the screen with no result', async () => {
+    await openScan();
+    await advance(5_000);
+    await fireEvent.press(screen.getByText('Pilih manual'));
+    await flush();
+    expect(scanShown()).toBe(false);
+    expect(timeoutShown()).toBe(false);
+    expect(results).toEqual([undefined]);
+  });
+
+  test('does not appear while a request is under way', async () => {
+    post.mockImplementation(() => new Promise(() => undefined));
+    await openScan();
+    await advance(1_000);
+    await detect('qr-1');
+    await advance(30_000);
+    expect(timeoutShown()).toBe(false);
+  });
+
+  test('a code read while it is up answers it and is sent', async () => {
+    await openScan();
+    await advance(5_000);
+    await detect('qr-1');
+    expect(timeoutShown()).toBe(false);
+    expect(scanShown()).toBe(false);
+    expect(results).toEqual([expect.objectContaining({ action: 'started' })]);
+  });
+});
+
+describe('after the screen has closed', () => {
+  test.each([
+    ['no timer fires', null],
+    ['a late answer changes nothing', 'answer'],
+    ['a late failure shows nothing', 'failure'],
+  ])('%s', async (_title, late) => {
+    const pending = deferred<JsonObject>();
+    post.mockImplementation(() => pending.promise);
+    // Notes when a 5-second timer fires.
+    const fired: number[] = [];
+    const fakeSetTimeout = global.setTimeout;
+    const spy = jest.spyOn(global, 'setTimeout').mockImplementation(((fn: () => void, ms?: number) =>
+      fakeSetTimeout(() => {
+        if (ms === 5_000) fired.push(Date.now());
+        fn();
+      }, ms)) as unknown as typeof setTimeout);
+    await openScan();
+    await advance(2_000);
+    if (late) await detect('qr-1');
+    await fireEvent.press(screen.getByLabelText('Kembali'));
+    await flush();
+    const closedAt = Date.now();
+    expect(scanShown()).toBe(false);
+    expect(results).toEqual([undefined]);
+
+    if (late === 'answer') await act(async () => pending.resolve({ action: 'conflict' }));
+    if (late === 'failure') await act(async () => pending.reject(new ApiException(500, 'down')));
+    await advance(30_000);
+    spy.mockRestore();
+    expect(fired.filter((time) => time >= closedAt)).toEqual([]);
+    expect(screen.queryByTestId('dialog')).toBeNull();
+    expect(screen.queryByText('Gagal: Coba lagi')).toBeNull();
+    expect(results).toEqual([undefined]);
+  });
+
+  test('a position that arrives after the screen closed sends nothing', async () => {
+    const position = deferred<typeof POSITION | null>();
+    getCurrentPosition.mockImplementationOnce(() => position.promise);
+    await openScan();
+    await detect('qr-1');
+    await fireEvent.press(screen.getByLabelText('Kembali'));
+    await act(async () => position.resolve(POSITION));
+    await flush();
+    expect(post).not.toHaveBeenCalled();
+  });
+});
+
+describe('the torch', () => {
+  test('follows the scanner: lit while on, struck through while off', async () => {
+    await openScan();
+    const button = () => screen.getByTestId('torch-button');
+    expect(screen.getByLabelText('Nyalakan senter')).toBeTruthy();
+    expect(mockCamera.torch).toBe('off');
+    await fireEvent.press(button());
+    expect(screen.getByLabelText('Matikan senter')).toBeTruthy();
+    expect(mockCamera.torch).toBe('on');
+    await fireEvent.press(button());
+    expect(mockCamera.torch).toBe('off');
+  });
+
+  test('without a torch it shows the struck-through symbol and a tap changes nothing', async () => {
+    mockHasTorch = false;
+    await openScan();
+    await fireEvent.press(screen.getByTestId('torch-button'));
+    expect(screen.getByLabelText('Senter tidak tersedia')).toBeTruthy();
+    expect(mockCamera.torch).toBe('unavailable');
+  });
+});
+
+describe('the camera permission', () => {
+  test('a refusal says so; the button asks again and brings the camera', async () => {
+    mockPermissions.push('denied', 'granted');
+    await openScan();
+    expect(screen.queryByTestId('camera')).toBeNull();
+    expect(screen.getByText('Izin kamera ditolak')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Izinkan Kamera'));
+    await flush();
+    expect(screen.getByTestId('camera')).toBeTruthy();
+    expect(statusText()).toBe('Arahkan kamera ke QR kendaraan');
+  });
+
+  test('refused for good: the settings open, and coming back asks once more', async () => {
+    mockPermissions.push('blocked', 'granted');
+    await openScan();
+    await fireEvent.press(screen.getByText('Buka Pengaturan'));
+    expect(openSettings).toHaveBeenCalledTimes(1);
+    // The test preset's AppState records its listeners.
+    const listeners = (AppState.addEventListener as jest.Mock).mock.calls
+      .filter(([type]) => type === 'change')
+      .map(([, listener]) => listener as (state: AppStateStatus) => void);
+    await act(async () => listeners.forEach((listener) => listener('active')));
+    await flush();
+    expect(screen.getByTestId('camera')).toBeTruthy();
+  });
+
+  test.each<[CameraPermission]>([['denied'], ['blocked'], ['unavailable']])(
+    'with the camera %s, the time-out dialog and the way back still work',
+    async (permission) => {
+      mockPermissions.push(permission);
+      await openScan();
+      expect(screen.getByTestId('camera-notice')).toBeTruthy();
+      await advance(5_000);
+      expect(timeoutShown()).toBe(true);
+      await fireEvent.press(screen.getByText('Coba lagi'));
+      await flush();
+      await fireEvent.press(screen.getByLabelText('Kembali'));
+      await flush();
+      expect(scanShown()).toBe(false);
+      expect(results).toEqual([undefined]);
+    },
+  );
+});
