@@ -113,6 +113,37 @@ test('the billing tab shows the trial with its day count; a failed payment close
   });
 });
 
+test('the payment page heeds outcome messages only from its own frame on the backend\'s origin', async () => {
+  await flow(backend, 'billing-untrusted-message', async (session) => {
+    const { page } = session;
+    await openBillingTab(page);
+    const loads = countStatusLoads(page);
+    await openPaymentPage(page);
+    const frame = page.frames().find((candidate) => new URL(candidate.url()).pathname.startsWith('/pay/'));
+    if (!frame) throw new Error('no payment frame');
+    const stillOpen = async () => {
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(await page.locator('iframe[title="Halaman pembayaran"]').count()).toBe(1);
+    };
+
+    // The app's own window has the right origin but is not the frame.
+    await page.evaluate(() => window.postMessage({ tarveloPayment: `${location.origin}/payment/success` }, '*'));
+    await stillOpen();
+
+    // The same page served from another origin (127.0.0.1 instead of localhost) is not the backend.
+    const otherOrigin = frame.url().replace('//localhost:', '//127.0.0.1:');
+    expect(otherOrigin).not.toBe(frame.url());
+    await frame.goto(otherOrigin);
+    await frame.evaluate(() => window.parent.postMessage({ tarveloPayment: `${location.origin}/payment/success` }, '*'));
+    await stillOpen();
+
+    await tap(page, 'Tutup');
+    await waitForPaymentPageClosed(page);
+    expect(loads.count).toBe(0);
+    expect(subscription()!.status).toBe('trial');
+  });
+});
+
 test('paying in the app closes the page and the tab reloads to active, with the payment listed as paid', async () => {
   await flow(backend, 'billing-paid', async (session) => {
     const { page } = session;
