@@ -16,6 +16,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appTheme, navigationTheme } from '../app/appTheme';
+import { paperSettings } from '../app/components/DecorativeIcon';
 import { DialogProvider } from '../app/components/Dialogs';
 import { MessageBarProvider } from '../app/components/MessageBar';
 import { SheetProvider } from '../app/components/Sheets';
@@ -57,7 +58,7 @@ function Providers({ children, insets }: { children: ReactNode; insets?: RenderO
   const metrics = insets ? { ...METRICS, insets: { ...METRICS.insets, ...insets } } : METRICS;
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={appTheme}>
+      <PaperProvider theme={appTheme} settings={paperSettings}>
         <BottomSheetModalProvider>
           <MessageBarProvider>
             <DialogProvider>

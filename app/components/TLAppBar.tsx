@@ -16,7 +16,7 @@ interface Props {
 export function TLAppBar({ title, onBack, actions }: Props) {
   return (
     <Appbar.Header style={styles.bar} elevated={false} mode="small">
-      {onBack ? <Appbar.BackAction color={appBarTheme.foregroundColor} onPress={onBack} /> : null}
+      {onBack ? <Appbar.BackAction color={appBarTheme.foregroundColor} onPress={onBack} accessibilityLabel="Kembali" /> : null}
       <Appbar.Content title={title} titleStyle={appBarTheme.titleStyle} color={appBarTheme.foregroundColor} />
       {actions}
     </Appbar.Header>

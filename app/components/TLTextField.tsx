@@ -3,6 +3,7 @@ import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle 
 import { TextInput } from 'react-native-paper';
 
 import { inter, TL, type InputDecoration } from '../theme';
+import { decorative } from './DecorativeIcon';
 
 type PaperInputProps = ComponentProps<typeof TextInput>;
 
@@ -40,13 +41,7 @@ export interface TLTextFieldProps
 const AFFIX_TEXT = inter(14, 400, TL.textMuted);
 
 // Prefixes are decoration: not a separate control for assistive technology, and out of the tab order.
-const DECORATIVE = {
-  accessibilityRole: 'none',
-  accessibilityElementsHidden: true,
-  importantForAccessibility: 'no-hide-descendants',
-  'aria-hidden': true,
-  focusable: false,
-} as const;
+const DECORATIVE = { ...decorative, accessibilityRole: 'none', focusable: false } as const;
 
 /**
  * The prefix goes into the leading icon slot, which is drawn from the first frame; Paper's text affix

@@ -17,6 +17,7 @@ import { Button, FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DecoratedBox } from '../components/DecoratedBox';
+import { decorative } from '../components/DecorativeIcon';
 import { DialogActions, DialogButton, DialogText, DialogTitle, useDialogs } from '../components/Dialogs';
 import { useMessageBar } from '../components/MessageBar';
 import { useSheets } from '../components/Sheets';
@@ -459,7 +460,7 @@ function FixedVehicleCard({
   return (
     <DecoratedBox decoration={TL.card} style={styles.cardPadding} testID="fixed-vehicle-card">
       <View style={styles.cardTitleRow}>
-        <MaterialCommunityIcons name="car" size={18} color={TL.green} />
+        <MaterialCommunityIcons name="car" size={18} color={TL.green} {...decorative} />
         <Text style={styles.cardTitle}>Kendaraan Anda</Text>
         <Pressable
           style={styles.moreButton}
@@ -469,7 +470,7 @@ function FixedVehicleCard({
           testID="more-options"
           hitSlop={8}
         >
-          <MaterialCommunityIcons name="dots-horizontal" size={18} color={TL.textMuted} />
+          <MaterialCommunityIcons name="dots-horizontal" size={18} color={TL.textMuted} {...decorative} />
         </Pressable>
       </View>
       <View style={[styles.inset, styles.vehiclePanel]}>
@@ -634,7 +635,7 @@ function SheetEntry({
 }) {
   return (
     <Pressable style={styles.sheetEntry} onPress={onPress} accessibilityRole="button">
-      <MaterialCommunityIcons name={icon} size={24} color={TL.green} />
+      <MaterialCommunityIcons name={icon} size={24} color={TL.green} {...decorative} />
       <View style={styles.sheetEntryText}>
         <Text style={TL.title}>{title}</Text>
         <Text style={TL.label}>{subtitle}</Text>
