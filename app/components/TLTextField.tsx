@@ -95,7 +95,8 @@ export function TLTextField({
   const hasError = error != null && error !== '';
 
   const { fontSize, lineHeight, color, ...textRest } = StyleSheet.flatten(inputStyle) ?? {};
-  // React Native draws the hint in the input's own face: while it shows, the input takes the hint's.
+  // React Native draws the hint in the input's own face: while it shows, the input takes the hint's face,
+  // size and colour over its own style (its spacing and alignment stay).
   const showsHint = value === '' && decoration.hint != null && decoration.hint !== '';
   const { color: _hintColor, ...hintText } = decoration.hintStyle;
   const padding = { paddingHorizontal: decoration.padding, paddingVertical: decoration.padding };
@@ -131,7 +132,7 @@ export function TLTextField({
           fontSize: showsHint ? hintText.fontSize : fontSize,
           lineHeight: showsHint ? undefined : lineHeight,
         }}
-        contentStyle={[padding, showsHint ? { ...textRest, ...hintText, letterSpacing: 0 } : textRest]}
+        contentStyle={[padding, showsHint ? { ...textRest, ...hintText } : textRest]}
         onFocus={(event) => {
           setFocused(true);
           onFocus?.(event);
