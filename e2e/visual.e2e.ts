@@ -261,5 +261,13 @@ test('axe finds nothing on the login, home, profile and the shell, and the page 
     await waitForText(page, `Halo, ${accounts.fixedDriver.name}`);
     await waitForTestId(page, 'more-options');
     expect(await audit(session)).toEqual([]);
+
+    // The sheets over the home screen: more options, then the vehicle picker with its search field.
+    await (await waitForTestId(page, 'more-options')).click();
+    await waitForText(page, 'Ganti Kendaraan');
+    expect(await audit(session)).toEqual([]);
+    await tap(page, 'Ganti Kendaraan');
+    await waitForText(page, 'Pilih Kendaraan');
+    expect(await audit(session)).toEqual([]);
   });
 });
