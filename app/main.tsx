@@ -7,6 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appTheme, navigationTheme } from './appTheme';
+import { paperSettings } from './components/DecorativeIcon';
 import { DialogProvider } from './components/Dialogs';
 import { MessageBarProvider } from './components/MessageBar';
 import { SheetProvider } from './components/Sheets';
@@ -40,7 +41,7 @@ export function TarveloApp() {
     <GestureHandlerRootView style={styles.root}>
       <SystemBars />
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <PaperProvider theme={appTheme}>
+        <PaperProvider theme={appTheme} settings={paperSettings}>
           <BottomSheetModalProvider>
             <MessageBarProvider>
               <DialogProvider>

@@ -82,6 +82,7 @@ export interface InputDecoration {
   prefix?: ReactNode;
   suffix?: ReactNode;
   labelStyle: TextStyle;
+  hintStyle: TextStyle;
   hintColor: string;
   fillColor: string;
   padding: number;
@@ -186,6 +187,7 @@ export class TL {
       prefix: options.prefix,
       suffix: options.suffix,
       labelStyle: { fontFamily: INTER[400], fontSize: 14, color: TL.textMuted },
+      hintStyle: inter(14, 400, withOpacity(TL.textMuted, 0.5)),
       hintColor: withOpacity(TL.textMuted, 0.5),
       fillColor: TL.surface,
       padding: 16,

@@ -221,7 +221,8 @@ export async function runFor(session: Session, ms: number): Promise<void> {
 /** Stops time in the browser and on the backend; only runFor moves it on. */
 export async function pauseClock(session: Session): Promise<void> {
   const pageNow = await session.page.evaluate(() => Date.now());
-  const time = Math.max(pageNow, session.backend.clock.now()) + 1;
+  // A margin: the page's clock runs on while the pause is on its way, and it cannot be set back.
+  const time = Math.max(pageNow, session.backend.clock.now()) + 100;
   await session.page.clock.pauseAt(time);
   session.backend.clock.pauseAt(time);
 }

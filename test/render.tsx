@@ -16,6 +16,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appTheme, navigationTheme } from '../app/appTheme';
+import { paperSettings } from '../app/components/DecorativeIcon';
 import { DialogProvider } from '../app/components/Dialogs';
 import { MessageBarProvider } from '../app/components/MessageBar';
 import { SheetProvider } from '../app/components/Sheets';
@@ -34,6 +35,8 @@ export interface RenderOptions {
   initialParams?: object;
   /** Further routes of the stack; unlisted routes the screen navigates to get an empty stand-in with testID "route-<Name>". */
   screens?: Partial<Record<RouteName, ComponentType<any>>>;
+  /** Safe-area insets of the window (default none). */
+  insets?: Partial<typeof METRICS.insets>;
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -51,10 +54,11 @@ function standIn(name: RouteName): ComponentType {
   return component;
 }
 
-function Providers({ children }: { children: ReactNode }) {
+function Providers({ children, insets }: { children: ReactNode; insets?: RenderOptions['insets'] }) {
+  const metrics = insets ? { ...METRICS, insets: { ...METRICS.insets, ...insets } } : METRICS;
   return (
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <PaperProvider theme={appTheme}>
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={appTheme} settings={paperSettings}>
         <BottomSheetModalProvider>
           <MessageBarProvider>
             <DialogProvider>
@@ -74,17 +78,17 @@ function Providers({ children }: { children: ReactNode }) {
  * gets them merged under its own props.
  */
 export async function renderWithProviders(ui: ReactElement | ComponentType<any>, options: RenderOptions = {}) {
-  const { withNavigation = false, initialRoute = 'Home', initialParams, screens = {} } = options;
+  const { withNavigation = false, initialRoute = 'Home', initialParams, screens = {}, insets } = options;
   if (!withNavigation) {
     const element = isValidElement(ui) ? ui : createElement(ui as ComponentType);
-    return render(<Providers>{element}</Providers>);
+    return render(<Providers insets={insets}>{element}</Providers>);
   }
 
   const First: ComponentType<any> = isValidElement(ui)
     ? (routeProps: object) => cloneElement(ui, { ...routeProps, ...(ui.props as object) })
     : ui;
   return render(
-    <Providers>
+    <Providers insets={insets}>
       <NavigationContainer theme={navigationTheme}>
         <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false, animation: 'none' }}>
           {ROUTES.map((name) => (

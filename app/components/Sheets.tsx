@@ -1,10 +1,13 @@
 import {
   BottomSheetBackdrop,
   BottomSheetFlatList,
+  BottomSheetHandle,
   BottomSheetModal,
   BottomSheetScrollView,
   BottomSheetView,
   type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
+  type BottomSheetHandleProps,
 } from '@gorhom/bottom-sheet';
 import {
   createContext,
@@ -20,6 +23,7 @@ import {
 import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { TL } from '../theme';
+import { decorative } from './DecorativeIcon';
 
 /** Lists and scroll views that hand the drag over to the sheet until it is fully open. */
 export { BottomSheetFlatList as SheetFlatList, BottomSheetScrollView as SheetScrollView };
@@ -113,8 +117,27 @@ export function SheetProvider({ children, instantClose = false }: ProviderProps)
   );
 }
 
+// The drag handle is an affordance for the finger; assistive technology closes the sheet by its backdrop.
+function SheetHandle(props: BottomSheetHandleProps) {
+  return <BottomSheetHandle {...props} accessible={null} accessibilityRole={null} accessibilityLabel={null} accessibilityHint={null} />;
+}
+
+// The library's background calls itself an adjustable "Bottom Sheet"; this one is only the surface.
+function SheetBackground({ style, pointerEvents }: BottomSheetBackgroundProps) {
+  return <View pointerEvents={pointerEvents} style={style} {...decorative} />;
+}
+
 function SheetBackdrop(props: BottomSheetBackdropProps) {
-  return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />;
+  return (
+    <BottomSheetBackdrop
+      {...props}
+      appearsOnIndex={0}
+      disappearsOnIndex={-1}
+      pressBehavior="close"
+      accessibilityLabel="Tutup"
+      accessibilityHint="Ketuk untuk menutup"
+    />
+  );
 }
 
 function SheetHost({
@@ -156,6 +179,12 @@ function SheetHost({
       enablePanDownToClose
       onDismiss={onDismiss}
       backdropComponent={SheetBackdrop}
+      handleComponent={SheetHandle}
+      // A container of controls, not a control: the library's default "adjustable" role would nest them.
+      accessible={null}
+      accessibilityRole={null}
+      accessibilityLabel={null}
+      backgroundComponent={SheetBackground}
       backgroundStyle={styles.background}
       handleIndicatorStyle={styles.handle}
       keyboardBehavior="interactive"

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 
 import { mono, TL } from '../theme';
 import { DecoratedBox } from './DecoratedBox';
+import { decorative } from './DecorativeIcon';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -22,7 +23,7 @@ export const StatBox = memo(function StatBox({ caption, value, icon, style, test
   return (
     <DecoratedBox decoration={TL.card} style={[styles.box, style]} testID={testID}>
       <View style={styles.row}>
-        {typeof icon === 'string' ? <MaterialCommunityIcons name={icon} size={20} color={TL.textMuted} /> : icon}
+        {typeof icon === 'string' ? <MaterialCommunityIcons name={icon} size={20} color={TL.textMuted} {...decorative} /> : icon}
         <View style={styles.texts}>
           <Text style={styles.caption}>{caption}</Text>
           <Text style={styles.value}>{value}</Text>

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { renderWithProviders } from '../../test/render';
@@ -39,4 +39,42 @@ test('shows the error text under the field and still reports typing', async () =
   expect(screen.getByText('L')).toBeOnTheScreen();
   await fireEvent.changeText(screen.getByTestId('field'), '12');
   expect(onChangeText).toHaveBeenCalledWith('12');
+});
+
+/** Whether anything between the element and the root draws it fully transparent. */
+function drawnOpaque(element: ReturnType<typeof screen.getByText>): boolean {
+  for (let node: typeof element | null = element; node; node = node.parent) {
+    const opacity = StyleSheet.flatten(node.props.style)?.opacity;
+    if (typeof opacity === 'number' && opacity === 0) return false;
+  }
+  return true;
+}
+
+test.each(['', '8123'])('a text prefix is drawn from the first frame, unfocused (value %j)', async (value) => {
+  await renderWithProviders(
+    <TLTextField
+      testID="field"
+      decoration={TL.inputDecoration('Nomor Telepon', { hint: '812XXXXXXXX', prefix: '+62' })}
+      value={value}
+      onChangeText={() => {}}
+    />,
+  );
+  const prefix = screen.getByText('+62', { includeHiddenElements: true });
+  expect(drawnOpaque(prefix)).toBe(true);
+});
+
+test('the hint is Inter 14 in the muted colour at half opacity; typed text keeps its own size', async () => {
+  const decoration = TL.inputDecoration('Nama', { hint: 'Masukkan nama Anda' });
+  const field = (value: string) => (
+    <TLTextField testID="field" decoration={decoration} value={value} onChangeText={() => {}} inputStyle={{ fontSize: 16 }} />
+  );
+  const view = await renderWithProviders(field(''));
+  const input = () => StyleSheet.flatten(screen.getByTestId('field').props.style);
+  // With a label, Paper shows the hint only once the field is focused.
+  await fireEvent(screen.getByTestId('field'), 'focus');
+  await waitFor(() => expect(screen.getByTestId('field').props.placeholderTextColor).toBe('rgba(100, 116, 139, 0.5)'));
+  expect(input()).toMatchObject({ fontFamily: 'Inter_400Regular', fontSize: 14, paddingHorizontal: 16 });
+
+  await view.rerender(field('Budi'));
+  expect(input()).toMatchObject({ fontSize: 16, paddingHorizontal: 16 });
 });

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle 
 import { TextInput } from 'react-native-paper';
 
 import { inter, TL, type InputDecoration } from '../theme';
+import { decorative } from './DecorativeIcon';
 
 type PaperInputProps = ComponentProps<typeof TextInput>;
 
@@ -39,8 +40,23 @@ export interface TLTextFieldProps
 
 const AFFIX_TEXT = inter(14, 400, TL.textMuted);
 
+// Prefixes are decoration: not a separate control for assistive technology, and out of the tab order.
+const DECORATIVE = { ...decorative, accessibilityRole: 'none', focusable: false } as const;
+
 /**
- * Puts a decoration's prefix or suffix into a slot of the field: a text (or a lone Text element)
+ * The prefix goes into the leading icon slot, which is drawn from the first frame; Paper's text affix
+ * would only fade in once the label has floated. Paper's own Affix/Icon pass through.
+ */
+function leadingAdornment(node: ReactNode): ReactNode {
+  if (node == null || typeof node === 'boolean') return undefined;
+  if (isValidElement(node) && (node.type === TextInput.Affix || node.type === TextInput.Icon)) return node;
+  const content =
+    typeof node === 'string' || typeof node === 'number' ? <Text style={AFFIX_TEXT}>{String(node)}</Text> : node;
+  return <TextInput.Icon icon={() => content} forceTextInputFocus {...DECORATIVE} />;
+}
+
+/**
+ * Puts a decoration's suffix into a slot of the field: a text (or a lone Text element)
  * becomes an affix sized to its content, Paper's own Affix/Icon pass through, anything else
  * (an icon element) is shown in the icon slot.
  */
@@ -56,7 +72,7 @@ function adornment(node: ReactNode): ReactNode {
   if (element.type === Text && (typeof children === 'string' || typeof children === 'number')) {
     return <TextInput.Affix text={String(children)} textStyle={[AFFIX_TEXT, element.props.style]} />;
   }
-  return <TextInput.Icon icon={() => node} forceTextInputFocus />;
+  return <TextInput.Icon icon={() => node} forceTextInputFocus {...DECORATIVE} />;
 }
 
 /** Paper's outlined field with the TL borders: 1 px TL.border, 1.5 px TL.green while focused, radius 12. */
@@ -79,6 +95,11 @@ export function TLTextField({
   const hasError = error != null && error !== '';
 
   const { fontSize, lineHeight, color, ...textRest } = StyleSheet.flatten(inputStyle) ?? {};
+  // React Native draws the hint in the input's own face: while it shows, the input takes the hint's face,
+  // size and colour over its own style (its spacing and alignment stay).
+  const showsHint = value === '' && decoration.hint != null && decoration.hint !== '';
+  const { color: _hintColor, ...hintText } = decoration.hintStyle;
+  const padding = { paddingHorizontal: decoration.padding, paddingVertical: decoration.padding };
   const outline: ViewStyle = hasError
     ? { borderRadius: decoration.radius }
     : {
@@ -99,15 +120,19 @@ export function TLTextField({
         label={decoration.label ? <Text style={decoration.labelStyle}>{decoration.label}</Text> : undefined}
         placeholder={decoration.hint}
         placeholderTextColor={decoration.hintColor}
-        left={adornment(decoration.prefix)}
+        left={leadingAdornment(decoration.prefix)}
         right={adornment(decoration.suffix)}
         error={hasError}
         outlineColor={decoration.borderColor}
         activeOutlineColor={decoration.focusedBorderColor}
         outlineStyle={outline}
         textColor={textColor ?? (typeof color === 'string' ? color : TL.textPrimary)}
-        style={{ backgroundColor: fillColor ?? decoration.fillColor, fontSize, lineHeight }}
-        contentStyle={textRest}
+        style={{
+          backgroundColor: fillColor ?? decoration.fillColor,
+          fontSize: showsHint ? hintText.fontSize : fontSize,
+          lineHeight: showsHint ? undefined : lineHeight,
+        }}
+        contentStyle={[padding, showsHint ? { ...textRest, ...hintText } : textRest]}
         onFocus={(event) => {
           setFocused(true);
           onFocus?.(event);

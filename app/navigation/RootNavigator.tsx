@@ -8,26 +8,34 @@ import { ScanScreen } from '../screens/ScanScreen';
 import { SplashGate } from '../screens/SplashGate';
 import { PaymentScreen } from '../screens/SubscriptionScreen';
 import { TL } from '../theme';
-import { withFadeIn } from './fadeIn';
+import { createFadeStackNavigator } from './FadeStack';
 import type { RootStackParamList } from './routes';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+type MainParamList = Pick<RootStackParamList, 'Splash' | 'Shell' | 'Login' | 'Home'>;
+type PushedParamList = Pick<RootStackParamList, 'Scan' | 'FuelEntry' | 'Payment'>;
 
-// Routes that replace the splash or the login fade in; defined once so they are not remounted.
-const FadedShell = withFadeIn(AppShell, 400);
-const FadedLogin = withFadeIn(LoginScreen, 400);
-const FadedHome = withFadeIn(HomeScreen, 300);
+const Stack = createNativeStackNavigator<{ Main: undefined } & PushedParamList>();
+// The screens that replace one another: each fades in over the one it replaces, which stays drawn until covered.
+const Main = createFadeStackNavigator<MainParamList>();
+
+function MainScreens() {
+  return (
+    <Main.Navigator initialRouteName="Splash">
+      <Main.Screen name="Splash" component={SplashGate} />
+      <Main.Screen name="Shell" component={AppShell} options={{ fadeMs: 400 }} />
+      <Main.Screen name="Login" component={LoginScreen} options={{ fadeMs: 400 }} />
+      <Main.Screen name="Home" component={HomeScreen} options={{ fadeMs: 300 }} />
+    </Main.Navigator>
+  );
+}
 
 export function RootNavigator() {
   return (
     <Stack.Navigator
-      initialRouteName="Splash"
+      initialRouteName="Main"
       screenOptions={{ headerShown: false, contentStyle: { backgroundColor: TL.background } }}
     >
-      <Stack.Screen name="Splash" component={SplashGate} />
-      <Stack.Screen name="Shell" component={FadedShell} options={{ animation: 'fade', animationDuration: 400 }} />
-      <Stack.Screen name="Login" component={FadedLogin} options={{ animation: 'fade', animationDuration: 400 }} />
-      <Stack.Screen name="Home" component={FadedHome} options={{ animation: 'fade', animationDuration: 300 }} />
+      <Stack.Screen name="Main" component={MainScreens} />
       <Stack.Screen name="Scan" component={ScanScreen} />
       <Stack.Screen name="FuelEntry" component={FuelEntryScreen} />
       <Stack.Screen name="Payment" component={PaymentScreen} />

@@ -5,6 +5,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { appTheme } from '../appTheme';
+import { decorative } from '../components/DecorativeIcon';
 import { useMounted } from '../components/useMounted';
 import { AuthService } from '../services/AuthService';
 import { inter, TL } from '../theme';
@@ -114,7 +115,7 @@ export function AppShell() {
           component={tab.screen}
           navigationKey={tab.name === HOME_TAB ? undefined : configuration}
           options={{
-            tabBarIcon: ({ color }) => <MaterialCommunityIcons name={tab.icon} size={ICON_SIZE} color={color} />,
+            tabBarIcon: ({ color }) => <MaterialCommunityIcons name={tab.icon} size={ICON_SIZE} color={color} {...decorative} />,
             tabBarLabel: ({ focused, color }) => (
               <Text style={[styles.label, focused ? styles.labelSelected : null, { color }]}>{tab.name}</Text>
             ),

@@ -1,11 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DecoratedBox } from '../components/DecoratedBox';
+import { decorative } from '../components/DecorativeIcon';
 import { DialogActions, DialogButton, DialogText, DialogTitle, useDialogs } from '../components/Dialogs';
 import { useMessageBar } from '../components/MessageBar';
 import { useSheets } from '../components/Sheets';
@@ -36,6 +38,9 @@ import { VehiclePickerSheet, vehicleDetailLine } from './VehiclePickerSheet';
 
 const REFRESH_PERIOD_MS = 30_000;
 const ELAPSED_PERIOD_MS = 1_000;
+// The floating button's distance from the screen's edges, and its size until it has been measured.
+const FAB_MARGIN = 16;
+const FAB_SIZE = 56;
 
 type StartMethod = 'fixed' | 'manual_select';
 type ListState = 'loading' | 'error' | 'ready';
@@ -79,6 +84,10 @@ export function HomeScreen() {
   const sheets = useSheets();
   const mountedRef = useMounted();
   const insets = useSafeAreaInsets();
+  // Inside the shell the tab bar already stands on the bottom inset; alone, the screen reaches the window's edge.
+  const inTabs = useContext(BottomTabBarHeightContext) !== undefined;
+  const bottomEdge = inTabs ? 0 : insets.bottom;
+  const [fabHeight, setFabHeight] = useState(FAB_SIZE);
 
   const [_trips, setTrips] = useState<Trip[]>([]);
   const [_totalDistanceKm, setTotalDistanceKm] = useState(0);
@@ -310,7 +319,15 @@ export function HomeScreen() {
     <View style={styles.screen}>
       <ScrollView
         style={styles.scroll}
-        contentContainerStyle={[styles.content, { paddingTop: insets.top + 16 }]}
+        contentContainerStyle={[
+          styles.content,
+          {
+            paddingTop: insets.top + 16,
+            // Room for the floating button's whole extent, so it never covers the last tile.
+            paddingBottom: bottomEdge + (_activeTrip ? FAB_MARGIN : FAB_MARGIN + fabHeight + FAB_MARGIN),
+          },
+        ]}
+        testID="home-scroll"
         alwaysBounceVertical
         refreshControl={
           <RefreshControl
@@ -328,12 +345,12 @@ export function HomeScreen() {
             <ActiveTripCard trip={_activeTrip} elapsed={_elapsed} />
             <View style={styles.actions}>
               <Button
-                mode="outlined"
+                {...TL.outlineButton}
                 icon="stop-circle-outline"
                 textColor={TL.red}
-                style={styles.endButton}
-                contentStyle={styles.buttonContent}
+                style={[TL.outlineButton.style, styles.endButton]}
                 labelStyle={styles.endLabel}
+                testID="end-trip"
                 onPress={() => void _endTrip()}
               >
                 Akhiri Perjalanan
@@ -376,14 +393,20 @@ export function HomeScreen() {
         <TodayTrips state={listState} trips={_completedTrips} onRetry={onRetry} />
       </ScrollView>
       {_activeTrip ? null : (
-        <FAB
-          icon="gas-station"
-          color={TL.white}
-          style={[styles.fab, { bottom: insets.bottom + 16 }]}
-          accessibilityLabel="Catat BBM"
-          testID="fuel-fab"
-          onPress={_goToFuelEntry}
-        />
+        <View
+          style={[styles.fabSlot, { bottom: bottomEdge + FAB_MARGIN }]}
+          onLayout={(event) => setFabHeight(event.nativeEvent.layout.height)}
+          testID="fuel-fab-slot"
+        >
+          <FAB
+            icon="gas-station"
+            color={TL.white}
+            style={styles.fab}
+            accessibilityLabel="Catat BBM"
+            testID="fuel-fab"
+            onPress={_goToFuelEntry}
+          />
+        </View>
       )}
     </View>
   );
@@ -427,7 +450,7 @@ function FixedVehicleCard({
   return (
     <DecoratedBox decoration={TL.card} style={styles.cardPadding} testID="fixed-vehicle-card">
       <View style={styles.cardTitleRow}>
-        <MaterialCommunityIcons name="car" size={18} color={TL.green} />
+        <MaterialCommunityIcons name="car" size={18} color={TL.green} {...decorative} />
         <Text style={styles.cardTitle}>Kendaraan Anda</Text>
         <Pressable
           style={styles.moreButton}
@@ -437,7 +460,7 @@ function FixedVehicleCard({
           testID="more-options"
           hitSlop={8}
         >
-          <MaterialCommunityIcons name="dots-horizontal" size={18} color={TL.textMuted} />
+          <MaterialCommunityIcons name="dots-horizontal" size={18} color={TL.textMuted} {...decorative} />
         </Pressable>
       </View>
       <View style={[styles.inset, styles.vehiclePanel]}>
@@ -602,7 +625,7 @@ function SheetEntry({
 }) {
   return (
     <Pressable style={styles.sheetEntry} onPress={onPress} accessibilityRole="button">
-      <MaterialCommunityIcons name={icon} size={24} color={TL.green} />
+      <MaterialCommunityIcons name={icon} size={24} color={TL.green} {...decorative} />
       <View style={styles.sheetEntryText}>
         <Text style={TL.title}>{title}</Text>
         <Text style={TL.label}>{subtitle}</Text>
@@ -636,8 +659,8 @@ function TripSummary({ trip, onClose }: { trip?: Trip; onClose: () => void }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: TL.background },
   scroll: { flex: 1 },
-  // Room at the bottom keeps the floating button off the last tile; flexGrow keeps short content pullable.
-  content: { flexGrow: 1, paddingHorizontal: 20, paddingBottom: 96, gap: 20 },
+  // flexGrow keeps short content pullable.
+  content: { flexGrow: 1, paddingHorizontal: 20, gap: 20 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   monogram: {
     width: 44,
@@ -653,15 +676,8 @@ const styles = StyleSheet.create({
   tallButton: { minHeight: 64 },
   tallButtonContent: { minHeight: 64 },
   tallLabel: inter(18, 700, TL.white),
-  buttonContent: { minHeight: 56 },
-  endButton: {
-    alignSelf: 'stretch',
-    minHeight: 56,
-    borderRadius: 16,
-    borderWidth: 1.5,
-    borderColor: withOpacity(TL.red, 0.5),
-    justifyContent: 'center',
-  },
+  // The outline style in red: its content height already leaves room for the 1.5 outline.
+  endButton: { borderColor: withOpacity(TL.red, 0.5) },
   endLabel: inter(16, 600, TL.red),
   fuelLabel: inter(14, 500, TL.textMuted),
   cardPadding: { padding: 16, gap: 14 },
@@ -710,7 +726,8 @@ const styles = StyleSheet.create({
   tileText: { flex: 1, gap: 4 },
   tilePlate: mono(15, 700, TL.textPrimary),
   // Round, as floating buttons were before Material 3 squared them.
-  fab: { position: 'absolute', right: 16, backgroundColor: TL.green, borderRadius: 28 },
+  fabSlot: { position: 'absolute', right: FAB_MARGIN },
+  fab: { backgroundColor: TL.green, borderRadius: 28 },
   sheet: { paddingVertical: 8, paddingBottom: 24 },
   sheetEntry: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 20, paddingVertical: 14 },
   sheetEntryText: { flex: 1, gap: 2 },

@@ -7,6 +7,7 @@ import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
+import { decorative } from '../components/DecorativeIcon';
 import { DialogActions, DialogButton, DialogText, useDialogs } from '../components/Dialogs';
 import { LogoTile } from '../components/LogoTile';
 import { Spinner } from '../components/Spinner';
@@ -333,7 +334,7 @@ export function LoginScreen() {
 
   const phoneRow = (
     <View style={styles.phoneRow}>
-      <MaterialCommunityIcons name="phone-outline" size={18} color={TL.textMuted} />
+      <MaterialCommunityIcons name="phone-outline" size={18} color={TL.textMuted} {...decorative} />
       <Text style={styles.phoneRowText} numberOfLines={1}>{`+62 ${phone}`}</Text>
       <Pressable onPress={_changeNumber} accessibilityRole="button" hitSlop={8}>
         <Text style={styles.changeLink}>Ubah</Text>
@@ -398,7 +399,7 @@ export function LoginScreen() {
         <TLTextField
           decoration={TL.inputDecoration('Nama Lengkap', {
             hint: 'Masukkan nama Anda',
-            prefix: <MaterialCommunityIcons name="account-outline" size={20} color={TL.textMuted} />,
+            prefix: <MaterialCommunityIcons name="account-outline" size={20} color={TL.textMuted} {...decorative} />,
           })}
           fillColor={TL.background}
           value={name}
@@ -503,7 +504,7 @@ function AdminRedirect({ onBack, onOpenDashboard }: { onBack: () => void; onOpen
   return (
     <>
       <View style={styles.dialogTitleRow}>
-        <MaterialCommunityIcons name="shield-account" size={24} color={TL.green} />
+        <MaterialCommunityIcons name="shield-account" size={24} color={TL.green} {...decorative} />
         <Text style={styles.dialogTitle}>Akun Admin</Text>
       </View>
       <DialogText>Aplikasi ini untuk pengemudi. Kelola armada Anda melalui dashboard web.</DialogText>

@@ -6,6 +6,7 @@ import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DecoratedBox } from '../components/DecoratedBox';
+import { decorative } from '../components/DecorativeIcon';
 import { useDialogs } from '../components/Dialogs';
 import { useMounted } from '../components/useMounted';
 import { AuthService } from '../services/AuthService';
@@ -114,7 +115,7 @@ export function ProfileScreen() {
           mode="outlined"
           onPress={() => void _logout()}
           textColor={TL.red}
-          icon={({ color }) => <MaterialCommunityIcons name="logout" size={18} color={color} />}
+          icon={({ color }) => <MaterialCommunityIcons name="logout" size={18} color={color} {...decorative} />}
           style={styles.logout}
           contentStyle={styles.logoutContent}
           labelStyle={styles.logoutLabel}
