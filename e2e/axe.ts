@@ -30,14 +30,16 @@ function isAcceptedContrast(node: AxeNode): boolean {
 /** The violations left after the accepted ones, one line each; an empty list is a pass. */
 export async function axeViolations(page: Page): Promise<string[]> {
   await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
-  const violations = await page.evaluate(async () => {
+  // Not an async function: the test transform would rewrite it with a helper the page lacks.
+  const violations = await page.evaluate(() => {
     const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<unknown> } }).axe;
-    const result = (await axe.run(document, {
-      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
-      // Landmarks are not part of what the app promises.
-      rules: { region: { enabled: false } },
-    })) as { violations: unknown };
-    return result.violations;
+    return axe
+      .run(document, {
+        runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+        // Landmarks are not part of what the app promises.
+        rules: { region: { enabled: false } },
+      })
+      .then((result) => (result as { violations: unknown }).violations);
   });
   return (violations as AxeViolation[]).flatMap((violation) => {
     const nodes = violation.id === 'color-contrast' ? violation.nodes.filter((n) => !isAcceptedContrast(n)) : violation.nodes;

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AppState, Pressable, type AppStateStatus } from 'react-native';
 
 import { renderWithProviders } from '../../test/render';
@@ -29,6 +29,12 @@ jest.mock('../platform/camera', () => ({
   },
   camera: { requestPermission: jest.fn(async () => mockPermissions.shift() ?? 'granted') },
 }));
+// Icons as views named after their glyph.
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
+  const React = jest.requireActual('react');
+  const { View: IconView } = jest.requireActual('react-native');
+  return { __esModule: true, default: ({ name }: { name: string }) => React.createElement(IconView, { testID: `icon-${name}` }) };
+});
 jest.mock('../platform/linking', () => ({
   canOpenSettings: true,
   openSettings: jest.fn(async () => undefined),
@@ -102,6 +108,12 @@ async function detect(...codes: (string | null)[]) {
 
 const scanShown = () => screen.queryByText('Scan QR') !== null;
 const statusText = () => screen.getByTestId('scan-status').props.children as string;
+/** The glyph the torch button shows (the toolkit cross-fades from the previous one). */
+function torchIcon(): string {
+  const hidden = { includeHiddenElements: true };
+  const current = within(screen.getByTestId('torch-button')).getByTestId('cross-fade-icon-current', hidden);
+  return (within(current).getByTestId(/^icon-/, hidden).props.testID as string).slice('icon-'.length);
+}
 const timeoutShown = () => screen.queryByText('QR tidak terbaca') !== null;
 
 beforeEach(() => {
@@ -343,11 +355,14 @@ describe('the torch', () => {
     await openScan();
     const button = () => screen.getByTestId('torch-button');
     expect(screen.getByLabelText('Nyalakan senter')).toBeTruthy();
+    expect(torchIcon()).toBe('flash-off');
     expect(mockCamera.torch).toBe('off');
     await fireEvent.press(button());
     expect(screen.getByLabelText('Matikan senter')).toBeTruthy();
+    expect(torchIcon()).toBe('flash');
     expect(mockCamera.torch).toBe('on');
     await fireEvent.press(button());
+    expect(torchIcon()).toBe('flash-off');
     expect(mockCamera.torch).toBe('off');
   });
 
@@ -356,6 +371,7 @@ describe('the torch', () => {
     await openScan();
     await fireEvent.press(screen.getByTestId('torch-button'));
     expect(screen.getByLabelText('Senter tidak tersedia')).toBeTruthy();
+    expect(torchIcon()).toBe('flash-off');
     expect(mockCamera.torch).toBe('unavailable');
   });
 });

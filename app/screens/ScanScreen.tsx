@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DialogActions, DialogButton, DialogText, DialogTitle, useDialogs } from '../components/Dialogs';
 import { useMessageBar } from '../components/MessageBar';
 import { Spinner } from '../components/Spinner';
-import { TLAppBar } from '../components/TLAppBar';
+import { appBarIcon, TLAppBar } from '../components/TLAppBar';
 import { useMounted } from '../components/useMounted';
 import { useScreenResult } from '../navigation/results';
 import type { RootScreenProps } from '../navigation/routes';
@@ -25,6 +25,9 @@ const TIMEOUT_MS = 5_000;
 type CameraState = CameraPermission | 'asking' | 'failed';
 
 type TimeoutChoice = 'retry' | 'manual';
+
+const flashOnIcon = appBarIcon('flash');
+const flashOffIcon = appBarIcon('flash-off');
 
 const TORCH_LABELS: Record<TorchState, string> = {
   on: 'Matikan senter',
@@ -218,7 +221,7 @@ export function ScanScreen({ route }: RootScreenProps<'Scan'>) {
           onBack={() => finish()}
           actions={
             <Appbar.Action
-              icon={torch === 'on' ? 'flash' : 'flash-off'}
+              icon={torch === 'on' ? flashOnIcon : flashOffIcon}
               color={TL.white}
               accessibilityLabel={TORCH_LABELS[torch]}
               testID="torch-button"
