@@ -34,6 +34,8 @@ const ORIGIN = new URL(APP_URL).origin;
 const SAMPLE_PERIOD_MS = 15_000;
 const BATCH_SIZE = 10;
 const TIMEOUT_MS = 5_000;
+// 0.001° of latitude is 111 m.
+const LAT_STEP = 0.001;
 
 let backend: Backend;
 
@@ -114,6 +116,7 @@ test('a driver scans a vehicle to start a tracked trip, and the same scan ends i
       // Tracking started with the scan: ten ticks bring one batch.
       await pauseClock(session);
       for (let i = 1; i <= BATCH_SIZE; i += 1) {
+        await context.setGeolocation({ latitude: START_POSITION.latitude - i * LAT_STEP, longitude: START_POSITION.longitude });
         const fixes = await positionFixes(page);
         await runFor(session, SAMPLE_PERIOD_MS);
         await poll(() => positionFixes(page), (n) => n > fixes, { what: `the position fix of tick ${i}` });
@@ -129,7 +132,9 @@ test('a driver scans a vehicle to start a tracked trip, and the same scan ends i
       await waitForText(second.page, 'Perjalanan Selesai');
       const ended = tripJson(backend.server.store.trip(trip!.id)!);
       expect(ended.status).toBe('completed');
-      await waitForText(second.page, /Jarak: \d+,\d km/);
+      // Ten samples 1.1 km south, then the end fix back at the start.
+      expect(ended.distanceKm).toBeGreaterThan(2);
+      await waitForText(second.page, /Jarak: [1-9]\d*,\d km/);
       await waitForText(second.page, /Durasi: 2 menit/);
       await screenshot(second.page, 'scan-trip-ended');
       await tap(second.page, 'OK');
@@ -235,5 +240,28 @@ test('a camera that shows no code offers the manual choice after 5 s, and "Pilih
       expect(foreign).toEqual([]);
     },
     { browserArgs: fakeCameraArgs(await sceneVideo()) },
+  );
+});
+
+test('a refused camera says so in the camera area; the time-out and the way back still work', async () => {
+  await flow(
+    backend,
+    'scan-camera-refused',
+    async (session) => {
+      const { page } = session;
+      await openLogin(page);
+      await signInWithPin(page, accounts.manager);
+      await tap(page, 'Scan QR');
+      await waitForText(page, 'Izin kamera ditolak');
+      expect(await page.locator('video').count()).toBe(0);
+      await waitForText(page, 'QR tidak terbaca', TIMEOUT_MS + 5_000);
+      await tap(page, 'Coba lagi');
+      await waitForNoText(page, 'QR tidak terbaca');
+      await screenshot(page, 'scan-camera-refused-notice');
+      await tap(page, 'Kembali');
+      await waitForText(page, `Halo, ${accounts.manager.name}`);
+    },
+    // A camera, but no one to say yes to the question: headless Chromium refuses it.
+    { browserArgs: ['--use-fake-device-for-media-stream'] },
   );
 });
