@@ -50,7 +50,7 @@ export function ScanScreen({ route }: RootScreenProps<'Scan'>) {
   const processingRef = useRef(false);
   const timerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
   // Closers of this screen's open dialogs, so none outlives the screen.
-  const openDialogs = useRef(new Set<(value?: never) => void>());
+  const openDialogs = useRef(new Set<() => void>());
   const closeTimeoutDialog = useRef<(() => void) | null>(null);
 
   const _setProcessing = useCallback((value: boolean) => {
@@ -68,17 +68,17 @@ export function ScanScreen({ route }: RootScreenProps<'Scan'>) {
   /** Shows a dialog that the screen closes with itself. */
   const _showDialog = useCallback(
     async <T,>(render: (close: (value?: T) => void) => ReactNode): Promise<T | undefined> => {
-      let closer: ((value?: T) => void) | undefined;
+      let closeDialog: ((value?: T) => void) | undefined;
       const answer = dialogs.show<T>((close) => {
-        closer = close;
+        closeDialog = close;
         return render(close);
       });
-      const forget = closer as unknown as (value?: never) => void;
-      openDialogs.current.add(forget);
+      const dismiss = () => closeDialog?.();
+      openDialogs.current.add(dismiss);
       try {
         return await answer;
       } finally {
-        openDialogs.current.delete(forget);
+        openDialogs.current.delete(dismiss);
       }
     },
     [dialogs],
