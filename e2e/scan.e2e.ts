@@ -258,6 +258,7 @@ test('a refused camera says so in the camera area; the time-out and the way back
       await tap(page, 'Coba lagi');
       await waitForNoText(page, 'QR tidak terbaca');
       await screenshot(page, 'scan-camera-refused-notice');
+      expect(await axeViolations(page)).toEqual([]);
       await tap(page, 'Kembali');
       await waitForText(page, `Halo, ${accounts.manager.name}`);
     },
