@@ -136,11 +136,16 @@ export interface Session {
   pageErrors: string[];
 }
 
+export interface LaunchOptions {
+  /** Extra Chromium flags, e.g. a fake camera. */
+  browserArgs?: string[];
+}
+
 /** A phone-sized Chromium page with location granted and its clock under the test's control. */
-export async function launch(backend: Backend): Promise<Session> {
+export async function launch(backend: Backend, options: LaunchOptions = {}): Promise<Session> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set: run the browser tests with "node e2e/run.mjs".');
-  const browser = await chromium.launch({ executablePath, args: BROWSER_ARGS });
+  const browser = await chromium.launch({ executablePath, args: [...BROWSER_ARGS, ...(options.browserArgs ?? [])] });
   running.browsers.push(browser);
   const context = await browser.newContext({
     permissions: ['geolocation'],
@@ -185,8 +190,13 @@ export async function stopAll(): Promise<void> {
 }
 
 /** Runs a flow in a fresh browser and saves a screenshot of its last screen (also when it fails). */
-export async function flow(backend: Backend, name: string, body: (session: Session) => Promise<void>): Promise<void> {
-  const session = await launch(backend);
+export async function flow(
+  backend: Backend,
+  name: string,
+  body: (session: Session) => Promise<void>,
+  options: LaunchOptions = {},
+): Promise<void> {
+  const session = await launch(backend, options);
   try {
     await body(session);
     // Lets fades and sheet animations finish, so the picture shows the screen as a driver sees it.
@@ -221,8 +231,8 @@ export async function runFor(session: Session, ms: number): Promise<void> {
 /** Stops time in the browser and on the backend; only runFor moves it on. */
 export async function pauseClock(session: Session): Promise<void> {
   const pageNow = await session.page.evaluate(() => Date.now());
-  // A margin: the page's clock runs on while the pause is on its way, and it cannot be set back.
-  const time = Math.max(pageNow, session.backend.clock.now()) + 100;
+  // Ahead by more than the round trip to the page: the page's time runs on meanwhile.
+  const time = Math.max(pageNow, session.backend.clock.now()) + 250;
   await session.page.clock.pauseAt(time);
   session.backend.clock.pauseAt(time);
 }

@@ -1,9 +1,12 @@
-import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps, ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { appBarTheme } from '../appTheme';
 import { TL } from '../theme';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 interface Props {
   title: string;
@@ -11,18 +14,36 @@ interface Props {
   onBack?: () => void;
   /** A leading action in place of the back arrow (an Appbar.Action element). */
   leading?: ReactNode;
-  /** Trailing actions (Appbar.Action elements). */
+  /** Trailing actions (Appbar.Action elements, with `icon={appBarIcon(name)}`). */
   actions?: ReactNode;
   /** Over a full-screen picture: no background of its own, white foreground. */
   overlay?: boolean;
 }
+
+/**
+ * The icon of an app-bar action. Its button carries the label, so the drawing itself is hidden from
+ * assistive technology (the toolkit's own icons announce themselves as unlabelled images on web).
+ */
+export function appBarIcon(name: IconName) {
+  return function AppBarIcon({ size, color }: { size: number; color: string }) {
+    return (
+      <View aria-hidden>
+        <MaterialCommunityIcons name={name} size={size} color={color} />
+      </View>
+    );
+  };
+}
+
+const backIcon = appBarIcon('arrow-left');
 
 /** The app's app bar: TL.background, no elevation, start-aligned title in Inter 18 / 600 TL.textPrimary. */
 export function TLAppBar({ title, onBack, leading, actions, overlay = false }: Props) {
   const foreground = overlay ? TL.white : appBarTheme.foregroundColor;
   return (
     <Appbar.Header style={overlay ? styles.overlay : styles.bar} elevated={false} mode="small">
-      {onBack ? <Appbar.BackAction color={foreground} accessibilityLabel="Kembali" onPress={onBack} /> : null}
+      {onBack ? (
+        <Appbar.Action icon={backIcon} color={foreground} accessibilityLabel="Kembali" onPress={onBack} />
+      ) : null}
       {leading}
       <Appbar.Content
         title={title}

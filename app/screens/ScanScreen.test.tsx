@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AppState, Pressable, type AppStateStatus } from 'react-native';
 
 import { renderWithProviders } from '../../test/render';
@@ -29,25 +29,40 @@ jest.mock('../platform/camera', () => ({
   },
   camera: { requestPermission: jest.fn(async () => mockPermissions.shift() ?? 'granted') },
 }));
+// Icons as views named after their glyph.
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
+  const React = jest.requireActual('react');
+  const { View: IconView } = jest.requireActual('react-native');
+  return { __esModule: true, default: ({ name }: { name: string }) => React.createElement(IconView, { testID: `icon-${name}` }) };
+});
+let mockCanOpenSettings = true;
 jest.mock('../platform/linking', () => ({
-  canOpenSettings: true,
+  get canOpenSettings() {
+    return mockCanOpenSettings;
+  },
   openSettings: jest.fn(async () => undefined),
   openUrl: jest.fn(async () => undefined),
 }));
 
 // The camera: what the screen hands it, and a way to make it report a frame.
-const mockCamera: { onDetect: ((codes: ScannedCode[]) => void) | null; torch: string | null } = {
-  onDetect: null,
-  torch: null,
-};
+const mockCamera: {
+  onDetect: ((codes: ScannedCode[]) => void) | null;
+  onError: (() => void) | null;
+  torch: string | null;
+} = { onDetect: null, onError: null, torch: null };
 jest.mock('../platform/scanner', () => {
   const React = jest.requireActual('react');
   const { View: FakeView } = jest.requireActual('react-native');
   const actual = jest.requireActual('../platform/scanner');
   return {
     ...actual,
-    ScannerView: (props: { controller: { getTorchState: () => string }; onDetect: (codes: ScannedCode[]) => void }) => {
+    ScannerView: (props: {
+      controller: { getTorchState: () => string };
+      onDetect: (codes: ScannedCode[]) => void;
+      onError: () => void;
+    }) => {
       mockCamera.onDetect = props.onDetect;
+      mockCamera.onError = props.onError;
       mockCamera.torch = actual.useTorchState(props.controller);
       return React.createElement(FakeView, { testID: 'camera' });
     },
@@ -102,6 +117,12 @@ async function detect(...codes: (string | null)[]) {
 
 const scanShown = () => screen.queryByText('Scan QR') !== null;
 const statusText = () => screen.getByTestId('scan-status').props.children as string;
+/** The glyph the torch button shows (the toolkit cross-fades from the previous one). */
+function torchIcon(): string {
+  const hidden = { includeHiddenElements: true };
+  const current = within(screen.getByTestId('torch-button')).getByTestId('cross-fade-icon-current', hidden);
+  return (within(current).getByTestId(/^icon-/, hidden).props.testID as string).slice('icon-'.length);
+}
 const timeoutShown = () => screen.queryByText('QR tidak terbaca') !== null;
 
 beforeEach(() => {
@@ -109,6 +130,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   results = [];
   mockHasTorch = true;
+  mockCanOpenSettings = true;
   mockPermissions.length = 0;
   mockCamera.onDetect = null;
   mockCamera.torch = null;
@@ -343,11 +365,14 @@ describe('the torch', () => {
     await openScan();
     const button = () => screen.getByTestId('torch-button');
     expect(screen.getByLabelText('Nyalakan senter')).toBeTruthy();
+    expect(torchIcon()).toBe('flash-off');
     expect(mockCamera.torch).toBe('off');
     await fireEvent.press(button());
     expect(screen.getByLabelText('Matikan senter')).toBeTruthy();
+    expect(torchIcon()).toBe('flash');
     expect(mockCamera.torch).toBe('on');
     await fireEvent.press(button());
+    expect(torchIcon()).toBe('flash-off');
     expect(mockCamera.torch).toBe('off');
   });
 
@@ -356,6 +381,7 @@ describe('the torch', () => {
     await openScan();
     await fireEvent.press(screen.getByTestId('torch-button'));
     expect(screen.getByLabelText('Senter tidak tersedia')).toBeTruthy();
+    expect(torchIcon()).toBe('flash-off');
     expect(mockCamera.torch).toBe('unavailable');
   });
 });
@@ -382,6 +408,27 @@ describe('the camera permission', () => {
       .filter(([type]) => type === 'change')
       .map(([, listener]) => listener as (state: AppStateStatus) => void);
     await act(async () => listeners.forEach((listener) => listener('active')));
+    await flush();
+    expect(screen.getByTestId('camera')).toBeTruthy();
+  });
+
+  test('refused for good where no settings can be opened: the button asks again', async () => {
+    mockCanOpenSettings = false;
+    mockPermissions.push('blocked', 'granted');
+    await openScan();
+    expect(screen.queryByText('Buka Pengaturan')).toBeNull();
+    await fireEvent.press(screen.getByText('Periksa Lagi'));
+    await flush();
+    expect(openSettings).not.toHaveBeenCalled();
+    expect(screen.getByTestId('camera')).toBeTruthy();
+  });
+
+  test('a camera that will not open says so, and opens on the next try', async () => {
+    await openScan();
+    await act(async () => mockCamera.onError?.());
+    expect(screen.queryByTestId('camera')).toBeNull();
+    expect(screen.getByText('Kamera tidak dapat dibuka')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Buka Kamera Lagi'));
     await flush();
     expect(screen.getByTestId('camera')).toBeTruthy();
   });

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DialogActions, DialogButton, DialogText, DialogTitle, useDialogs } from '../components/Dialogs';
 import { useMessageBar } from '../components/MessageBar';
 import { Spinner } from '../components/Spinner';
-import { TLAppBar } from '../components/TLAppBar';
+import { appBarIcon, TLAppBar } from '../components/TLAppBar';
 import { useMounted } from '../components/useMounted';
 import { useScreenResult } from '../navigation/results';
 import type { RootScreenProps } from '../navigation/routes';
@@ -25,6 +25,9 @@ const TIMEOUT_MS = 5_000;
 type CameraState = CameraPermission | 'asking' | 'failed';
 
 type TimeoutChoice = 'retry' | 'manual';
+
+const flashOnIcon = appBarIcon('flash');
+const flashOffIcon = appBarIcon('flash-off');
 
 const TORCH_LABELS: Record<TorchState, string> = {
   on: 'Matikan senter',
@@ -47,7 +50,7 @@ export function ScanScreen({ route }: RootScreenProps<'Scan'>) {
   const processingRef = useRef(false);
   const timerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
   // Closers of this screen's open dialogs, so none outlives the screen.
-  const openDialogs = useRef(new Set<(value?: never) => void>());
+  const openDialogs = useRef(new Set<() => void>());
   const closeTimeoutDialog = useRef<(() => void) | null>(null);
 
   const _setProcessing = useCallback((value: boolean) => {
@@ -65,17 +68,17 @@ export function ScanScreen({ route }: RootScreenProps<'Scan'>) {
   /** Shows a dialog that the screen closes with itself. */
   const _showDialog = useCallback(
     async <T,>(render: (close: (value?: T) => void) => ReactNode): Promise<T | undefined> => {
-      let closer: ((value?: T) => void) | undefined;
+      let closeDialog: ((value?: T) => void) | undefined;
       const answer = dialogs.show<T>((close) => {
-        closer = close;
+        closeDialog = close;
         return render(close);
       });
-      const forget = closer as unknown as (value?: never) => void;
-      openDialogs.current.add(forget);
+      const dismiss = () => closeDialog?.();
+      openDialogs.current.add(dismiss);
       try {
         return await answer;
       } finally {
-        openDialogs.current.delete(forget);
+        openDialogs.current.delete(dismiss);
       }
     },
     [dialogs],
@@ -218,7 +221,7 @@ export function ScanScreen({ route }: RootScreenProps<'Scan'>) {
           onBack={() => finish()}
           actions={
             <Appbar.Action
-              icon={torch === 'on' ? 'flash' : 'flash-off'}
+              icon={torch === 'on' ? flashOnIcon : flashOffIcon}
               color={TL.white}
               accessibilityLabel={TORCH_LABELS[torch]}
               testID="torch-button"
