@@ -69,3 +69,90 @@ export function objectWithKeys(keys: Record<string, fc.Arbitrary<string>>): fc.A
 }
 
 export const PROPERTY_SEED = 20_261_220;
+
+/** JSON texts of any value but the given kind (and never null, which readers take as absent). */
+const notNull = jsonText.filter((t) => t !== 'null');
+export const wrongFor = {
+  text: notNull.filter((t) => !t.startsWith('"')),
+  number: notNull.filter((t) => !/^-?\d/.test(t)),
+  object: notNull.filter((t) => !t.startsWith('{')),
+  list: notNull.filter((t) => !t.startsWith('[')),
+  timestamp: fc.oneof(
+    notNull.filter((t) => !t.startsWith('"')),
+    fc.constantFrom('""', '"yesterday"', '"2024-13-01"', '"2024-05-01T24:61"', '"2024-05-01T09:30Z+07"', '"1714550400"'),
+  ),
+};
+
+export type FieldKind = keyof typeof wrongFor;
+
+const validFor: Record<FieldKind, fc.Arbitrary<string>> = {
+  text: textValue,
+  number: numberValue,
+  timestamp: timestampValue,
+  object: fc.constant('{}'),
+  list: fc.constant('[]'),
+};
+
+/**
+ * An object of the given fields, each valid or missing, but for one (at least) that holds a value of
+ * the wrong type: what a reader of these fields must refuse.
+ */
+export function brokenObject(fields: Record<string, FieldKind>, valid: Partial<Record<string, fc.Arbitrary<string>>> = {}): fc.Arbitrary<string> {
+  const names = Object.keys(fields);
+  return fc
+    .tuple(
+      fc.constantFrom(...names),
+      fc.tuple(...names.map((name) => fc.option(valid[name] ?? validFor[fields[name]], { nil: undefined }))),
+      fc.tuple(...names.map((name) => wrongFor[fields[name]])),
+    )
+    .map(([broken, values, wrongs]) => {
+      const parts: string[] = [];
+      names.forEach((name, i) => {
+        const value = name === broken ? wrongs[i] : values[i];
+        if (value !== undefined) parts.push(`${JSON.stringify(name)}:${value}`);
+      });
+      return `{${parts.join(',')}}`;
+    });
+}
+
+/** The trip fields as the backend sends them. */
+export const TRIP_FIELDS: Record<string, FieldKind> = {
+  id: 'text',
+  vehicleId: 'text',
+  driverId: 'text',
+  membershipId: 'text',
+  startedAt: 'timestamp',
+  endedAt: 'timestamp',
+  distanceKm: 'number',
+  status: 'text',
+  vehiclePlate: 'text',
+  driver: 'object',
+};
+export const VEHICLE_FIELDS: Record<string, FieldKind> = {
+  id: 'text',
+  plateNumber: 'text',
+  fuelType: 'text',
+  model: 'text',
+  status: 'text',
+};
+
+/** A trip the reader must refuse: a field of the wrong type, no id, or a driver whose name is no text. */
+export const brokenTrip: fc.Arbitrary<string> = fc.oneof(
+  brokenObject(TRIP_FIELDS, { id: fc.constant('"t-x"') }),
+  fc.constant('{"vehicleId":"v-1"}'),
+  wrongFor.text.map((name) => `{"id":"t-y","driver":{"name":${name}}}`),
+);
+export const brokenVehicle: fc.Arbitrary<string> = fc.oneof(
+  brokenObject(VEHICLE_FIELDS, { id: fc.constant('"v-x"') }),
+  fc.constant('{"plateNumber":"B 1 X"}'),
+);
+
+/** A list that cannot be read as a list of records: no list, or one bad element among good ones. */
+export function brokenList(good: string, broken: fc.Arbitrary<string>): fc.Arbitrary<string> {
+  return fc.oneof(
+    wrongFor.list,
+    fc
+      .tuple(fc.nat(3), fc.nat(3), fc.oneof(broken, wrongFor.object))
+      .map(([before, after, bad]) => `[${[...Array(before).fill(good), bad, ...Array(after).fill(good)].join(',')}]`),
+  );
+}
