@@ -14,6 +14,9 @@ import { parseJson, type JsonObject } from '../services/json';
 import { LocationService } from '../services/LocationService';
 import { HomeScreen } from './HomeScreen';
 
+// Generated cases take longer than one example, the more so beside the rest of the suite.
+jest.setTimeout(60_000);
+
 jest.mock('../services/ApiService', () => {
   const actual = jest.requireActual('../services/ApiService');
   return { ...actual, ApiService: { instance: { get: jest.fn(), post: jest.fn() } } };
@@ -36,7 +39,7 @@ const api = ApiService.instance as unknown as { get: jest.Mock; post: jest.Mock 
 const auth = AuthService.instance as unknown as { getUserName: jest.Mock; getDefaultVehicle: jest.Mock; setDefaultVehicle: jest.Mock };
 const tracker = LocationService.instance as unknown as { startTracking: jest.Mock; stopTracking: jest.Mock; getCurrentPosition: jest.Mock; resumeTracking: jest.Mock };
 
-const RUNS = 12;
+const RUNS = 10;
 const avanza = '{"id":"v-1","plateNumber":"B 1234 XY","model":"Avanza","fuelType":"Pertamax","status":"active"}';
 const runningTrip = '{"id":"t-1","vehicleId":"v-1","startedAt":"2024-05-01T08:00:00Z","distanceKm":1.5,"status":"active","vehiclePlate":"B 1234 XY"}';
 

@@ -7,6 +7,9 @@ import { config } from '../config';
 import { ApiException, ApiService } from './ApiService';
 import { isJsonObject, parseJson } from './json';
 
+// Generated cases take longer than one example, the more so beside the rest of the suite.
+jest.setTimeout(60_000);
+
 jest.mock('../config', () => ({ config: { apiBaseUrl: '', dashboardUrl: '' } }));
 jest.mock('../platform/preferences', () => ({ preferences: { getString: async () => 't-1' } }));
 

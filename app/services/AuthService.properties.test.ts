@@ -5,6 +5,9 @@ import { ApiService } from './ApiService';
 import { AuthService } from './AuthService';
 import { JsonFormatError, type JsonObject } from './json';
 
+// Generated cases take longer than one example, the more so beside the rest of the suite.
+jest.setTimeout(60_000);
+
 const mockStore = new Map<string, string | boolean>();
 
 jest.mock('../platform/preferences', () => ({

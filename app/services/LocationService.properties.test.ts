@@ -5,6 +5,9 @@ import { ApiException } from './ApiService';
 import { isJsonObject, parseJson, type JsonObject } from './json';
 import { LocationService, type SampleStore } from './LocationService';
 
+// Generated cases take longer than one example, the more so beside the rest of the suite.
+jest.setTimeout(60_000);
+
 /**
  * A model of the phone and the backend around the tracker: random sequences of ticks, upload answers
  * (slow ones too), trip starts and ends, logouts, logins of other users, home loads and kills of the app.
