@@ -51,7 +51,7 @@ function readObjectList(obj: JsonObject, key: string): JsonObject[] {
 }
 
 /** The driver's running trip is tracked also after a restart; tracking failures stay silent. */
-function _resumeTracking(trips: readonly Trip[]): void {
+function resumeTrackingFor(trips: readonly Trip[]): void {
   try {
     LocationService.instance.resumeTracking(trips.find((trip) => trip.status === 'active')?.id);
   } catch {
@@ -149,7 +149,7 @@ export function HomeScreen() {
       setTrips(trips);
       setTotalDistanceKm(total);
       setListState('ready');
-      _resumeTracking(trips);
+      resumeTrackingFor(trips);
     } catch {
       if (mountedRef.current) setListState('error');
     }

@@ -72,12 +72,6 @@ interface TripQueue {
   idleWaiters: (() => void)[];
 }
 
-interface Tracking {
-  readonly tripId: string;
-  readonly owner: Promise<string | null>;
-  readonly timer: ReturnType<typeof setInterval>;
-}
-
 function readKept(text: string | null): { owner: string; samples: JsonObject[] } | null {
   if (text === null) return null;
   try {
@@ -130,7 +124,10 @@ export class LocationService {
   }
 
   private readonly _deps: LocationServiceDeps;
-  private _tracking: Tracking | null = null;
+  private _trackingTimer: ReturnType<typeof setInterval> | null = null;
+  /** The trip being tracked, and the user who took its samples. */
+  private _tripId: string | null = null;
+  private _owner: Promise<string | null> = Promise.resolve(null);
   private readonly _queues = new Map<string, TripQueue>();
   /** Trips stopped in this run: a load that still lists one as running must not track it again. */
   private readonly _ended = new Set<string>();
@@ -145,10 +142,10 @@ export class LocationService {
 
   startTracking(tripId: string): void {
     this._stopTimer(true);
-    const owner = this._deps.signedInUser().catch(() => null);
-    const timer = setInterval(() => void this._collectLocation(tracking), SAMPLE_PERIOD_MS);
-    const tracking: Tracking = { tripId, owner, timer };
-    this._tracking = tracking;
+    this._tripId = tripId;
+    this._owner = this._deps.signedInUser().catch(() => null);
+    const timer = setInterval(() => void this._collectLocation(timer), SAMPLE_PERIOD_MS);
+    this._trackingTimer = timer;
     this._ended.delete(tripId);
     // Whatever the earlier trips still hold goes to them now.
     void this._ready.then(() => this._pumpAll());
@@ -159,7 +156,7 @@ export class LocationService {
    * for it when it is not tracked (as after a restart), and kept samples go out for the signed-in user.
    */
   resumeTracking(activeTripId?: string): void {
-    if (activeTripId !== undefined && this._tracking?.tripId !== activeTripId && !this._ended.has(activeTripId)) {
+    if (activeTripId !== undefined && this._tripId !== activeTripId && !this._ended.has(activeTripId)) {
       this.startTracking(activeTripId);
       return;
     }
@@ -203,12 +200,12 @@ export class LocationService {
 
   /** The id of the trip that was tracked, or null. */
   private _stopTimer(ended: boolean): string | null {
-    const tracking = this._tracking;
-    if (tracking === null) return null;
-    clearInterval(tracking.timer);
-    this._tracking = null;
-    if (ended) this._ended.add(tracking.tripId);
-    return tracking.tripId;
+    const tripId = this._tripId;
+    if (this._trackingTimer !== null) clearInterval(this._trackingTimer);
+    this._trackingTimer = null;
+    this._tripId = null;
+    if (tripId !== null && ended) this._ended.add(tripId);
+    return tripId;
   }
 
   private async _load(): Promise<void> {
@@ -231,7 +228,10 @@ export class LocationService {
     return { tripId, owner, samples, busy: false, failures: 0, retryTimer: null, idleWaiters: [] };
   }
 
-  private async _collectLocation(tracking: Tracking): Promise<void> {
+  /** One sampling tick of `timer`. */
+  private async _collectLocation(timer: ReturnType<typeof setInterval>): Promise<void> {
+    const tripId = this._tripId;
+    const ownerOfTrip = this._owner;
     try {
       const position = await this._deps.provider.getCurrentPosition();
       const sample: JsonObject = {
@@ -241,14 +241,14 @@ export class LocationService {
         speed: speedKmh(position.speed),
         accuracy: position.accuracy,
       };
-      const owner = await tracking.owner;
+      const owner = await ownerOfTrip;
       await this._ready;
       // A fix that arrives after its trip stopped being tracked belongs to no trip.
-      if (this._tracking !== tracking || owner === null) return;
-      let queue = this._queues.get(tracking.tripId);
+      if (this._trackingTimer !== timer || tripId === null || owner === null) return;
+      let queue = this._queues.get(tripId);
       if (!queue) {
-        queue = this._newQueue(tracking.tripId, owner, []);
-        this._queues.set(tracking.tripId, queue);
+        queue = this._newQueue(tripId, owner, []);
+        this._queues.set(tripId, queue);
         // The list of trips is written before the trip's samples, so no kept sample is ever unlisted.
         this._writeTripIds();
       }
@@ -261,7 +261,7 @@ export class LocationService {
   }
 
   private _isLive(queue: TripQueue): boolean {
-    return this._tracking?.tripId === queue.tripId;
+    return this._tripId === queue.tripId;
   }
 
   private _pumpAll(): void {
@@ -277,10 +277,11 @@ export class LocationService {
       return;
     }
     queue.busy = true;
-    void this._upload(queue);
+    void this._sendBatch(queue);
   }
 
-  private async _upload(queue: TripQueue): Promise<void> {
+  /** Uploads the oldest samples of the queue, at most 500, and acts on the answer. */
+  private async _sendBatch(queue: TripQueue): Promise<void> {
     const session = this._session;
     let outcome: 'taken' | 'retry' | 'held';
     let count = 0;
