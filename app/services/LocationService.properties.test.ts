@@ -17,7 +17,7 @@ jest.setTimeout(60_000);
 
 const USERS = ['u-1', 'u-2'] as const;
 type User = (typeof USERS)[number];
-type Answer = 'ok' | 'network' | '500' | '408' | '429' | '400' | '404';
+type Answer = 'ok' | 'network' | '500' | '401' | '408' | '429' | '400' | '404';
 
 type Action =
   | { kind: 'wait'; ms: number }
@@ -31,7 +31,7 @@ type Action =
   | { kind: 'login'; user: User }
   | { kind: 'kill'; reached: boolean };
 
-const answerArb = fc.constantFrom<Answer>('ok', 'ok', 'network', '500', '408', '429', '400', '404');
+const answerArb = fc.constantFrom<Answer>('ok', 'ok', 'network', '500', '401', '408', '429', '400', '404');
 
 const actionArb: fc.Arbitrary<Action> = fc.oneof(
   { weight: 6, arbitrary: fc.constantFrom(1_000, 15_000, 15_000, 60_000, 300_000).map((ms) => ({ kind: 'wait' as const, ms })) },

@@ -496,6 +496,7 @@ describe('kept samples', () => {
   it.each([
     ['408', new ApiException(408, 'timeout'), true],
     ['429', new ApiException(429, 'slow down'), true],
+    ['401', new ApiException(401, 'session expired'), true],
     ['503', new ApiException(503, 'busy'), true],
     ['a transport failure', new TypeError('Network request failed'), true],
     ['400', new ApiException(400, 'bad sample'), false],

@@ -45,11 +45,14 @@ async function signedInUser(): Promise<string | null> {
   return phone ? `phone:${phone}` : null;
 }
 
-/** 408 and 429 only ask for patience; any other 4xx will be refused again. */
+/**
+ * 408 and 429 only ask for patience, and 401 speaks of the session, not of the samples (they are taken
+ * once their user signs in anew); any other 4xx will be refused again.
+ */
 function isFinal(error: unknown): boolean {
   if (!(error instanceof ApiException)) return false;
   const status = error.statusCode;
-  return status >= 400 && status < 500 && status !== 408 && status !== 429;
+  return status >= 400 && status < 500 && status !== 401 && status !== 408 && status !== 429;
 }
 
 function speedKmh(metresPerSecond: number): number {
