@@ -182,7 +182,7 @@ describe('stopping', () => {
     expect(post).not.toHaveBeenCalled();
   });
 
-  it('retries a failed final flush every 15 s until the backend takes it, sending it once', async () => {
+  it('retries a failed final flush, first after 15 s, until the backend takes it, sending it once', async () => {
     service.startTracking('trip-1');
     await ticks(3);
     post.mockRejectedValueOnce(new TypeError('Network request failed'));
