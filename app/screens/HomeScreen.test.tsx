@@ -21,7 +21,9 @@ jest.mock('../services/AuthService', () => ({
   AuthService: { instance: { getUserName: jest.fn(), getDefaultVehicle: jest.fn(), setDefaultVehicle: jest.fn() } },
 }));
 jest.mock('../services/LocationService', () => ({
-  LocationService: { instance: { startTracking: jest.fn(), stopTracking: jest.fn(), getCurrentPosition: jest.fn() } },
+  LocationService: {
+    instance: { startTracking: jest.fn(), stopTracking: jest.fn(), getCurrentPosition: jest.fn(), resumeTracking: jest.fn() },
+  },
 }));
 
 // Pass-through wrappers that count renders of the boxes the trip list, the cards and the statistics draw.
@@ -58,6 +60,7 @@ const auth = AuthService.instance as unknown as {
   setDefaultVehicle: jest.Mock;
 };
 const tracker = LocationService.instance as unknown as {
+  resumeTracking: jest.Mock;
   startTracking: jest.Mock;
   stopTracking: jest.Mock;
   getCurrentPosition: jest.Mock;
@@ -294,6 +297,34 @@ describe("today's trips", () => {
     today.resolve(parseJson('{"trips": [], "totalDistanceKm": 0}') as JsonObject);
     await flush();
     expect(refreshControl().refreshing).toBe(false);
+  });
+});
+
+describe('resuming tracking', () => {
+  test.each([
+    ['the first active trip', [trip('t-2'), running, trip('t-3', { status: 'active' })], 't-1'],
+    ['no trip when none runs', [trip('t-2')], undefined],
+  ])('each load hands the tracker %s', async (_title, trips, expected) => {
+    gets['/trips/today'] = { trips, totalDistanceKm: 0 };
+    await renderHome();
+    expect(tracker.resumeTracking.mock.calls).toEqual([[expected]]);
+    await advance(30_000);
+    expect(tracker.resumeTracking).toHaveBeenCalledTimes(2);
+    expect(tracker.startTracking).not.toHaveBeenCalled();
+  });
+
+  test('a failed load resumes nothing, and a failing tracker leaves the list shown', async () => {
+    gets['/trips/today'] = new ApiException(500, 'down');
+    await renderHome();
+    expect(tracker.resumeTracking).not.toHaveBeenCalled();
+
+    tracker.resumeTracking.mockImplementation(() => {
+      throw new Error('tracker broken');
+    });
+    gets['/trips/today'] = { trips: [running], totalDistanceKm: 3 };
+    await advance(30_000);
+    expect(screen.getByTestId('active-trip-card')).toBeTruthy();
+    expect(screen.queryByTestId('trips-error')).toBeNull();
   });
 });
 

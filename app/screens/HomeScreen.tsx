@@ -55,6 +55,15 @@ function readObjectList(obj: JsonObject, key: string): JsonObject[] {
   });
 }
 
+/** The driver's running trip is tracked also after a restart; tracking failures stay silent. */
+function resumeTrackingFor(trips: readonly Trip[]): void {
+  try {
+    LocationService.instance.resumeTracking(trips.find((trip) => trip.status === 'active')?.id);
+  } catch {
+    // Nothing to show: the trip list is loaded either way.
+  }
+}
+
 /**
  * The shown elapsed time lives outside the screen's state so that the one-second tick redraws
  * only the text that shows it.
@@ -149,6 +158,7 @@ export function HomeScreen() {
       setTrips(trips);
       setTotalDistanceKm(total);
       setListState('ready');
+      resumeTrackingFor(trips);
     } catch {
       if (mountedRef.current) setListState('error');
     }

@@ -2,6 +2,7 @@ import { Vehicle } from '../models/Vehicle';
 import { ApiException, ApiService } from './ApiService';
 import { AuthService, isAdminRole, isEmployerRole } from './AuthService';
 import { type JsonObject, parseJson } from './json';
+import { LocationService } from './LocationService';
 
 // The preference store as the adapter behaves: a write is visible at once; writes are logged in call order.
 const mockStore = new Map<string, string | boolean>();
@@ -294,6 +295,17 @@ test('logout removes all nine keys in order and every getter answers its default
   expect(mockWrites).toEqual(ALL_KEYS);
   expect(mockStore.size).toBe(0);
   expect(await getters()).toEqual(DEFAULTS);
+});
+
+test('logout ends the tracker’s session before the token is removed', async () => {
+  const order: string[] = [];
+  const ended = jest.spyOn(LocationService, 'sessionEnded').mockImplementation(() => void order.push('tracker'));
+  mockStore.set('auth_token', 't');
+  const removal = auth.logout();
+  order.push(...mockWrites);
+  await removal;
+  expect(order.slice(0, 2)).toEqual(['tracker', 'auth_token']);
+  ended.mockRestore();
 });
 
 test.each([

@@ -2,6 +2,7 @@ import { Vehicle } from '../models/Vehicle';
 import { type Preferences, preferences } from '../platform/preferences';
 import { ApiService } from './ApiService';
 import { Endpoints, SessionKeys } from './contract';
+import { LocationService } from './LocationService';
 import {
   isJsonObject,
   type JsonObject,
@@ -166,6 +167,8 @@ export class AuthService {
 
   /** Clears the whole session, one key after the other. No backend call. */
   async logout(): Promise<void> {
+    // Before the token goes: kept positions must never leave under the next user's session.
+    LocationService.sessionEnded();
     for (const key of ALL_KEYS) {
       await preferences.remove(key);
     }

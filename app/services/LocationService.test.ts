@@ -1,7 +1,7 @@
 import { location, type Permission, type Position } from '../platform/location';
 import { ApiException, ApiService } from './ApiService';
-import { stringifyJson, type JsonObject } from './json';
-import { LocationService } from './LocationService';
+import { parseJson, stringifyJson, type JsonObject } from './json';
+import { KEPT_TRIPS_KEY, keptSamplesKey, LocationService, type SampleStore } from './LocationService';
 
 jest.mock('../platform/location', () => ({
   location: {
@@ -52,12 +52,23 @@ function nextFix(): Position {
 function uploads(): { path: string; lats: number[] }[] {
   return post.mock.calls.map(([path, body]) => ({
     path,
-    lats: (body.locations as JsonObject[]).map((sample) => sample.lat as number),
+    lats: (body.locations as JsonObject[]).map((sample) => Number(sample.lat)),
   }));
 }
 
 const lats = (from: number, count: number) => Array.from({ length: count }, (_, i) => -6 - from - i);
 const ticks = (count: number) => jest.advanceTimersByTimeAsync(count * TICK);
+
+/** The preference store as a map that answers at once. */
+function memoryStore(): SampleStore & { data: Map<string, string> } {
+  const data = new Map<string, string>();
+  return {
+    data,
+    getString: async (key) => data.get(key) ?? null,
+    setString: async (key, value) => void data.set(key, value),
+    remove: async (key) => void data.delete(key),
+  };
+}
 
 let service: LocationService;
 
@@ -68,7 +79,7 @@ beforeEach(() => {
   fixSpeed = 10;
   provider.getCurrentPosition.mockImplementation(async () => nextFix());
   post.mockResolvedValue({});
-  service = LocationService.createForTesting();
+  service = LocationService.createForTesting({ store: memoryStore(), signedInUser: async () => 'u-1' });
 });
 
 describe('sampling and batches', () => {
@@ -171,7 +182,7 @@ describe('stopping', () => {
     expect(post).not.toHaveBeenCalled();
   });
 
-  it('retries a failed final flush every 15 s until the backend takes it, sending it once', async () => {
+  it('retries a failed final flush, first after 15 s, until the backend takes it, sending it once', async () => {
     service.startTracking('trip-1');
     await ticks(3);
     post.mockRejectedValueOnce(new TypeError('Network request failed'));
@@ -244,25 +255,27 @@ describe('changing trips', () => {
     },
   );
 
-  it('keeps an ended trip’s failed uploads oldest first, whichever fails first', async () => {
+  // One request per trip at a time: a flush never races the batch before it, so the order holds.
+  it.each([
+    ['succeeds', [lats(0, 10), lats(10, 2)]],
+    ['fails', [lats(0, 10), lats(0, 12)]],
+  ])('a final flush waits for the batch under way, which then %s', async (outcome, expected) => {
     service.startTracking('trip-a');
     const batch = deferred<JsonObject>();
-    const flush = deferred<JsonObject>();
-    post.mockReturnValueOnce(batch.promise).mockReturnValueOnce(flush.promise);
+    post.mockReturnValueOnce(batch.promise);
     await ticks(12);
-    void service.stopTracking();
+    const stopped = service.stopTracking();
     service.startTracking('trip-b');
-
-    batch.reject(new ApiException(500, 'boom'));
     await jest.advanceTimersByTimeAsync(1);
-    flush.reject(new TypeError('Network request failed'));
-    await ticks(1);
+    expect(post).toHaveBeenCalledTimes(1);
 
-    expect(uploads().filter((u) => u.path.includes('trip-a')).map((u) => u.lats)).toEqual([
-      lats(0, 10),
-      lats(10, 2),
-      lats(0, 12),
-    ]);
+    if (outcome === 'succeeds') batch.resolve({});
+    else batch.reject(new ApiException(500, 'boom'));
+    await jest.advanceTimersByTimeAsync(1);
+    if (outcome === 'succeeds') await stopped;
+    await ticks(1);
+    await stopped;
+    expect(uploads().filter((u) => u.path.includes('trip-a')).map((u) => u.lats)).toEqual(expected);
   });
 
   it('holds back newer kept samples of a trip while its older ones are still being retried', async () => {
@@ -276,13 +289,17 @@ describe('changing trips', () => {
     service.startTracking('trip-a');
     await ticks(2);
     post.mockRejectedValueOnce(new ApiException(500, 'boom'));
-    await service.stopTracking();
+    void service.stopTracking();
     await ticks(3);
-    expect(post).toHaveBeenCalledTimes(3);
+    expect(post).toHaveBeenCalledTimes(2);
 
+    // The second failure in a row waits 30 s, the third 60 s.
     retry.reject(new ApiException(503, 'busy'));
-    await ticks(1);
-    expect(uploads().map((u) => u.lats)).toEqual([lats(0, 3), lats(0, 3), lats(3, 2), lats(0, 5)]);
+    await jest.advanceTimersByTimeAsync(2 * TICK - 1);
+    expect(post).toHaveBeenCalledTimes(2);
+    await jest.advanceTimersByTimeAsync(1);
+    await jest.advanceTimersByTimeAsync(4 * TICK);
+    expect(uploads().map((u) => u.lats)).toEqual([lats(0, 3), lats(0, 3), lats(0, 5), lats(0, 5)]);
   });
 
   it('adds a fix that arrives after its trip ended to no trip', async () => {
@@ -335,5 +352,195 @@ describe('permission and position', () => {
     provider.checkPermission.mockResolvedValue('whileInUse');
     provider.getCurrentPosition.mockRejectedValue(new Error('no fix'));
     await expect(service.getCurrentPosition()).rejects.toThrow('no fix');
+  });
+});
+
+describe('kept samples', () => {
+  let store: ReturnType<typeof memoryStore>;
+  let user: string | null;
+  /** Who was signed in at each upload, as the client would read the token. */
+  let senders: (string | null)[];
+
+  function start(): LocationService {
+    return LocationService.createForTesting({ store, signedInUser: async () => user });
+  }
+
+  beforeEach(() => {
+    store = memoryStore();
+    user = 'u-1';
+    senders = [];
+    post.mockImplementation(async () => {
+      senders.push(user);
+      return {};
+    });
+    service = start();
+  });
+
+  it('survive a restart and go to their own trip once the trip is tracked again', async () => {
+    service.startTracking('trip-1');
+    await ticks(7);
+    expect(post).not.toHaveBeenCalled();
+
+    // The process dies: only the store is left.
+    service.endSession();
+    const next = start();
+    next.resumeTracking('trip-1');
+    await ticks(3);
+    expect(uploads()).toEqual([{ path: '/trips/trip-1/locations', lats: lats(0, 10) }]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(store.data.get(keptSamplesKey('trip-1'))).toBeUndefined();
+  });
+
+  it('of a trip no longer running are sent at the next start without waiting for ten', async () => {
+    service.startTracking('trip-1');
+    await ticks(4);
+    service.endSession();
+    const next = start();
+    next.resumeTracking();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(uploads()).toEqual([{ path: '/trips/trip-1/locations', lats: lats(0, 4) }]);
+    expect(store.data.get(KEPT_TRIPS_KEY)).toBe('[]');
+  });
+
+  it('are readable after a kill between any two writes, and nothing written is lost', async () => {
+    // Every state storage passes through, in order.
+    const states: Map<string, string>[] = [];
+    const setString = store.setString;
+    const remove = store.remove;
+    store.setString = async (key, value) => {
+      await setString(key, value);
+      states.push(new Map(store.data));
+    };
+    store.remove = async (key) => {
+      await remove(key);
+      states.push(new Map(store.data));
+    };
+    service.startTracking('trip-1');
+    await ticks(12);
+    await service.stopTracking();
+    service.startTracking('trip-2');
+    await ticks(3);
+    expect(states.length).toBeGreaterThan(15);
+
+    for (const state of states) {
+      post.mockClear();
+      store.data.clear();
+      state.forEach((value, key) => store.data.set(key, value));
+      const kept = [...state.entries()].filter(([key]) => key.startsWith('location_samples:'));
+      const revived = start();
+      revived.resumeTracking();
+      await jest.advanceTimersByTimeAsync(1);
+      // Each kept list is sent whole, to its trip, oldest first.
+      const sent = uploads().map((u) => ({ path: u.path, lats: u.lats }));
+      const expected = kept.map(([key, text]) => ({
+        path: `/trips/${key.slice('location_samples:'.length)}/locations`,
+        lats: (parseJson(text) as { samples: { lat: { value: string } }[] }).samples.map((s) => Number(s.lat.value)),
+      }));
+      expect(sent).toEqual(expected);
+      revived.endSession();
+    }
+  });
+
+  it('go out only under the session of the user who took them', async () => {
+    service.startTracking('trip-a');
+    await ticks(3);
+    // Logout: tracking stops, nothing is sent, the samples stay.
+    service.endSession();
+    user = null;
+    await ticks(2);
+    user = 'u-2';
+    service.resumeTracking();
+    await ticks(20);
+    expect(post).not.toHaveBeenCalled();
+    expect(provider.getCurrentPosition).toHaveBeenCalledTimes(3);
+
+    user = 'u-1';
+    service.resumeTracking('trip-a');
+    await ticks(7);
+    expect(uploads()).toEqual([{ path: '/trips/trip-a/locations', lats: lats(0, 10) }]);
+    expect(senders).toEqual(['u-1']);
+  });
+
+  it('are not sent under a session that ends while the upload is prepared', async () => {
+    let answerUser: (value: string | null) => void = () => undefined;
+    service = LocationService.createForTesting({
+      store,
+      signedInUser: () => new Promise((resolve) => (answerUser = resolve)),
+    });
+    service.startTracking('trip-a');
+    answerUser('u-1');
+    await ticks(3);
+    void service.stopTracking();
+    await jest.advanceTimersByTimeAsync(1);
+    service.endSession();
+    answerUser('u-1');
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(post).not.toHaveBeenCalled();
+    expect(store.data.has(keptSamplesKey('trip-a'))).toBe(true);
+  });
+
+  it('back off from 15 s, doubling to 5 minutes, while the failure lasts', async () => {
+    const times: number[] = [];
+    post.mockImplementation(async () => {
+      times.push(Date.now());
+      throw new ApiException(503, 'busy');
+    });
+    service.startTracking('trip-1');
+    await ticks(1);
+    await service.stopTracking();
+    await jest.advanceTimersByTimeAsync(40 * 60_000);
+    const delays = times.slice(1).map((t, i) => (t - times[i]) / 1000);
+    expect(delays.slice(0, 8)).toEqual([15, 30, 60, 120, 240, 300, 300, 300]);
+  });
+
+  it.each([
+    ['408', new ApiException(408, 'timeout'), true],
+    ['429', new ApiException(429, 'slow down'), true],
+    ['401', new ApiException(401, 'session expired'), true],
+    ['503', new ApiException(503, 'busy'), true],
+    ['a transport failure', new TypeError('Network request failed'), true],
+    ['400', new ApiException(400, 'bad sample'), false],
+    ['404', new ApiException(404, 'no trip'), false],
+    ['422', new ApiException(422, 'invalid'), false],
+  ])('a live batch answered with %s is kept: %p; later samples flow either way', async (_, failure, kept) => {
+    post.mockRejectedValueOnce(failure);
+    service.startTracking('trip-1');
+    await ticks(21);
+    expect(uploads().map((u) => u.lats)).toEqual(
+      kept ? [lats(0, 10), lats(0, 11), lats(11, 10)] : [lats(0, 10), lats(10, 10)],
+    );
+  });
+
+  it('send a long backlog in parts of at most 500, oldest first', async () => {
+    const samples = Array.from({ length: 1205 }, (_, i) => ({ lat: -6 - i, lng: 106, recordedAt: `t${i}` }));
+    store.data.set(KEPT_TRIPS_KEY, '["trip-1"]');
+    store.data.set(keptSamplesKey('trip-1'), JSON.stringify({ owner: 'u-1', samples }));
+    start().resumeTracking();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(uploads().map((u) => u.lats.length)).toEqual([500, 500, 205]);
+    expect(uploads().flatMap((u) => u.lats)).toEqual(lats(0, 1205));
+  });
+});
+
+describe('resuming', () => {
+  beforeEach(() => {
+    service = LocationService.createForTesting({ store: memoryStore(), signedInUser: async () => 'u-1' });
+  });
+
+  it('starts tracking a running trip that is not tracked, and leaves a tracked one alone', async () => {
+    service.resumeTracking('trip-1');
+    await ticks(5);
+    service.resumeTracking('trip-1');
+    await ticks(5);
+    expect(uploads()).toEqual([{ path: '/trips/trip-1/locations', lats: lats(0, 10) }]);
+  });
+
+  it('does not take up again a trip that ended in this run, as a stale load may still list it', async () => {
+    service.startTracking('trip-1');
+    await ticks(2);
+    await service.stopTracking();
+    service.resumeTracking('trip-1');
+    await ticks(20);
+    expect(uploads()).toEqual([{ path: '/trips/trip-1/locations', lats: lats(0, 2) }]);
   });
 });

@@ -1,31 +1,58 @@
 import { Timestamp } from '../models/Timestamp';
 import { location, type Position } from '../platform/location';
+import { preferences } from '../platform/preferences';
 import { ApiException, ApiService } from './ApiService';
-import { Endpoints } from './contract';
-import type { JsonObject } from './json';
+import { Endpoints, SessionKeys } from './contract';
+import { isJsonObject, type JsonObject, type JsonValue, parseJson, stringifyJson } from './json';
 
 const SAMPLE_PERIOD_MS = 15_000;
-const RETRY_PERIOD_MS = 15_000;
 const BATCH_SIZE = 10;
+/** A backlog goes out in parts, so the backend never refuses a long outage whole. */
+const MAX_BATCH = 500;
+const FIRST_RETRY_MS = 15_000;
+const MAX_RETRY_MS = 300_000;
 const MAX_SPEED_KMH = 300;
 
-/** A location sample with its place in the order the fixes arrived. */
-interface Sample {
-  readonly seq: number;
-  readonly json: JsonObject;
+/** Ids of the trips whose samples are kept, in the order they were first kept. */
+export const KEPT_TRIPS_KEY = 'location_trips';
+/** One trip's kept samples with the user who took them: {"owner": text, "samples": [sample, ...]}. */
+export const keptSamplesKey = (tripId: string): string => `location_samples:${tripId}`;
+
+type Timer = ReturnType<typeof setTimeout>;
+
+/** The part of the preference store the samples live in. */
+export interface SampleStore {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
 }
 
-type Timer = ReturnType<typeof setInterval>;
-
-/** Batches can fail out of order; sorting by arrival keeps the list oldest first. */
-function putBack(list: Sample[], batch: readonly Sample[]): void {
-  list.unshift(...batch);
-  list.sort((a, b) => a.seq - b.seq);
+export interface LocationServiceDeps {
+  api: Pick<ApiService, 'post'>;
+  store: SampleStore;
+  /** Who is signed in right now, or null when no one is. */
+  signedInUser: () => Promise<string | null>;
+  provider: typeof location;
 }
 
-/** A 4xx answer will not change on a retry. */
-function isRejected(error: unknown): boolean {
-  return error instanceof ApiException && error.statusCode >= 400 && error.statusCode < 500;
+/** The user id, or the phone number when the backend gave no id; null without a token. */
+async function signedInUser(): Promise<string | null> {
+  const token = await preferences.getString(SessionKeys.authToken);
+  if (token === null || token === '') return null;
+  const id = await preferences.getString(SessionKeys.userId);
+  if (id) return id;
+  const phone = await preferences.getString(SessionKeys.userPhone);
+  return phone ? `phone:${phone}` : null;
+}
+
+/**
+ * 408 and 429 only ask for patience, and 401 speaks of the session, not of the samples (they are taken
+ * once their user signs in anew); any other 4xx will be refused again.
+ */
+function isFinal(error: unknown): boolean {
+  if (!(error instanceof ApiException)) return false;
+  const status = error.statusCode;
+  return status >= 400 && status < 500 && status !== 401 && status !== 408 && status !== 429;
 }
 
 function speedKmh(metresPerSecond: number): number {
@@ -33,54 +60,137 @@ function speedKmh(metresPerSecond: number): number {
   return Math.min(Math.max(metresPerSecond * 3.6, 0), MAX_SPEED_KMH);
 }
 
+function ignoreFailure(): void {}
+
+/** One trip's samples that the backend has not taken yet, oldest first. */
+interface TripQueue {
+  readonly tripId: string;
+  readonly owner: string;
+  samples: JsonObject[];
+  /** An upload of the first samples is being prepared or is under way. */
+  busy: boolean;
+  failures: number;
+  retryTimer: Timer | null;
+  /** Callers waiting for the queue to have nothing more to do for now. */
+  idleWaiters: (() => void)[];
+}
+
+function readKept(text: string | null): { owner: string; samples: JsonObject[] } | null {
+  if (text === null) return null;
+  try {
+    const json = parseJson(text);
+    if (!isJsonObject(json) || typeof json.owner !== 'string' || !Array.isArray(json.samples)) return null;
+    return { owner: json.owner, samples: json.samples.filter((s: JsonValue) => isJsonObject(s)) as JsonObject[] };
+  } catch {
+    return null;
+  }
+}
+
+function readTripIds(text: string | null): string[] {
+  if (text === null) return [];
+  try {
+    const json = parseJson(text);
+    return Array.isArray(json) ? json.filter((id): id is string => typeof id === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
 export class LocationService {
   private static _instance: LocationService | undefined;
 
   static get instance(): LocationService {
-    return (LocationService._instance ??= new LocationService());
+    return (LocationService._instance ??= new LocationService({
+      api: ApiService.instance,
+      store: preferences,
+      signedInUser,
+      provider: location,
+    }));
   }
 
   /** A fresh, unshared instance so tests do not leak state into each other. */
-  static createForTesting(): LocationService {
-    return new LocationService();
+  static createForTesting(deps: Partial<LocationServiceDeps> = {}): LocationService {
+    return new LocationService({
+      api: deps.api ?? ApiService.instance,
+      store: deps.store ?? preferences,
+      signedInUser: deps.signedInUser ?? signedInUser,
+      provider: deps.provider ?? location,
+    });
   }
 
-  private _trackingTimer: Timer | null = null;
-  /** Samples of the tracked trip not yet uploaded; replaced (never reused) when the trip changes. */
-  private _buffer: Sample[] = [];
+  /**
+   * Called by logout before the session is cleared: tracking stops and nothing more goes out, so no
+   * sample can leave under the next user's token. The samples stay kept for their user.
+   */
+  static sessionEnded(): void {
+    LocationService._instance?.endSession();
+  }
+
+  private readonly _deps: LocationServiceDeps;
+  private _trackingTimer: ReturnType<typeof setInterval> | null = null;
+  /** The trip being tracked, and the user who took its samples. */
   private _tripId: string | null = null;
-  private _apiService: ApiService | null = null;
+  private _owner: Promise<string | null> = Promise.resolve(null);
+  private readonly _queues = new Map<string, TripQueue>();
+  /** Trips stopped in this run: a load that still lists one as running must not track it again. */
+  private readonly _ended = new Set<string>();
+  /** Changes at every logout; an upload prepared under an earlier session does not go out. */
+  private _session = 0;
+  private readonly _ready: Promise<void>;
 
-  /** Samples of trips no longer tracked that the backend has not accepted yet, per trip. */
-  private readonly _pending = new Map<string, Sample[]>();
-  /** Trips whose pending samples are being uploaded right now. */
-  private readonly _retrying = new Set<string>();
-  private _retryTimer: Timer | null = null;
-  private _nextSeq = 0;
-
-  private constructor() {}
-
-  private get _api(): ApiService {
-    return (this._apiService ??= ApiService.instance);
+  private constructor(deps: LocationServiceDeps) {
+    this._deps = deps;
+    this._ready = this._load();
   }
 
   startTracking(tripId: string): void {
-    // Whatever the earlier trip still holds goes to that trip.
-    void this._endTrip();
+    this._stopTimer(true);
     this._tripId = tripId;
-    this._trackingTimer = setInterval(() => void this._collectLocation(), SAMPLE_PERIOD_MS);
+    this._owner = this._deps.signedInUser().catch(() => null);
+    const timer = setInterval(() => void this._collectLocation(timer), SAMPLE_PERIOD_MS);
+    this._trackingTimer = timer;
+    this._ended.delete(tripId);
+    // Whatever the earlier trips still hold goes to them now.
+    void this._ready.then(() => this._pumpAll());
   }
 
-  /** Completes when the final upload has finished. */
-  stopTracking(): Promise<void> {
-    return this._endTrip();
+  /**
+   * Called by every load of the home screen with the driver's running trip, if any: tracking resumes
+   * for it when it is not tracked (as after a restart), and kept samples go out for the signed-in user.
+   */
+  resumeTracking(activeTripId?: string): void {
+    if (activeTripId !== undefined && this._tripId !== activeTripId && !this._ended.has(activeTripId)) {
+      this.startTracking(activeTripId);
+      return;
+    }
+    void this._ready.then(() => this._pumpAll());
+  }
+
+  /** Completes when the final upload has finished; what it could not deliver stays kept and is retried. */
+  async stopTracking(): Promise<void> {
+    const tripId = this._stopTimer(true);
+    await this._ready;
+    const queue = tripId === null ? undefined : this._queues.get(tripId);
+    if (!queue) return;
+    // The final flush goes out at once, also during a back-off.
+    this._cancelRetry(queue);
+    const idle = this._whenIdle(queue);
+    this._pump(queue);
+    await idle;
+  }
+
+  /** Stops tracking without ending the trip: its samples wait for their user to sign in again. */
+  endSession(): void {
+    this._session += 1;
+    this._stopTimer(false);
   }
 
   async requestPermission(): Promise<boolean> {
-    if (!(await location.isServiceEnabled())) return false;
-    let permission = await location.checkPermission();
+    const provider = this._deps.provider;
+    if (!(await provider.isServiceEnabled())) return false;
+    let permission = await provider.checkPermission();
     if (permission === 'denied') {
-      permission = await location.requestPermission();
+      permission = await provider.requestPermission();
       if (permission === 'denied') return false;
     }
     return permission !== 'deniedForever';
@@ -88,96 +198,181 @@ export class LocationService {
 
   async getCurrentPosition(): Promise<Position | null> {
     if (!(await this.requestPermission())) return null;
-    return location.getCurrentPosition();
+    return this._deps.provider.getCurrentPosition();
   }
 
-  private async _collectLocation(): Promise<void> {
+  /** The id of the trip that was tracked, or null. */
+  private _stopTimer(ended: boolean): string | null {
     const tripId = this._tripId;
-    const buffer = this._buffer;
+    if (this._trackingTimer !== null) clearInterval(this._trackingTimer);
+    this._trackingTimer = null;
+    this._tripId = null;
+    if (tripId !== null && ended) this._ended.add(tripId);
+    return tripId;
+  }
+
+  private async _load(): Promise<void> {
+    const { store } = this._deps;
     try {
-      const position = await location.getCurrentPosition();
-      // A fix that arrives after its trip ended belongs to no trip.
-      if (buffer !== this._buffer) return;
-      buffer.push({
-        seq: this._nextSeq++,
-        json: {
-          lat: position.latitude,
-          lng: position.longitude,
-          recordedAt: Timestamp.now().toIsoString(),
-          speed: speedKmh(position.speed),
-          accuracy: position.accuracy,
-        },
-      });
-      if (buffer.length >= BATCH_SIZE) await this._sendBatch(tripId, buffer);
+      const tripIds = readTripIds(await store.getString(KEPT_TRIPS_KEY));
+      for (const tripId of tripIds) {
+        const kept = readKept(await store.getString(keptSamplesKey(tripId)));
+        if (kept === null || this._queues.has(tripId)) continue;
+        this._queues.set(tripId, this._newQueue(tripId, kept.owner, kept.samples));
+      }
+    } catch {
+      // An unreadable store holds nothing to send.
+    }
+    // Kept from an earlier run, sent once their user is signed in.
+    this._pumpAll();
+  }
+
+  private _newQueue(tripId: string, owner: string, samples: JsonObject[]): TripQueue {
+    return { tripId, owner, samples, busy: false, failures: 0, retryTimer: null, idleWaiters: [] };
+  }
+
+  /** One sampling tick of `timer`. */
+  private async _collectLocation(timer: ReturnType<typeof setInterval>): Promise<void> {
+    const tripId = this._tripId;
+    const ownerOfTrip = this._owner;
+    try {
+      const position = await this._deps.provider.getCurrentPosition();
+      const sample: JsonObject = {
+        lat: position.latitude,
+        lng: position.longitude,
+        recordedAt: Timestamp.now().toIsoString(),
+        speed: speedKmh(position.speed),
+        accuracy: position.accuracy,
+      };
+      const owner = await ownerOfTrip;
+      await this._ready;
+      // A fix that arrives after its trip stopped being tracked belongs to no trip.
+      if (this._trackingTimer !== timer || tripId === null || owner === null) return;
+      let queue = this._queues.get(tripId);
+      if (!queue) {
+        queue = this._newQueue(tripId, owner, []);
+        this._queues.set(tripId, queue);
+        // The list of trips is written before the trip's samples, so no kept sample is ever unlisted.
+        this._writeTripIds();
+      }
+      queue.samples.push(sample);
+      this._writeQueue(queue);
+      this._pump(queue);
     } catch {
       // No fix this time: the tick is skipped.
     }
   }
 
-  /**
-   * Uploads everything in `buffer` to the trip. On failure the batch goes back into the buffer
-   * while that trip is still tracked, otherwise into the pending store.
-   */
-  private async _sendBatch(tripId: string | null, buffer: Sample[]): Promise<void> {
-    if (tripId === null || buffer.length === 0) return;
-    const batch = buffer.splice(0);
+  private _isLive(queue: TripQueue): boolean {
+    return this._tripId === queue.tripId;
+  }
+
+  private _pumpAll(): void {
+    for (const queue of this._queues.values()) this._pump(queue);
+  }
+
+  /** Starts the next upload of the queue if one is due; otherwise lets waiters know it is idle. */
+  private _pump(queue: TripQueue): void {
+    if (queue.busy) return;
+    const due = queue.retryTimer === null && queue.samples.length >= (this._isLive(queue) ? BATCH_SIZE : 1);
+    if (!due) {
+      this._settle(queue);
+      return;
+    }
+    queue.busy = true;
+    void this._sendBatch(queue);
+  }
+
+  /** Uploads the oldest samples of the queue, at most 500, and acts on the answer. */
+  private async _sendBatch(queue: TripQueue): Promise<void> {
+    const session = this._session;
+    let outcome: 'taken' | 'retry' | 'held';
+    let count = 0;
     try {
-      await this._post(tripId, batch);
-    } catch (error) {
-      if (buffer === this._buffer) putBack(buffer, batch);
-      else this._keep(tripId, batch, error);
+      const user = await this._deps.signedInUser();
+      // Nothing goes out under a session that is not the owner's, or that is ending.
+      if (user !== queue.owner || session !== this._session) {
+        outcome = 'held';
+      } else {
+        const batch = queue.samples.slice(0, MAX_BATCH);
+        count = batch.length;
+        let path: string;
+        try {
+          path = Endpoints.tripLocations(queue.tripId);
+        } catch {
+          // A trip id that cannot form a path will never be taken.
+          path = '';
+        }
+        if (path === '') {
+          outcome = 'taken';
+        } else {
+          try {
+            // The client reads the token as it is called, within the session just checked.
+            await this._deps.api.post(path, { locations: batch });
+            outcome = 'taken';
+          } catch (error) {
+            // An answer given while the session changed says nothing about the samples.
+            if (session !== this._session) outcome = 'held';
+            else outcome = isFinal(error) ? 'taken' : 'retry';
+          }
+        }
+      }
+    } catch {
+      outcome = 'retry';
+    }
+    queue.busy = false;
+    if (outcome === 'taken') {
+      // Accepted, or refused for good: either way these samples are done with.
+      queue.samples.splice(0, count);
+      queue.failures = 0;
+      this._writeQueue(queue);
+      this._pump(queue);
+    } else if (outcome === 'retry') {
+      queue.failures += 1;
+      const delay = Math.min(FIRST_RETRY_MS * 2 ** (queue.failures - 1), MAX_RETRY_MS);
+      queue.retryTimer = setTimeout(() => {
+        queue.retryTimer = null;
+        this._pump(queue);
+      }, delay);
+      this._settle(queue);
+    } else {
+      this._settle(queue);
     }
   }
 
-  /** Detaches the tracked trip at once, so a start that follows is never touched by its upload. */
-  private _endTrip(): Promise<void> {
-    if (this._trackingTimer !== null) {
-      clearInterval(this._trackingTimer);
-      this._trackingTimer = null;
+  private _cancelRetry(queue: TripQueue): void {
+    if (queue.retryTimer !== null) {
+      clearTimeout(queue.retryTimer);
+      queue.retryTimer = null;
     }
-    const tripId = this._tripId;
-    const buffer = this._buffer;
-    this._tripId = null;
-    this._buffer = [];
-    return this._sendBatch(tripId, buffer);
   }
 
-  /** The answer is not read; any failure, even one thrown before the request, rejects. */
-  private async _post(tripId: string, batch: readonly Sample[]): Promise<void> {
-    await this._api.post(Endpoints.tripLocations(tripId), { locations: batch.map((sample) => sample.json) });
+  private _whenIdle(queue: TripQueue): Promise<void> {
+    return new Promise((resolve) => queue.idleWaiters.push(resolve));
   }
 
-  private _keep(tripId: string, batch: readonly Sample[], error: unknown): void {
-    if (isRejected(error)) return;
-    const pending = this._pending.get(tripId);
-    if (pending) putBack(pending, batch);
-    else this._pending.set(tripId, [...batch]);
-    this._syncRetryTimer();
-  }
-
-  private _retryPending(): void {
-    for (const [tripId, batch] of this._pending) {
-      // Whatever was kept meanwhile waits until this trip's upload has answered, to keep the order.
-      if (this._retrying.has(tripId)) continue;
-      this._pending.delete(tripId);
-      this._retrying.add(tripId);
-      void this._post(tripId, batch)
-        .then(
-          () => undefined,
-          (error: unknown) => this._keep(tripId, batch, error),
-        )
-        .finally(() => this._retrying.delete(tripId));
+  /** The queue has nothing to do for now; an empty one of a trip no longer tracked is forgotten. */
+  private _settle(queue: TripQueue): void {
+    if (queue.samples.length === 0 && !this._isLive(queue) && this._queues.get(queue.tripId) === queue) {
+      this._cancelRetry(queue);
+      this._queues.delete(queue.tripId);
+      this._writeTripIds();
     }
-    this._syncRetryTimer();
+    const waiters = queue.idleWaiters.splice(0);
+    waiters.forEach((resolve) => resolve());
   }
 
-  /** The retry timer runs exactly while something is pending. */
-  private _syncRetryTimer(): void {
-    if (this._pending.size > 0 && this._retryTimer === null) {
-      this._retryTimer = setInterval(() => this._retryPending(), RETRY_PERIOD_MS);
-    } else if (this._pending.size === 0 && this._retryTimer !== null) {
-      clearInterval(this._retryTimer);
-      this._retryTimer = null;
-    }
+  private _writeQueue(queue: TripQueue): void {
+    const { store } = this._deps;
+    const key = keptSamplesKey(queue.tripId);
+    const write =
+      queue.samples.length === 0
+        ? store.remove(key)
+        : store.setString(key, stringifyJson({ owner: queue.owner, samples: queue.samples }));
+    write.catch(ignoreFailure);
+  }
+
+  private _writeTripIds(): void {
+    this._deps.store.setString(KEPT_TRIPS_KEY, stringifyJson([...this._queues.keys()])).catch(ignoreFailure);
   }
 }

@@ -1,0 +1,158 @@
+import type { Page } from 'playwright-core';
+
+import {
+  accounts,
+  APP_URL,
+  flow,
+  openLogin,
+  pauseClock,
+  poll,
+  positionFixes,
+  resumeClock,
+  runFor,
+  signInWithPin,
+  START_POSITION,
+  startBackend,
+  stopAll,
+  tap,
+  waitForTestId,
+  waitForText,
+  type Backend,
+  type Session,
+} from './support';
+
+const SAMPLE_PERIOD_MS = 15_000;
+const REFRESH_PERIOD_MS = 30_000;
+const LAT_STEP = 0.001;
+
+let backend: Backend;
+
+beforeAll(async () => {
+  backend = await startBackend();
+});
+
+afterAll(stopAll);
+
+/** How many samples of the trip the app has kept in the page's storage. */
+async function keptCount(page: Page, tripId: string): Promise<number> {
+  return page.evaluate((key) => {
+    const stored = localStorage.getItem(key);
+    if (stored === null) return 0;
+    // The preference store keeps each text JSON-encoded.
+    return (JSON.parse(JSON.parse(stored) as string) as { samples: unknown[] }).samples.length;
+  }, `location_samples:${tripId}`);
+}
+
+/** Lets `count` sampling ticks take one position each, every one further south; answers their latitudes. */
+async function drive(session: Session, route: number[], count: number): Promise<void> {
+  for (let i = 0; i < count; i += 1) {
+    const latitude = START_POSITION.latitude - (route.length + 1) * LAT_STEP;
+    route.push(latitude);
+    await session.context.setGeolocation({ latitude, longitude: START_POSITION.longitude });
+    const fixes = await positionFixes(session.page);
+    await runFor(session, SAMPLE_PERIOD_MS);
+    await poll(() => positionFixes(session.page), (n) => n > fixes, { what: `the fix of sample ${route.length}` });
+  }
+}
+
+/** Closes the page as the system kills an app, and opens the app again in the same browser. */
+async function restart(session: Session): Promise<void> {
+  await resumeClock(session);
+  await session.page.close({ runBeforeUnload: false });
+  session.page = await session.context.newPage();
+  session.page.on('pageerror', (error) => session.pageErrors.push(error.message));
+  await session.page.goto(APP_URL);
+}
+
+async function startFixedTrip(session: Session): Promise<string> {
+  const driver = accounts.fixedDriver;
+  await openLogin(session.page);
+  await signInWithPin(session.page, driver);
+  await tap(session.page, 'Mulai Perjalanan');
+  await tap(session.page, 'Mulai');
+  await waitForTestId(session.page, 'active-trip-card');
+  const trip = backend.runningTrip(driver.phone);
+  expect(trip).toBeDefined();
+  return trip!.id;
+}
+
+async function endTrip(session: Session): Promise<void> {
+  await resumeClock(session);
+  await tap(session.page, 'Akhiri Perjalanan');
+  await tap(session.page, 'Akhiri');
+  await waitForText(session.page, 'Perjalanan Selesai');
+  await tap(session.page, 'OK');
+}
+
+/** The backend holds the route in order, each sample once, and received none of them twice. */
+async function expectRouteStored(tripId: string, route: number[]): Promise<void> {
+  const sent = () => backend.batches.filter((b) => b.tripId === tripId).reduce((sum, b) => sum + b.size, 0);
+  const stored = await poll(
+    () => backend.server.store.locationsOfTrip(tripId),
+    (samples) => samples.length >= route.length && samples.length === sent(),
+    { what: 'every sample of the trip to be stored' },
+  );
+  // A tick that fell due while the end was confirmed may add one more sample at the last position.
+  expect(stored.slice(0, route.length).map((s) => s.lat)).toEqual(route);
+  expect(stored.length - route.length).toBeLessThanOrEqual(1);
+  const times = stored.map((s) => s.recorded_ms);
+  expect(times).toEqual([...times].sort((a, b) => a - b));
+  expect(new Set(times).size).toBe(times.length);
+  expect(backend.server.store.trip(tripId)?.status).toBe('completed');
+}
+
+test('samples taken before the app was closed reach the trip, and tracking resumes after it opens again', async () => {
+  await flow(backend, 'restart-resumes-tracking', async (session) => {
+    const tripId = await startFixedTrip(session);
+    const route: number[] = [];
+
+    await pauseClock(session);
+    await drive(session, route, 7);
+    await poll(() => keptCount(session.page, tripId), (n) => n === 7, { what: 'seven kept samples' });
+    expect(backend.batches).toEqual([]);
+
+    await restart(session);
+    await waitForTestId(session.page, 'active-trip-card');
+    await pauseClock(session);
+    // Seven kept and three new make the first batch.
+    await drive(session, route, 3);
+    await poll(() => backend.batches.length, (n) => n === 1, { what: 'the first batch' });
+    expect(backend.batches).toEqual([{ tripId, size: 10 }]);
+    await drive(session, route, 4);
+
+    await endTrip(session);
+    await expectRouteStored(tripId, route);
+    await poll(() => keptCount(session.page, tripId), (n) => n === 0, { what: 'the kept samples to be cleared' });
+  });
+});
+
+test('with the backend unreachable across a restart, nothing is lost once it is back', async () => {
+  await flow(backend, 'restart-while-offline', async (session) => {
+    backend.batches.length = 0;
+    const tripId = await startFixedTrip(session);
+    const route: number[] = [];
+    await pauseClock(session);
+    await drive(session, route, 3);
+
+    // The network goes: every backend call of the app fails as a connection failure.
+    await session.context.route(/\/api\//, (r) => r.abort('internetdisconnected'));
+    await drive(session, route, 9);
+    await poll(() => keptCount(session.page, tripId), (n) => n === 12, { what: 'twelve kept samples' });
+
+    await restart(session);
+    await waitForText(session.page, 'Gagal memuat data');
+    await pauseClock(session);
+    expect(backend.batches).toEqual([]);
+
+    await session.context.unroute(/\/api\//);
+    // The next refresh finds the running trip: tracking resumes and the backlog goes out at once.
+    await runFor(session, REFRESH_PERIOD_MS);
+    await waitForTestId(session.page, 'active-trip-card');
+    await poll(() => backend.batches.length, (n) => n === 1, { what: 'the backlog' });
+    expect(backend.batches).toEqual([{ tripId, size: 12 }]);
+    await drive(session, route, 2);
+
+    await endTrip(session);
+    await expectRouteStored(tripId, route);
+  });
+});
