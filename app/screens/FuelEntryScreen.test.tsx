@@ -325,7 +325,7 @@ describe('saving', () => {
     await open();
     await fill(VALID);
     await save();
-    await fireEvent.press(screen.getByLabelText('Back'));
+    await fireEvent.press(screen.getByLabelText('Kembali'));
     await flush();
     expect(screen.queryByTestId('fuel-save')).toBeNull();
     answer.reject(new ApiException(500, 'Boom'));
