@@ -19,25 +19,13 @@ import { Endpoints } from '../services/contract';
 import { stringifyJson, type JsonObject } from '../services/json';
 import { inter, TL } from '../theme';
 
-export const FUEL_TYPES = ['Pertamax', 'Pertamax Turbo', 'Pertalite', 'Solar', 'Dexlite'] as const;
+const FUEL_TYPES = ['Pertamax', 'Pertamax Turbo', 'Pertalite', 'Solar', 'Dexlite'] as const;
 
 const MAX_INT64 = BigInt(2) ** BigInt(63) - BigInt(1);
 
 /** What the litres and odometer fields let through. */
 function decimalChars(text: string): string {
   return text.replace(/[^0-9.,]/g, '');
-}
-
-/**
- * "#,###" in id_ID: digits grouped by "."; empty without digits. More digits than a 64-bit
- * integer holds stay as plain digits, which "Simpan" then rejects.
- */
-export function formatCurrency(text: string): string {
-  const digits = text.replace(/[^0-9]/g, '');
-  if (digits === '') return '';
-  const value = BigInt(digits);
-  if (value > MAX_INT64) return digits;
-  return value.toString().replace(/\B(?=(\d{3})+$)/g, '.');
 }
 
 /** Litres and odometer: "," is a decimal point as well; a positive finite decimal, else null. */
@@ -101,6 +89,18 @@ export function FuelEntryScreen({ navigation, route }: RootScreenProps<'FuelEntr
   const [labelWidth, setLabelWidth] = useState(0);
   // A second press can come before the disabled button is drawn.
   const savingRef = useRef(false);
+
+  /**
+   * "#,###" in id_ID: digits grouped by "."; empty without digits. More digits than a 64-bit
+   * integer holds stay as plain digits, which "Simpan" then rejects.
+   */
+  function _formatCurrency(text: string): string {
+    const digits = text.replace(/[^0-9]/g, '');
+    if (digits === '') return '';
+    const value = BigInt(digits);
+    if (value > MAX_INT64) return digits;
+    return value.toString().replace(/\B(?=(\d{3})+$)/g, '.');
+  }
 
   const _pickPhoto = useCallback(async () => {
     const source = await sheets.open<PhotoSource>((close) => <PhotoSourceSheet onChoose={close} />);
@@ -202,7 +202,7 @@ export function FuelEntryScreen({ navigation, route }: RootScreenProps<'FuelEntr
         <TLTextField
           decoration={TL.inputDecoration('Jumlah (Rp)', { prefix: 'Rp' })}
           value={amount}
-          onChangeText={(text: string) => setAmount(formatCurrency(text))}
+          onChangeText={(text: string) => setAmount(_formatCurrency(text))}
           keyboardType="number-pad"
           inputMode="numeric"
           inputStyle={styles.input}
