@@ -76,6 +76,8 @@ export function FuelEntryScreen({ navigation, route }: RootScreenProps<'FuelEntr
   const [amount, setAmount] = useState('');
   const [odometer, setOdometer] = useState('');
   const [station, setStation] = useState('');
+  // Set to the end after the amount was regrouped: phones otherwise keep the caret at its old index.
+  const [amountSelection, setAmountSelection] = useState<{ start: number; end: number } | undefined>(undefined);
   const [fuelType, setFuelType] = useState<string>(FUEL_TYPES[0]);
   const [fullTank, setFullTank] = useState(false);
   const [photoPath, setPhotoPath] = useState<string | null>(null);
@@ -202,7 +204,18 @@ export function FuelEntryScreen({ navigation, route }: RootScreenProps<'FuelEntr
         <TLTextField
           decoration={TL.inputDecoration('Jumlah (Rp)', { prefix: 'Rp' })}
           value={amount}
-          onChangeText={(text: string) => setAmount(_formatCurrency(text))}
+          onChangeText={(text: string) => {
+            const formatted = _formatCurrency(text);
+            setAmount(formatted);
+            setAmountSelection(formatted !== text ? { start: formatted.length, end: formatted.length } : undefined);
+          }}
+          selection={amountSelection}
+          onSelectionChange={({ nativeEvent: { selection } }) => {
+            // The driver moved the caret: it is theirs again.
+            if (amountSelection && (selection.start !== amountSelection.start || selection.end !== amountSelection.end)) {
+              setAmountSelection(undefined);
+            }
+          }}
           keyboardType="number-pad"
           inputMode="numeric"
           inputStyle={styles.input}
