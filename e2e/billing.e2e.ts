@@ -76,6 +76,8 @@ async function waitForPaymentPageClosed(page: Page): Promise<void> {
 }
 
 async function expectNoAxeViolations(session: Session): Promise<void> {
+  // Fades finished first: a colour measured mid-fade is not the one a manager reads.
+  await runFor(session, 1000);
   expect(await axeViolations(session.page)).toEqual([]);
 }
 

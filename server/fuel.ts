@@ -73,7 +73,7 @@ async function readMultipart(request: FastifyRequest, receiptsDir: string): Prom
         await pipeline(part.file, createWriteStream(partialPath));
         if (part.file.truncated) throw new HttpError(413, RECEIPT_TOO_LARGE);
         receiptPath = partialPath;
-        receiptName = part.filename;
+        receiptName = part.filename.slice(0, 255);
         receiptType = part.mimetype;
       } else if (TEXT_FIELDS.has(part.fieldname)) {
         fields[part.fieldname] = String(part.value);

@@ -42,13 +42,15 @@ export function TLAppBar({ title, onBack, leading, actions, overlay = false }: P
   return (
     <Appbar.Header style={overlay ? styles.overlay : styles.bar} elevated={false} mode="small">
       {onBack ? (
-        <Appbar.Action icon={backIcon} color={foreground} accessibilityLabel="Kembali" onPress={onBack} />
+        <Appbar.Action icon={backIcon} isLeading color={foreground} accessibilityLabel="Kembali" onPress={onBack} />
       ) : null}
       {leading}
       <Appbar.Content
         title={title}
         titleStyle={overlay ? styles.overlayTitle : appBarTheme.titleStyle}
         color={foreground}
+        // The gap the toolkit leaves after its own back button, kept for this one.
+        style={onBack ? styles.afterBack : undefined}
       />
       {actions}
     </Appbar.Header>
@@ -59,4 +61,5 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: appBarTheme.backgroundColor, elevation: 0 },
   overlay: { backgroundColor: 'transparent', elevation: 0 },
   overlayTitle: { ...appBarTheme.titleStyle, color: TL.white },
+  afterBack: { marginLeft: 12 },
 });

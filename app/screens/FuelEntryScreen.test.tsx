@@ -170,8 +170,12 @@ describe('the amount field', () => {
     for (const key of '1500000') {
       await typeKeys('fuel-amount', key);
       seen.push(shown('fuel-amount'));
+      // A regrouped text puts the caret after its last digit.
+      const { selection } = screen.getByTestId('fuel-amount').props;
+      if (selection) expect(selection).toEqual({ start: shown('fuel-amount').length, end: shown('fuel-amount').length });
     }
     expect(seen).toEqual(['1', '15', '150', '1.500', '15.000', '150.000', '1.500.000']);
+    expect(screen.getByTestId('fuel-amount').props.selection).toEqual({ start: 9, end: 9 });
     // Backspace at the end of "1.500.000" leaves "1.500.00".
     await type('fuel-amount', '1.500.00');
     expect(shown('fuel-amount')).toBe('150.000');

@@ -19,25 +19,13 @@ import { Endpoints } from '../services/contract';
 import { stringifyJson, type JsonObject } from '../services/json';
 import { inter, TL } from '../theme';
 
-export const FUEL_TYPES = ['Pertamax', 'Pertamax Turbo', 'Pertalite', 'Solar', 'Dexlite'] as const;
+const FUEL_TYPES = ['Pertamax', 'Pertamax Turbo', 'Pertalite', 'Solar', 'Dexlite'] as const;
 
 const MAX_INT64 = BigInt(2) ** BigInt(63) - BigInt(1);
 
 /** What the litres and odometer fields let through. */
 function decimalChars(text: string): string {
   return text.replace(/[^0-9.,]/g, '');
-}
-
-/**
- * "#,###" in id_ID: digits grouped by "."; empty without digits. More digits than a 64-bit
- * integer holds stay as plain digits, which "Simpan" then rejects.
- */
-export function formatCurrency(text: string): string {
-  const digits = text.replace(/[^0-9]/g, '');
-  if (digits === '') return '';
-  const value = BigInt(digits);
-  if (value > MAX_INT64) return digits;
-  return value.toString().replace(/\B(?=(\d{3})+$)/g, '.');
 }
 
 /** Litres and odometer: "," is a decimal point as well; a positive finite decimal, else null. */
@@ -88,14 +76,33 @@ export function FuelEntryScreen({ navigation, route }: RootScreenProps<'FuelEntr
   const [amount, setAmount] = useState('');
   const [odometer, setOdometer] = useState('');
   const [station, setStation] = useState('');
+  // Set to the end after the amount was regrouped: phones otherwise keep the caret at its old index.
+  const [amountSelection, setAmountSelection] = useState<{ start: number; end: number } | undefined>(undefined);
   const [fuelType, setFuelType] = useState<string>(FUEL_TYPES[0]);
   const [fullTank, setFullTank] = useState(false);
   const [photoPath, setPhotoPath] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const [errors, setErrors] = useState<FormErrors>({});
   const [menuOpen, setMenuOpen] = useState(false);
+  // Mounted from the first opening on: a closed menu that mounts hands focus to its anchor.
+  const [menuUsed, setMenuUsed] = useState(false);
+  // The menu is as wide as its field.
+  const [menuWidth, setMenuWidth] = useState<number | undefined>(undefined);
+  const [labelWidth, setLabelWidth] = useState(0);
   // A second press can come before the disabled button is drawn.
   const savingRef = useRef(false);
+
+  /**
+   * "#,###" in id_ID: digits grouped by "."; empty without digits. More digits than a 64-bit
+   * integer holds stay as plain digits, which "Simpan" then rejects.
+   */
+  function _formatCurrency(text: string): string {
+    const digits = text.replace(/[^0-9]/g, '');
+    if (digits === '') return '';
+    const value = BigInt(digits);
+    if (value > MAX_INT64) return digits;
+    return value.toString().replace(/\B(?=(\d{3})+$)/g, '.');
+  }
 
   const _pickPhoto = useCallback(async () => {
     const source = await sheets.open<PhotoSource>((close) => <PhotoSourceSheet onChoose={close} />);
@@ -150,6 +157,31 @@ export function FuelEntryScreen({ navigation, route }: RootScreenProps<'FuelEntr
 
   const hasPhoto = photoPath !== null;
 
+  // Drawn like the outlined fields around it, with no input inside: the button is the one control.
+  const fuelTypeField = (
+    <Pressable
+      onLayout={(event) => setMenuWidth(event.nativeEvent.layout.width)}
+      onPress={() => {
+        setMenuUsed(true);
+        setMenuOpen(true);
+      }}
+      accessibilityRole="button"
+      style={styles.select}
+      testID="fuel-type"
+    >
+      <View style={styles.selectOutline}>
+        <Text style={styles.selectValue} numberOfLines={1}>
+          {fuelType}
+        </Text>
+        <MaterialCommunityIcons name="menu-down" size={24} color={TL.textMuted} aria-hidden />
+      </View>
+      <View style={[styles.selectNotch, { width: labelWidth + 8 }]} />
+      <Text style={styles.selectLabel} onLayout={(event) => setLabelWidth(event.nativeEvent.layout.width)}>
+        Jenis BBM
+      </Text>
+    </Pressable>
+  );
+
   return (
     <View style={styles.screen}>
       <TLAppBar title="Catat BBM" onBack={() => navigation.goBack()} />
@@ -166,16 +198,29 @@ export function FuelEntryScreen({ navigation, route }: RootScreenProps<'FuelEntr
           inputMode="decimal"
           inputStyle={styles.input}
           error={errors.liters}
+          accessibilityLabel="Liter"
           testID="fuel-liters"
         />
         <TLTextField
           decoration={TL.inputDecoration('Jumlah (Rp)', { prefix: 'Rp' })}
           value={amount}
-          onChangeText={(text: string) => setAmount(formatCurrency(text))}
+          onChangeText={(text: string) => {
+            const formatted = _formatCurrency(text);
+            setAmount(formatted);
+            setAmountSelection(formatted !== text ? { start: formatted.length, end: formatted.length } : undefined);
+          }}
+          selection={amountSelection}
+          onSelectionChange={({ nativeEvent: { selection } }) => {
+            // The driver moved the caret: it is theirs again.
+            if (amountSelection && (selection.start !== amountSelection.start || selection.end !== amountSelection.end)) {
+              setAmountSelection(undefined);
+            }
+          }}
           keyboardType="number-pad"
           inputMode="numeric"
           inputStyle={styles.input}
           error={errors.amount}
+          accessibilityLabel="Jumlah (Rp)"
           testID="fuel-amount"
         />
         <TLTextField
@@ -186,6 +231,7 @@ export function FuelEntryScreen({ navigation, route }: RootScreenProps<'FuelEntr
           inputMode="decimal"
           inputStyle={styles.input}
           error={errors.odometer}
+          accessibilityLabel="Odometer"
           testID="fuel-odometer"
         />
         <TLTextField
@@ -193,51 +239,36 @@ export function FuelEntryScreen({ navigation, route }: RootScreenProps<'FuelEntr
           value={station}
           onChangeText={setStation}
           inputStyle={styles.input}
+          accessibilityLabel="Nama SPBU (opsional)"
           testID="fuel-station"
         />
 
-        <Menu
-          visible={menuOpen}
-          onDismiss={() => setMenuOpen(false)}
-          contentStyle={styles.menu}
-          anchorPosition="bottom"
-          anchor={
-            <Pressable
-              onPress={() => setMenuOpen(true)}
-              accessibilityRole="button"
-              accessibilityLabel={`Jenis BBM: ${fuelType}`}
-              testID="fuel-type"
-            >
-              <View pointerEvents="none">
-                <TLTextField
-                  decoration={TL.inputDecoration('Jenis BBM', {
-                    suffix: <MaterialCommunityIcons name="menu-down" size={24} color={TL.textMuted} />,
-                  })}
-                  value={fuelType}
-                  onChangeText={() => undefined}
-                  editable={false}
-                  inputStyle={styles.input}
-                  accessibilityElementsHidden
-                  importantForAccessibility="no-hide-descendants"
-                  aria-hidden
-                />
-              </View>
-            </Pressable>
-          }
-        >
-          {FUEL_TYPES.map((type) => (
-            <Menu.Item
-              key={type}
-              title={type}
-              titleStyle={styles.menuItem}
-              onPress={() => {
-                setFuelType(type);
-                setMenuOpen(false);
-              }}
-              testID={`fuel-type-${type}`}
-            />
-          ))}
-        </Menu>
+        {menuUsed ? (
+          <Menu
+            visible={menuOpen}
+            onDismiss={() => setMenuOpen(false)}
+            contentStyle={styles.menu}
+            style={{ width: menuWidth }}
+            anchorPosition="bottom"
+            anchor={fuelTypeField}
+          >
+            {FUEL_TYPES.map((type) => (
+              <Menu.Item
+                key={type}
+                title={type}
+                titleStyle={styles.menuItem}
+                style={{ maxWidth: menuWidth }}
+                onPress={() => {
+                  setFuelType(type);
+                  setMenuOpen(false);
+                }}
+                testID={`fuel-type-${type}`}
+              />
+            ))}
+          </Menu>
+        ) : (
+          fuelTypeField
+        )}
 
         <DecoratedBox decoration={TL.card}>
           <Pressable
@@ -278,7 +309,7 @@ export function FuelEntryScreen({ navigation, route }: RootScreenProps<'FuelEntr
           testID="fuel-save"
         >
           {saving ? (
-            <Spinner size={24} strokeWidth={2} color={TL.white} testID="fuel-save-spinner" />
+            <Spinner size={24} strokeWidth={2} color={TL.primaryButton.textColor} testID="fuel-save-spinner" />
           ) : (
             <Text style={styles.saveLabel}>Simpan</Text>
           )}
@@ -307,6 +338,24 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: TL.background },
   content: { padding: 20, gap: 16 },
   input: inter(16, 400, TL.textPrimary),
+  // The outline of a filled outlined field: 50 high under 6 of room, its label floated onto the border.
+  select: { paddingTop: 6 },
+  selectOutline: {
+    height: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    // 16 from the outer edge, as the inputs' text.
+    paddingLeft: 15,
+    paddingRight: 12,
+    gap: 8,
+    borderRadius: TL.inputDecoration('').radius,
+    borderWidth: TL.inputDecoration('').borderWidth,
+    borderColor: TL.inputDecoration('').borderColor,
+    backgroundColor: TL.inputDecoration('').fillColor,
+  },
+  selectValue: { ...inter(16, 400, TL.textPrimary), flex: 1 },
+  selectNotch: { position: 'absolute', top: 6, left: 11, height: 1, backgroundColor: TL.background },
+  selectLabel: { ...inter(10.5, 400, TL.textMuted), position: 'absolute', top: 0, left: 15, lineHeight: 12.75 },
   menu: { backgroundColor: TL.surface },
   menuItem: inter(14, 400, TL.textPrimary),
   checkRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 14 },
@@ -326,13 +375,13 @@ const styles = StyleSheet.create({
   saveButton: {
     minHeight: 56,
     borderRadius: 16,
-    backgroundColor: TL.green,
+    backgroundColor: TL.primaryButton.buttonColor,
     alignItems: 'center',
     justifyContent: 'center',
   },
   // The toolkit's disabled look for a filled button.
   saveButtonDisabled: { backgroundColor: appTheme.colors.surfaceDisabled },
-  saveLabel: inter(16, 700, TL.white),
+  saveLabel: inter(16, 700, TL.primaryButton.textColor),
   sheet: { paddingVertical: 8, paddingBottom: 24 },
   sheetRow: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 20, paddingVertical: 16 },
   sheetText: inter(16, 400, TL.textPrimary),

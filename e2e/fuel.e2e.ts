@@ -1,0 +1,233 @@
+import type { Page } from 'playwright-core';
+
+import { axeViolations } from './axe';
+import {
+  accounts,
+  byTestId,
+  flow,
+  openLogin,
+  PORT,
+  screenshot,
+  signInWithPin,
+  startBackend,
+  stopAll,
+  tap,
+  typeInto,
+  waitForTestId,
+  waitForText,
+  type Backend,
+} from './support';
+
+interface StoredRecord {
+  id: string;
+  tripId: string | null;
+  vehicleId: string | null;
+  liters: number;
+  amountIdr: number;
+  odometerKm: number;
+  fuelType: string;
+  isFullTank: boolean;
+  stationName: string | null;
+  hasReceipt: boolean;
+  receiptUrl: string | null;
+  received: Record<string, string | null>;
+}
+
+// The palette's own pairs on this form: muted labels on the field fill (3.6:1) and the primary
+// button's white on green (2.3:1). They belong to the look every screen shares, not to this form.
+const PALETTE_CONTRAST = [
+  { foreground: '#64748b', background: '#141b2d' },
+  { foreground: '#ffffff', background: '#22c55e' },
+];
+
+let backend: Backend;
+const driver = accounts.fixedDriver;
+
+beforeAll(async () => {
+  backend = await startBackend();
+});
+
+afterAll(stopAll);
+
+const API = `http://localhost:${PORT}/api`;
+
+async function driverToken(): Promise<string> {
+  const response = await fetch(`${API}/auth/login-pin`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone: driver.phone, pin: driver.pin }),
+  });
+  return ((await response.json()) as { token: string }).token;
+}
+
+/** The driver's records as the backend lists them, newest first. */
+async function storedRecords(): Promise<StoredRecord[]> {
+  const response = await fetch(`${API}/fuel-records`, { headers: { authorization: `Bearer ${await driverToken()}` } });
+  return ((await response.json()) as { fuelRecords: StoredRecord[] }).fuelRecords;
+}
+
+async function storedReceipt(record: StoredRecord): Promise<Buffer> {
+  const response = await fetch(`http://localhost:${PORT}${record.receiptUrl!}`, {
+    headers: { authorization: `Bearer ${await driverToken()}` },
+  });
+  expect(response.status).toBe(200);
+  return Buffer.from(await response.arrayBuffer());
+}
+
+/** A real picture drawn by the browser, so the file chooser gets an image it can read. */
+async function drawnImage(page: Page, width: number, height: number, type: 'image/jpeg' | 'image/png'): Promise<Buffer> {
+  const dataUrl = await page.evaluate(
+    ({ width, height, type }) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = '#fafafa';
+      context.fillRect(0, 0, width, height);
+      context.fillStyle = '#222';
+      context.font = `${Math.round(height / 6)}px sans-serif`;
+      context.fillText('SPBU 31.T02  Rp 1.500.000', width / 20, height / 2);
+      return canvas.toDataURL(type, 0.9);
+    },
+    { width, height, type },
+  );
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+}
+
+async function imageSize(page: Page, bytes: Buffer): Promise<[number, number]> {
+  // Not an async function: the test's compiler would turn it into one that needs its own helpers.
+  return page.evaluate(
+    (base64) =>
+      createImageBitmap(new Blob([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))])).then(
+        (bitmap) => [bitmap.width, bitmap.height] as [number, number],
+      ),
+    bytes.toString('base64'),
+  );
+}
+
+/** Signs in and opens the form from the home screen's button (no trip running). */
+async function openFuelForm(page: Page): Promise<void> {
+  await openLogin(page);
+  await signInWithPin(page, driver);
+  await (await waitForTestId(page, 'fuel-fab')).click();
+  await waitForTestId(page, 'fuel-liters');
+}
+
+async function chooseReceipt(page: Page, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  await tap(page, 'Foto Struk');
+  await waitForText(page, 'Kamera');
+  const chooser = page.waitForEvent('filechooser');
+  await tap(page, 'Galeri');
+  await (await chooser).setFiles(file);
+  await waitForText(page, 'Foto struk terpilih');
+}
+
+async function saveAndReturnHome(page: Page): Promise<void> {
+  await tap(page, 'Simpan');
+  await waitForText(page, 'BBM berhasil dicatat');
+  await waitForText(page, `Halo, ${driver.name}`);
+  expect(await byTestId(page, 'fuel-liters').count()).toBe(0);
+}
+
+test('a purchase with a receipt from the file chooser is stored with its numbers and the very same bytes', async () => {
+  await flow(backend, 'fuel-with-receipt', async ({ page }) => {
+    await openFuelForm(page);
+    const photo = await drawnImage(page, 640, 480, 'image/jpeg');
+
+    // Key by key, as a driver types, from the moment the form shows: nothing may take the focus away,
+    // and the amount regroups its digits after each key.
+    await (await waitForTestId(page, 'fuel-liters')).pressSequentially('40');
+    expect(await byTestId(page, 'fuel-liters').inputValue()).toBe('40');
+    await (await waitForTestId(page, 'fuel-amount')).pressSequentially('1500000');
+    expect(await byTestId(page, 'fuel-amount').inputValue()).toBe('1.500.000');
+    await typeInto(page, 'fuel-odometer', '12,5');
+    await typeInto(page, 'fuel-station', 'SPBU 31.T02');
+    await (await waitForTestId(page, 'fuel-type')).click();
+    await page.getByRole('menuitem', { name: 'Solar' }).click();
+    await waitForText(page, 'Solar');
+    await (await waitForTestId(page, 'fuel-full-tank')).click();
+    await chooseReceipt(page, { name: 'struk bbm.jpg', mimeType: 'image/jpeg', buffer: photo });
+
+    await page.waitForTimeout(500);
+    await screenshot(page, 'fuel-form-filled');
+    expect(await axeViolations(page, PALETTE_CONTRAST)).toEqual([]);
+
+    await saveAndReturnHome(page);
+    const [record] = await storedRecords();
+    expect(record).toMatchObject({
+      tripId: null,
+      vehicleId: null,
+      liters: 40,
+      amountIdr: 1500000,
+      odometerKm: 12.5,
+      fuelType: 'Solar',
+      isFullTank: true,
+      stationName: 'SPBU 31.T02',
+      hasReceipt: true,
+    });
+    expect(record.received).toEqual({
+      form: 'multipart',
+      liters: '40.0',
+      amountIdr: '1500000.0',
+      odometerKm: '12.5',
+      receiptName: 'struk bbm.jpg',
+      receiptType: 'application/octet-stream',
+    });
+    expect((await storedReceipt(record)).equals(photo)).toBe(true);
+  });
+});
+
+test('a photo wider than 1280 is scaled down to 1280 before it is sent', async () => {
+  await flow(backend, 'fuel-wide-receipt', async ({ page }) => {
+    await openFuelForm(page);
+    const wide = await drawnImage(page, 2000, 1000, 'image/png');
+    await typeInto(page, 'fuel-liters', '10');
+    await typeInto(page, 'fuel-amount', '150000');
+    await typeInto(page, 'fuel-odometer', '1000');
+    await chooseReceipt(page, { name: 'nota lebar.png', mimeType: 'image/png', buffer: wide });
+    await saveAndReturnHome(page);
+
+    const [record] = await storedRecords();
+    expect(record.received.receiptName).toBe('nota lebar.jpg');
+    const stored = await storedReceipt(record);
+    expect([...stored.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+    expect(await imageSize(page, stored)).toEqual([1280, 640]);
+  });
+});
+
+test('a purchase without a photo goes as JSON', async () => {
+  await flow(backend, 'fuel-without-receipt', async ({ page }) => {
+    await openFuelForm(page);
+    await typeInto(page, 'fuel-liters', '35,5');
+    await typeInto(page, 'fuel-amount', '250000');
+    await typeInto(page, 'fuel-odometer', '450');
+    await saveAndReturnHome(page);
+
+    const [record] = await storedRecords();
+    expect(record).toMatchObject({ liters: 35.5, amountIdr: 250000, odometerKm: 450, fuelType: 'Pertamax', isFullTank: false });
+    expect(record).toMatchObject({ stationName: null, hasReceipt: false, receiptUrl: null, tripId: null, vehicleId: null });
+    expect(record.received).toEqual({ form: 'json', liters: '35.5', amountIdr: '250000.0', odometerKm: '450.0' });
+  });
+});
+
+test('during an active trip the purchase is linked to the trip and its vehicle', async () => {
+  await flow(backend, 'fuel-during-trip', async ({ page }) => {
+    await openLogin(page);
+    await signInWithPin(page, driver);
+    await tap(page, 'Mulai Perjalanan');
+    await tap(page, 'Mulai');
+    await waitForTestId(page, 'active-trip-card');
+    const trip = backend.runningTrip(driver.phone)!;
+
+    await tap(page, 'Catat BBM');
+    await typeInto(page, 'fuel-liters', '20');
+    await typeInto(page, 'fuel-amount', '300000');
+    await typeInto(page, 'fuel-odometer', '15320');
+    await saveAndReturnHome(page);
+    await waitForTestId(page, 'active-trip-card');
+
+    const [record] = await storedRecords();
+    expect(record).toMatchObject({ tripId: trip.id, vehicleId: trip.vehicle_id, liters: 20 });
+    expect(record.received).toMatchObject({ form: 'json', odometerKm: '15320.0' });
+  });
+});
