@@ -1,10 +1,13 @@
 import {
   BottomSheetBackdrop,
   BottomSheetFlatList,
+  BottomSheetHandle,
   BottomSheetModal,
   BottomSheetScrollView,
   BottomSheetView,
   type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
+  type BottomSheetHandleProps,
 } from '@gorhom/bottom-sheet';
 import {
   createContext,
@@ -117,6 +120,24 @@ function SheetBackdrop(props: BottomSheetBackdropProps) {
   return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />;
 }
 
+// The library makes the sheet, its panel and its handle English "adjustable" elements, which hides the
+// sheet's own fields from screen readers; dragging stays a gesture, the content stays reachable.
+function SheetBackground({ pointerEvents, style }: BottomSheetBackgroundProps) {
+  return <View pointerEvents={pointerEvents} style={style} />;
+}
+
+function SheetHandle(props: BottomSheetHandleProps) {
+  return (
+    <BottomSheetHandle
+      {...props}
+      accessible={false}
+      accessibilityRole={null}
+      accessibilityLabel={null}
+      accessibilityHint={null}
+    />
+  );
+}
+
 function SheetHost({
   sheet,
   modalRef,
@@ -156,6 +177,11 @@ function SheetHost({
       enablePanDownToClose
       onDismiss={onDismiss}
       backdropComponent={SheetBackdrop}
+      handleComponent={SheetHandle}
+      backgroundComponent={SheetBackground}
+      accessible={false}
+      accessibilityRole={null}
+      accessibilityLabel={null}
       backgroundStyle={styles.background}
       handleIndicatorStyle={styles.handle}
       keyboardBehavior="interactive"

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet, type RefreshControlProps } from 'react-native';
 
 import { dismissSheet, renderWithProviders } from '../../test/render';
-import { advance, flush } from '../../test/timers';
+import { flush } from '../../test/timers';
 import { ApiException, ApiService } from '../services/ApiService';
 import { parseJson, type JsonObject } from '../services/json';
 import { TL, withOpacity } from '../theme';
@@ -138,7 +138,7 @@ describe('driver tiles', () => {
     gets['/drivers'] = { drivers: [driver] };
     await renderManage();
     await fireEvent.press(screen.getByTestId('manage-tab-drivers'));
-    const tile = within(screen.getByTestId('driver-tile-0'));
+    const tile = within(screen.getAllByTestId('driver-tile')[0]);
     expect(tile.getByTestId('driver-initial')).toHaveTextContent(initial, { exact: true });
     expect(tile.getByTestId('driver-initial')).toHaveStyle({ color: TL.blue });
     expect(tile.getByTestId('driver-name')).toHaveTextContent(name, { exact: true });
@@ -303,12 +303,16 @@ describe('the add button', () => {
     expect(screen.getByText('Tambah Kendaraan')).toBeTruthy();
   });
 
-  test('the selected tab is green on a green tint; the other muted', async () => {
+  test('the selected tab\'s label is green and bolder, the other muted; each is drawn once', async () => {
     await renderManage();
-    const selected = screen.getAllByText('Kendaraan').map((node) => StyleSheet.flatten(node.props.style));
-    expect(selected).toContainEqual(expect.objectContaining({ color: TL.green, fontFamily: 'Inter_600SemiBold' }));
-    const other = screen.getAllByText('Pengemudi').map((node) => StyleSheet.flatten(node.props.style));
-    expect(other).toContainEqual(expect.objectContaining({ color: TL.textMuted, fontFamily: 'Inter_500Medium' }));
+    const look = (label: string) => screen.getAllByText(label).map((node) => StyleSheet.flatten(node.props.style));
+    const selected = { color: TL.green, fontFamily: 'Inter_600SemiBold' };
+    const unselected = { color: TL.textMuted, fontFamily: 'Inter_500Medium' };
+    expect(look('Kendaraan')).toEqual([expect.objectContaining(selected)]);
+    expect(look('Pengemudi')).toEqual([expect.objectContaining(unselected)]);
+    await fireEvent.press(screen.getByTestId('manage-tab-drivers'));
+    expect(look('Kendaraan')).toEqual([expect.objectContaining(unselected)]);
+    expect(look('Pengemudi')).toEqual([expect.objectContaining(selected)]);
   });
 });
 
@@ -358,10 +362,7 @@ describe('inviting a driver', () => {
 
 describe('adding a vehicle', () => {
   async function openFuelMenu() {
-    // The menu plays a closing animation when it is first mounted; a press before its end is undone by it.
-    await advance(300);
     await fireEvent.press(screen.getByTestId('vehicle-fuel'));
-    await flush();
   }
 
   async function fillVehicle(plate: string, model: string, fuel?: string) {
@@ -404,10 +405,18 @@ describe('adding a vehicle', () => {
     expect(within(screen.getByTestId('vehicle-fuel')).getByText('Pertamax')).toBeTruthy();
 
     await openFuelMenu();
-    const choices = screen.getAllByTestId('fuel-choice-title').map((node) => node.props.children);
-    expect(choices).toEqual(['Pertalite', 'Pertamax', 'Solar', 'Pertamina Dex']);
+    const choices = screen.getAllByTestId('fuel-choice');
+    expect(choices.map((node) => within(node).getByText(/./).props.children)).toEqual([
+      'Pertalite',
+      'Pertamax',
+      'Solar',
+      'Pertamina Dex',
+    ]);
+    expect(choices.map((node) => node.props.accessibilityState?.checked)).toEqual([false, true, false, false]);
     await fireEvent.press(screen.getByText('Solar'));
+    // the choice shows at once and folds the list
     expect(within(screen.getByTestId('vehicle-fuel')).getByText('Solar')).toBeTruthy();
+    expect(screen.queryAllByTestId('fuel-choice')).toHaveLength(0);
   });
 });
 

@@ -10,7 +10,7 @@ import {
   useWindowDimensions,
   type ListRenderItemInfo,
 } from 'react-native';
-import { Button, FAB, Menu } from 'react-native-paper';
+import { Button, FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabBar, TabView, type SceneRendererProps, type TabBarProps } from 'react-native-tab-view';
 
@@ -152,7 +152,7 @@ export function ManageScreen() {
         style={styles.pages}
       />
       <FAB
-        icon="plus"
+        icon={addIcon}
         color={TL.white}
         style={styles.fab}
         accessibilityLabel={onVehiclesTab ? 'Tambah kendaraan' : 'Undang pengemudi'}
@@ -163,24 +163,43 @@ export function ManageScreen() {
   );
 }
 
-const TAB_OPTIONS: TabBarProps<TabRoute>['options'] = Object.fromEntries(
-  ROUTES.map((route) => [
-    route.key,
-    {
-      labelText: route.title,
-      testID: `manage-tab-${route.key}`,
-      label: ({ labelText, focused }: { labelText?: string; focused: boolean }) => (
-        <Text style={focused ? styles.tabLabelSelected : styles.tabLabel}>{labelText}</Text>
-      ),
-    },
-  ]),
+// Drawn here rather than by name: the button carries the label, the glyph stays out of the accessibility tree.
+const addIcon = ({ size, color }: { size: number; color: string }) => (
+  <MaterialCommunityIcons name="plus" size={size} color={color} aria-hidden />
 );
 
+/**
+ * The tab bar cross-fades two copies of each label (the unselected one in flow, the selected one over it).
+ * Both copies are drawn in the look of the tab's state, so each keeps the width its text needs, and only
+ * the copy that is shown is opaque and read: one label per tab, however the fade ends.
+ */
 function renderTabBar(props: SceneRendererProps & { navigationState: { index: number; routes: TabRoute[] } }) {
+  const current = props.navigationState.routes[props.navigationState.index]?.key;
+  const options: TabBarProps<TabRoute>['options'] = Object.fromEntries(
+    ROUTES.map((route) => [
+      route.key,
+      {
+        labelText: route.title,
+        testID: `manage-tab-${route.key}`,
+        label: ({ focused }: { focused: boolean }) => {
+          const selected = route.key === current;
+          const shown = focused === selected;
+          return (
+            <Text
+              style={[selected ? styles.tabLabelSelected : styles.tabLabel, shown ? null : styles.tabLabelSpare]}
+              aria-hidden={!shown}
+            >
+              {route.title}
+            </Text>
+          );
+        },
+      },
+    ]),
+  );
   return (
     <TabBar
       {...props}
-      options={TAB_OPTIONS}
+      options={options}
       style={styles.tabBar}
       indicatorStyle={styles.tabIndicator}
       indicatorContainerStyle={styles.tabIndicatorContainer}
@@ -211,7 +230,8 @@ function EmptyPage({ icon, title, hint }: { icon: IconName; title: string; hint:
   );
 }
 
-function PageRefresh({ onRefresh }: { onRefresh: () => void }) {
+// An element, not a component: the scroll view hands itself to its refresh control as a child.
+function pageRefresh(onRefresh: () => void) {
   return (
     <RefreshControl
       // The page shows the spinner in place of the list while a load runs.
@@ -227,7 +247,7 @@ function PageRefresh({ onRefresh }: { onRefresh: () => void }) {
 const indexKey = (_item: unknown, index: number) => String(index);
 
 const renderVehicle = ({ item }: ListRenderItemInfo<Vehicle>) => <VehicleTile vehicle={item} />;
-const renderDriver = ({ item, index }: ListRenderItemInfo<Driver>) => <DriverTile driver={item} index={index} />;
+const renderDriver = ({ item }: ListRenderItemInfo<Driver>) => <DriverTile driver={item} />;
 
 function VehiclesPage({
   loading,
@@ -246,7 +266,7 @@ function VehiclesPage({
       keyExtractor={indexKey}
       renderItem={renderVehicle}
       contentContainerStyle={styles.list}
-      refreshControl={<PageRefresh onRefresh={onRefresh} />}
+      refreshControl={pageRefresh(onRefresh)}
       testID="vehicle-list"
     />
   );
@@ -270,7 +290,7 @@ function DriversPage({
       keyExtractor={indexKey}
       renderItem={renderDriver}
       contentContainerStyle={styles.list}
-      refreshControl={<PageRefresh onRefresh={onRefresh} />}
+      refreshControl={pageRefresh(onRefresh)}
       testID="driver-list"
     />
   );
@@ -304,11 +324,11 @@ const VehicleTile = memo(function VehicleTile({ vehicle }: { vehicle: Vehicle })
   );
 });
 
-const DriverTile = memo(function DriverTile({ driver, index }: { driver: Driver; index: number }) {
+const DriverTile = memo(function DriverTile({ driver }: { driver: Driver }) {
   const active = driver.status === 'active';
   const sub = driverSubLine(driver);
   return (
-    <DecoratedBox decoration={TL.card} style={styles.tile} testID={`driver-tile-${index}`}>
+    <DecoratedBox decoration={TL.card} style={styles.tile} testID="driver-tile">
       <View style={[styles.leading, styles.leadingBlue]}>
         <Text style={styles.initial} testID="driver-initial">
           {initialOf(driver.name ?? '')}
@@ -416,43 +436,51 @@ function AddVehicleSheet({ onSave }: { onSave: (plateNumber: string, model: stri
   );
 }
 
+/**
+ * The fuel drop-down, unfolding its choices under the field inside the sheet: a floating menu would
+ * have to sit above the sheet, which moves with the keyboard and its drag.
+ */
 function FuelTypeDropdown({ value, onChange }: { value: string; onChange: (fuelType: string) => void }) {
   const [open, setOpen] = useState(false);
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      contentStyle={styles.menu}
-      anchor={
-        <Pressable
-          style={styles.dropdown}
-          onPress={() => setOpen(true)}
-          accessibilityRole="button"
-          accessibilityLabel={`Jenis BBM: ${value}`}
-          testID="vehicle-fuel"
-        >
-          <View style={styles.dropdownText}>
-            <Text style={styles.dropdownLabel}>Jenis BBM</Text>
-            <Text style={styles.dropdownValue}>{value}</Text>
-          </View>
-          <MaterialCommunityIcons name="menu-down" size={24} color={TL.textMuted} aria-hidden />
-        </Pressable>
-      }
-    >
-      {VEHICLE_FUEL_TYPES.map((choice) => (
-        <Menu.Item
-          key={choice}
-          title={choice}
-          titleStyle={choice === value ? styles.menuItemSelected : styles.menuItem}
-          onPress={() => {
-            onChange(choice);
-            setOpen(false);
-          }}
-          testID="fuel-choice"
-        />
-      ))}
-    </Menu>
+    <View>
+      <Pressable
+        style={[styles.dropdown, open ? styles.dropdownOpen : null]}
+        onPress={() => setOpen((shown) => !shown)}
+        accessibilityRole="button"
+        aria-expanded={open}
+        testID="vehicle-fuel"
+      >
+        <View style={styles.dropdownText}>
+          <Text style={styles.dropdownLabel}>Jenis BBM</Text>
+          <Text style={styles.dropdownValue}>{value}</Text>
+        </View>
+        <MaterialCommunityIcons name={open ? 'menu-up' : 'menu-down'} size={24} color={TL.textMuted} aria-hidden />
+      </Pressable>
+      {open ? (
+        <View style={styles.choices} role="radiogroup" aria-label="Jenis BBM">
+          {VEHICLE_FUEL_TYPES.map((choice) => {
+            const chosen = choice === value;
+            return (
+              <Pressable
+                key={choice}
+                role="radio"
+                aria-checked={chosen}
+                style={styles.choice}
+                onPress={() => {
+                  onChange(choice);
+                  setOpen(false);
+                }}
+                testID="fuel-choice"
+              >
+                <Text style={chosen ? styles.choiceTextChosen : styles.choiceText}>{choice}</Text>
+                {chosen ? <MaterialCommunityIcons name="check" size={18} color={TL.green} aria-hidden /> : null}
+              </Pressable>
+            );
+          })}
+        </View>
+      ) : null}
+    </View>
   );
 }
 
@@ -475,6 +503,7 @@ const styles = StyleSheet.create({
   tabIndicator: { height: '100%', borderRadius: 12, backgroundColor: withOpacity(TL.green, 0.15) },
   tabLabel: inter(14, 500, TL.textMuted),
   tabLabelSelected: inter(14, 600, TL.green),
+  tabLabelSpare: { opacity: 0 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 24 },
   emptyTitle: { ...TL.body, marginTop: 8 },
   // Room under the last tile for the floating button.
@@ -507,7 +536,17 @@ const styles = StyleSheet.create({
   dropdownText: { flex: 1, gap: 2 },
   dropdownLabel: inter(12, 400, TL.textMuted),
   dropdownValue: inter(16, 400, TL.textPrimary),
-  menu: { backgroundColor: TL.raised },
-  menuItem: inter(14, 400, TL.textPrimary),
-  menuItemSelected: inter(14, 600, TL.green),
+  dropdownOpen: { borderColor: TL.green, borderBottomLeftRadius: 0, borderBottomRightRadius: 0 },
+  choices: {
+    borderWidth: 1,
+    borderTopWidth: 0,
+    borderColor: TL.border,
+    borderBottomLeftRadius: 12,
+    borderBottomRightRadius: 12,
+    backgroundColor: TL.raised,
+    overflow: 'hidden',
+  },
+  choice: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingHorizontal: 16 },
+  choiceText: { ...inter(14, 400, TL.textPrimary), flex: 1 },
+  choiceTextChosen: { ...inter(14, 600, TL.green), flex: 1 },
 });
