@@ -53,6 +53,8 @@ function tileWith(page: Page, testId: string, text: string): Locator {
 
 /** Lets the sheet's slide finish, audits and photographs the screen as it is. */
 async function auditAndShoot(session: Session, name: string): Promise<void> {
+  // A button under the pointer is tinted by its hover layer; the audit judges the resting look.
+  await session.page.mouse.move(0, 0);
   await runFor(session, 800);
   expect(await axeViolations(session.page)).toEqual([]);
   await screenshot(session.page, name);
