@@ -51,6 +51,16 @@ function tileWith(page: Page, testId: string, text: string): Locator {
   return byTestId(page, testId).filter({ hasText: text });
 }
 
+/** Drags the page sideways across most of its width, as a finger swipes. */
+async function swipe(session: Session, direction: 'left' | 'right'): Promise<void> {
+  const [from, to] = direction === 'left' ? [360, 60] : [60, 360];
+  await session.page.mouse.move(from, 400);
+  await session.page.mouse.down();
+  await session.page.mouse.move(to, 400, { steps: 12 });
+  await session.page.mouse.up();
+  await runFor(session, 600);
+}
+
 /** Lets the sheet's slide finish, audits and photographs the screen as it is. */
 async function auditAndShoot(session: Session, name: string): Promise<void> {
   // A button under the pointer is tinted by its hover layer; the audit judges the resting look.
@@ -105,6 +115,13 @@ test('a manager adds a vehicle and invites a driver; both are listed, and the dr
     const invited = tileWith(page, 'driver-tile', INVITED.name);
     await waitForText(invited, 'Diundang');
     await waitForText(invited, 'Belum ditugaskan');
+
+    // The pages also follow a swipe, and the add button with them.
+    await swipe(session, 'right');
+    await waitForText(page, NEW_VEHICLE.plate);
+    await page.getByRole('button', { name: 'Tambah kendaraan' }).waitFor();
+    await swipe(session, 'left');
+    await page.getByRole('button', { name: 'Undang pengemudi' }).waitFor();
 
     const stored = backend.server.store.userByPhone(INVITED.phone);
     expect(stored).toMatchObject({ name: INVITED.name, pin_hash: null });

@@ -30,7 +30,7 @@ import { initialOf } from './ProfileScreen';
 import { vehicleDetailLine } from './VehiclePickerSheet';
 
 /** The add-vehicle sheet's own fuel list; "Pertamax" is preselected. */
-export const VEHICLE_FUEL_TYPES = ['Pertalite', 'Pertamax', 'Solar', 'Pertamina Dex'] as const;
+const VEHICLE_FUEL_TYPES = ['Pertalite', 'Pertamax', 'Solar', 'Pertamina Dex'] as const;
 const DEFAULT_FUEL_TYPE = 'Pertamax';
 
 type TabRoute = { key: 'vehicles' | 'drivers'; title: string };
@@ -43,7 +43,7 @@ const ROUTES: TabRoute[] = [
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
 /** The driver tile's second line and its colour. */
-export function driverSubLine(driver: Driver): { text: string; color: string } {
+function driverSubLine(driver: Driver): { text: string; color: string } {
   const plate = driver.defaultVehicle?.plateNumber;
   return {
     text: plate ?? 'Belum ditugaskan',
