@@ -123,6 +123,19 @@ test('a manager adds a vehicle and invites a driver; both are listed, and the dr
     await swipe(session, 'left');
     await page.getByRole('button', { name: 'Undang pengemudi' }).waitFor();
 
+    // Another tab and back: the same screen, still on "Pengemudi", without a new load.
+    const loads: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname === '/api/vehicles' && url.search === '') loads.push(request.method());
+    });
+    await tapTab(page, 'Beranda');
+    await waitForText(page, `Halo, ${accounts.manager.name}`);
+    await tapTab(page, 'Kelola');
+    await page.getByRole('button', { name: 'Undang pengemudi' }).waitFor();
+    await waitForText(tileWith(page, 'driver-tile', INVITED.name), 'Diundang');
+    expect(loads).toEqual([]);
+
     const stored = backend.server.store.userByPhone(INVITED.phone);
     expect(stored).toMatchObject({ name: INVITED.name, pin_hash: null });
     expect(backend.server.store.membershipOfUser(stored!.id)).toMatchObject({ role: 'driver', status: 'invited' });
