@@ -52,9 +52,10 @@ export async function axeViolations(page: Page): Promise<string[]> {
   });
   return (violations as AxeViolation[]).flatMap((violation) => {
     const nodes = violation.id === 'color-contrast' ? violation.nodes.filter((n) => !isAcceptedContrast(n)) : violation.nodes;
-    return nodes.map(
-      (node) =>
-        `${violation.id} (${violation.help}): ${JSON.stringify(node.target)}${violation.id === 'color-contrast' ? ` ${JSON.stringify(node.any.map((c) => c.data))}` : ''}`,
-    );
+    return nodes.map((node) => {
+      // A contrast line names its colours, so an intended pair can be told from a fault.
+      const colours = violation.id === 'color-contrast' ? ` ${JSON.stringify(node.any.map((check) => check.data))}` : '';
+      return `${violation.id} (${violation.help}): ${JSON.stringify(node.target)}${colours}`;
+    });
   });
 }

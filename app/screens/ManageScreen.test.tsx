@@ -133,7 +133,16 @@ describe('driver tiles', () => {
       'Diundang',
       TL.amber,
     ],
-    ['no status, lower-case name', { role: 'driver', name: 'ömer' }, 'Ö', 'ömer', 'Belum ditugaskan', TL.textMuted, 'Diundang', TL.amber],
+    [
+      'no status, lower-case name',
+      { role: 'driver', name: 'ömer' },
+      'Ö',
+      'ömer',
+      'Belum ditugaskan',
+      TL.textMuted,
+      'Diundang',
+      TL.amber,
+    ],
   ])('%s', async (_title, driver, initial, name, sub, subColor, badge, badgeColor) => {
     gets['/drivers'] = { drivers: [driver] };
     await renderManage();
@@ -224,7 +233,10 @@ describe('loading', () => {
     ['a name that is a list', { '/drivers': { drivers: [{ name: ['X'], role: 'driver' }] } }],
     ['a status that is a boolean', { '/drivers': { drivers: [{ role: 'driver', status: true }] } }],
     ['a default vehicle that is a text', { '/drivers': { drivers: [{ role: 'driver', defaultVehicle: 'B 1' }] } }],
-    ['a numeric plate of the default vehicle', { '/drivers': { drivers: [{ role: 'driver', defaultVehicle: { plateNumber: 7 } }] } }],
+    [
+      'a numeric plate of the default vehicle',
+      { '/drivers': { drivers: [{ role: 'driver', defaultVehicle: { plateNumber: 7 } }] } },
+    ],
   ])('%s: "Gagal memuat data", lists kept', async (_title, broken) => {
     await renderManage();
     // what the call that does not break would bring must not show either
@@ -378,8 +390,20 @@ describe('adding a vehicle', () => {
   }
 
   test.each([
-    ['a lower-case plate, trimmed but not upper-cased', ' b 1234 ab  ', '', undefined, { plateNumber: 'b 1234 ab', model: '', fuelType: 'Pertamax' }],
-    ['a model and another fuel', 'D 1 X', '  Hilux ', 'Pertamina Dex', { plateNumber: 'D 1 X', model: 'Hilux', fuelType: 'Pertamina Dex' }],
+    [
+      'a lower-case plate, trimmed but not upper-cased',
+      ' b 1234 ab  ',
+      '',
+      undefined,
+      { plateNumber: 'b 1234 ab', model: '', fuelType: 'Pertamax' },
+    ],
+    [
+      'a model and another fuel',
+      'D 1 X',
+      '  Hilux ',
+      'Pertamina Dex',
+      { plateNumber: 'D 1 X', model: 'Hilux', fuelType: 'Pertamina Dex' },
+    ],
     ['a blank plate', '   ', 'Hilux', undefined, null],
   ])('%s', async (_title, plate, model, fuel, body) => {
     posts['/vehicles'] = { vehicle: {} };
@@ -421,16 +445,31 @@ describe('adding a vehicle', () => {
 });
 
 describe('after sending', () => {
+  async function fillInvite() {
+    await openSheetOn('drivers');
+    await fireEvent.changeText(screen.getByTestId('invite-name'), 'Rina');
+    await fireEvent.changeText(screen.getByTestId('invite-phone'), '0812');
+  }
+
+  async function fillVehicle() {
+    await openSheetOn('vehicles');
+    await fireEvent.changeText(screen.getByTestId('vehicle-plate'), 'B 9 Z');
+  }
+
+  // kind, path, fill, button, sheet title, a field and the value it keeps
   const sheets = [
-    ['invite', '/drivers', () => openSheetOn('drivers').then(() => fireEvent.changeText(screen.getByTestId('invite-name'), 'Rina')).then(() => fireEvent.changeText(screen.getByTestId('invite-phone'), '0812')), 'Undang', 'Undang Pengemudi', 'invite-name', 'Rina'],
-    ['vehicle', '/vehicles', () => openSheetOn('vehicles').then(() => fireEvent.changeText(screen.getByTestId('vehicle-plate'), 'B 9 Z')), 'Simpan', 'Tambah Kendaraan', 'vehicle-plate', 'B 9 Z'],
+    ['invite', '/drivers', fillInvite, 'Undang', 'Undang Pengemudi', 'invite-name', 'Rina'],
+    ['vehicle', '/vehicles', fillVehicle, 'Simpan', 'Tambah Kendaraan', 'vehicle-plate', 'B 9 Z'],
   ] as const;
 
   test.each(sheets)('a successful %s closes the sheet and reloads both lists', async (_kind, path, fill, button, title) => {
     posts[path] = {};
     await renderManage();
     await fill();
-    gets = { '/vehicles': { vehicles: [avanza, { id: 'v-9', plateNumber: 'B 9 Z' }] }, '/drivers': { drivers: [rina, { ...rina, name: 'Agus' }] } };
+    gets = {
+      '/vehicles': { vehicles: [avanza, { id: 'v-9', plateNumber: 'B 9 Z' }] },
+      '/drivers': { drivers: [rina, { ...rina, name: 'Agus' }] },
+    };
     await fireEvent.press(screen.getByText(button));
     await flush();
     expect(screen.queryByText(title)).toBeNull();
@@ -445,31 +484,34 @@ describe('after sending', () => {
       [...sheet, new ApiException(409, 'Nomor sudah terdaftar'), 'Nomor sudah terdaftar'] as const,
       [...sheet, new TypeError('Network request failed'), 'Gagal'] as const,
     ]),
-  )('a failed %s shows its message and keeps the sheet and its values', async (_kind, path, fill, button, title, field, value, error, message) => {
-    posts[path] = error;
-    await renderManage();
-    await fill();
-    await fireEvent.press(screen.getByText(button));
-    await flush();
-    expect(messageText().getByText(message)).toBeTruthy();
-    expect(screen.getByTestId('message-bar')).toHaveStyle({ backgroundColor: TL.raised });
-    expect(screen.getByText(title)).toBeTruthy();
-    expect(screen.getByTestId(field)).toHaveProp('value', value);
-    expect(getCount('/vehicles')).toBe(1);
+  )(
+    'a failed %s shows its message and keeps the sheet and its values',
+    async (_kind, path, fill, button, title, field, value, error, message) => {
+      posts[path] = error;
+      await renderManage();
+      await fill();
+      await fireEvent.press(screen.getByText(button));
+      await flush();
+      expect(messageText().getByText(message)).toBeTruthy();
+      expect(screen.getByTestId('message-bar')).toHaveStyle({ backgroundColor: TL.raised });
+      expect(screen.getByText(title)).toBeTruthy();
+      expect(screen.getByTestId(field)).toHaveProp('value', value);
+      expect(getCount('/vehicles')).toBe(1);
 
-    // ready for another press
-    posts[path] = {};
-    await fireEvent.press(screen.getByText(button));
-    await flush();
-    expect(api.post).toHaveBeenCalledTimes(2);
-    expect(screen.queryByText(title)).toBeNull();
-  });
+      // ready for another press
+      posts[path] = {};
+      await fireEvent.press(screen.getByText(button));
+      await flush();
+      expect(api.post).toHaveBeenCalledTimes(2);
+      expect(screen.queryByText(title)).toBeNull();
+    },
+  );
 
   test('an invitation answered after the sheet was closed still reloads', async () => {
     const answer = deferred();
     posts['/drivers'] = answer.promise;
     await renderManage();
-    await sheets[0][2]();
+    await fillInvite();
     await fireEvent.press(screen.getByText('Undang'));
     await dismissSheet();
     answer.resolve({});
@@ -481,7 +523,7 @@ describe('after sending', () => {
     const answer = deferred();
     posts['/drivers'] = answer.promise;
     const { unmount } = await renderManage();
-    await sheets[0][2]();
+    await fillInvite();
     await fireEvent.press(screen.getByText('Undang'));
     await unmount();
     answer.resolve({});
