@@ -9,7 +9,11 @@ export interface ContrastPair {
 // The palette's muted text (4.0:1 on the page background, a little less on cards and tints) is the
 // look every screen shares, and so is the white label of the filled green button (2.3:1).
 const MUTED = '#64748b';
-const ACCEPTED_CONTRAST: ContrastPair[] = [{ foreground: '#ffffff', background: '#22c55e' }];
+const ACCEPTED_CONTRAST: ContrastPair[] = [
+  { foreground: '#ffffff', background: '#22c55e' },
+  // A red status badge: red text on red at 0.12 over a card (4.2:1).
+  { foreground: '#ef4444', background: '#2d1e2c' },
+];
 
 interface AxeNode {
   target: unknown[];

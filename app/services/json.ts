@@ -149,3 +149,11 @@ export function requireValue<T>(value: T | undefined, key: string): T {
   if (value === undefined) throw new JsonFormatError(`"${key}" is missing`);
   return value;
 }
+
+/** A list of objects under `key`; missing or null is an empty list, any element that is not an object fails. */
+export function readObjectList(obj: JsonObject, key: string): JsonObject[] {
+  return (readList(obj, key) ?? []).map((item) => {
+    if (!isJsonObject(item)) throw new JsonFormatError(`"${key}" holds a value that is not an object`);
+    return item;
+  });
+}

@@ -1,0 +1,533 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { RefreshControl, StyleSheet, type RefreshControlProps } from 'react-native';
+
+import { dismissSheet, renderWithProviders } from '../../test/render';
+import { flush } from '../../test/timers';
+import { ApiException, ApiService } from '../services/ApiService';
+import { parseJson, type JsonObject } from '../services/json';
+import { TL, withOpacity } from '../theme';
+import { ManageScreen } from './ManageScreen';
+
+jest.mock('../services/ApiService', () => {
+  const actual = jest.requireActual('../services/ApiService');
+  return { ...actual, ApiService: { instance: { get: jest.fn(), post: jest.fn() } } };
+});
+
+type Reply = object | Error | Promise<JsonObject>;
+
+const api = ApiService.instance as unknown as { get: jest.Mock; post: jest.Mock };
+
+/** The fake backend: one answer per path, changed by the tests as they go. */
+let gets: Record<string, Reply>;
+let posts: Record<string, Reply>;
+
+function reply(answer: Reply | undefined, path: string): Promise<JsonObject> {
+  if (answer === undefined) return Promise.reject(new Error(`no answer for ${path}`));
+  if (answer instanceof Error) return Promise.reject(answer);
+  if (answer instanceof Promise) return answer;
+  // Through the real JSON reader, so values arrive as the client hands them over.
+  return Promise.resolve(parseJson(JSON.stringify(answer)) as JsonObject);
+}
+
+function deferred() {
+  let resolve!: (answer: object) => void;
+  const promise = new Promise<JsonObject>((done) => {
+    resolve = (answer) => done(parseJson(JSON.stringify(answer)) as JsonObject);
+  });
+  return { promise, resolve };
+}
+
+const avanza = { id: 'v-1', plateNumber: 'B 1234 XY', model: 'Toyota Avanza', fuelType: 'Solar', status: 'active' };
+const rina = { id: 'u-1', name: 'Rina', role: 'driver', status: 'active', defaultVehicle: avanza };
+
+const getCount = (path: string) => api.get.mock.calls.filter(([called]) => called === path).length;
+
+async function renderManage() {
+  const result = await renderWithProviders(<ManageScreen />);
+  await flush();
+  return result;
+}
+
+/** The jest preset's stand-in RefreshControl keeps its last mounted instance. */
+function refreshControl(): RefreshControlProps {
+  return (RefreshControl as unknown as { latestRef: { props: RefreshControlProps } }).latestRef.props;
+}
+
+async function pullToRefresh() {
+  await act(async () => refreshControl().onRefresh?.());
+  await flush();
+}
+
+// The page of the other tab is hidden from assistive technology; it is still there and counts here.
+const ALL = { includeHiddenElements: true };
+const vehicleTiles = () => screen.queryAllByTestId('vehicle-tile', ALL);
+const driverNames = () => screen.queryAllByTestId('driver-name', ALL).map((node) => node.props.children);
+const messageText = () => within(screen.getByTestId('message-bar'));
+
+async function openSheetOn(tab: 'vehicles' | 'drivers') {
+  if (tab === 'drivers') await fireEvent.press(screen.getByTestId('manage-tab-drivers'));
+  await fireEvent.press(screen.getByTestId('manage-add'));
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  gets = { '/vehicles': { vehicles: [avanza] }, '/drivers': { drivers: [rina] } };
+  posts = {};
+  api.get.mockImplementation((path: string) => reply(gets[path], path));
+  api.post.mockImplementation((path: string) => reply(posts[path], path));
+});
+
+describe('vehicle tiles', () => {
+  test.each([
+    ['model and fuel type', avanza, 'Toyota Avanza · Solar', 'Aktif', TL.green],
+    ['no model', { ...avanza, model: '', status: 'maintenance' }, 'Solar', 'maintenance', TL.red],
+    ['no fuel type', { ...avanza, fuelType: '' }, 'Toyota Avanza', 'Aktif', TL.green],
+    ['only an id', { id: 'v-2' }, 'Pertamax', 'available', TL.red],
+    ['both empty, status in capitals', { ...avanza, model: '', fuelType: '', status: 'ACTIVE' }, '', 'ACTIVE', TL.red],
+  ])('%s', async (_title, vehicle, sub, badge, color) => {
+    gets['/vehicles'] = { vehicles: [vehicle] };
+    await renderManage();
+    const tile = within(vehicleTiles()[0]);
+    expect(tile.getByTestId('vehicle-sub')).toHaveTextContent(sub, { exact: true });
+    expect(tile.getByText(badge)).toHaveStyle({ color });
+    expect(tile.getByTestId('vehicle-badge')).toHaveStyle({ backgroundColor: withOpacity(color, 0.12) });
+  });
+});
+
+describe('driver tiles', () => {
+  test('only role "driver" is listed, in the answer\'s order', async () => {
+    gets['/drivers'] = {
+      drivers: [
+        { name: 'Budi', role: 'manager' },
+        { name: 'Agus', role: 'driver' },
+        { name: 'Tanpa Peran' },
+        { name: 'Siti', role: 'company_admin' },
+        { name: 'Dewi', role: 'Driver' },
+        { name: 'Sari', role: 'driver' },
+      ],
+    };
+    await renderManage();
+    expect(driverNames()).toEqual(['Agus', 'Sari']);
+  });
+
+  test.each([
+    ['active with a plate', rina, 'R', 'Rina', 'B 1234 XY', TL.textSecondary, 'Aktif', TL.green],
+    [
+      'a vehicle without a plate, empty name',
+      { role: 'driver', name: '', status: 'invited', defaultVehicle: { id: 'v-9' } },
+      '?',
+      '',
+      'Belum ditugaskan',
+      TL.textSecondary,
+      'Diundang',
+      TL.amber,
+    ],
+    [
+      'no vehicle, no name',
+      { role: 'driver', status: 'inactive', defaultVehicle: null },
+      '?',
+      '',
+      'Belum ditugaskan',
+      TL.textMuted,
+      'Diundang',
+      TL.amber,
+    ],
+    [
+      'no status, lower-case name',
+      { role: 'driver', name: 'ömer' },
+      'Ö',
+      'ömer',
+      'Belum ditugaskan',
+      TL.textMuted,
+      'Diundang',
+      TL.amber,
+    ],
+  ])('%s', async (_title, driver, initial, name, sub, subColor, badge, badgeColor) => {
+    gets['/drivers'] = { drivers: [driver] };
+    await renderManage();
+    await fireEvent.press(screen.getByTestId('manage-tab-drivers'));
+    const tile = within(screen.getAllByTestId('driver-tile')[0]);
+    expect(tile.getByTestId('driver-initial')).toHaveTextContent(initial, { exact: true });
+    expect(tile.getByTestId('driver-initial')).toHaveStyle({ color: TL.blue });
+    expect(tile.getByTestId('driver-name')).toHaveTextContent(name, { exact: true });
+    expect(tile.getByTestId('driver-sub')).toHaveTextContent(sub, { exact: true });
+    expect(tile.getByTestId('driver-sub')).toHaveStyle({ color: subColor });
+    expect(tile.getByText(badge)).toHaveStyle({ color: badgeColor });
+    expect(tile.getByTestId('driver-badge')).toHaveStyle({ backgroundColor: withOpacity(badgeColor, 0.12) });
+  });
+});
+
+describe('loading', () => {
+  test('vehicles first, then drivers; both pages show one spinner until both are in', async () => {
+    const vehicles = deferred();
+    gets['/vehicles'] = vehicles.promise;
+    await renderManage();
+    expect(screen.getAllByTestId('manage-loading', ALL)).toHaveLength(2);
+    expect(getCount('/drivers')).toBe(0);
+
+    const drivers = deferred();
+    gets['/drivers'] = drivers.promise;
+    vehicles.resolve({ vehicles: [avanza] });
+    await flush();
+    expect(getCount('/drivers')).toBe(1);
+    expect(screen.getAllByTestId('manage-loading', ALL)).toHaveLength(2);
+    expect(vehicleTiles()).toHaveLength(0);
+
+    drivers.resolve({ drivers: [rina] });
+    await flush();
+    expect(screen.queryByTestId('manage-loading', ALL)).toBeNull();
+    expect(vehicleTiles()).toHaveLength(1);
+    expect(driverNames()).toEqual(['Rina']);
+  });
+
+  test.each([
+    ['empty lists', { vehicles: [] }, { drivers: [{ name: 'Budi', role: 'manager' }] }],
+    ['missing keys', {}, {}],
+    ['null keys', { vehicles: null }, { drivers: null }],
+  ])('%s show both empty pages, which cannot be pulled', async (_title, vehicles, drivers) => {
+    gets = { '/vehicles': vehicles, '/drivers': drivers };
+    await renderManage();
+    for (const text of ['Belum ada kendaraan', 'Tap + untuk menambah', 'Belum ada pengemudi', 'Tap + untuk mengundang']) {
+      expect(screen.getByText(text, ALL)).toBeTruthy();
+    }
+    expect(screen.container.queryAll((node) => node.type === 'RCTRefreshControl')).toHaveLength(0);
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+
+  test('pulling a list reloads both, showing the spinner on both pages meanwhile', async () => {
+    await renderManage();
+    const vehicles = deferred();
+    gets['/vehicles'] = vehicles.promise;
+    gets['/drivers'] = { drivers: [rina, { ...rina, name: 'Agus' }] };
+    await pullToRefresh();
+    expect(screen.getAllByTestId('manage-loading', ALL)).toHaveLength(2);
+    vehicles.resolve({ vehicles: [avanza, { id: 'v-2' }] });
+    await flush();
+    expect(vehicleTiles()).toHaveLength(2);
+    expect(driverNames()).toEqual(['Rina', 'Agus']);
+    expect(refreshControl().colors).toEqual([TL.green]);
+  });
+
+  test('a first load that fails leaves both pages empty and says so', async () => {
+    gets['/vehicles'] = new TypeError('Network request failed');
+    await renderManage();
+    expect(screen.getByText('Belum ada kendaraan')).toBeTruthy();
+    expect(screen.getByText('Belum ada pengemudi', ALL)).toBeTruthy();
+    expect(messageText().getByText('Gagal memuat data')).toBeTruthy();
+    expect(screen.getByTestId('message-bar')).toHaveStyle({ backgroundColor: TL.raised });
+  });
+
+  // Every broken answer fails the whole load: neither list changes, and the screen goes on working.
+  test.each([
+    ['vehicles refused', { '/vehicles': new ApiException(500, 'Server error') }],
+    ['vehicles succeed, drivers fail', { '/drivers': new ApiException(503, 'Unavailable') }],
+    ['drivers unreachable', { '/drivers': new TypeError('Network request failed') }],
+    ['"vehicles" not a list', { '/vehicles': { vehicles: { id: 'v-1' } } }],
+    ['a vehicle that is not an object', { '/vehicles': { vehicles: [avanza, 'v-2'] } }],
+    ['a vehicle without an id', { '/vehicles': { vehicles: [{ plateNumber: 'B 1' }] } }],
+    ['a vehicle with a numeric plate', { '/vehicles': { vehicles: [{ id: 'v-2', plateNumber: 1234 }] } }],
+    ['"drivers" a text', { '/drivers': { drivers: 'none' } }],
+    ['a driver that is null', { '/drivers': { drivers: [rina, null] } }],
+    ['a numeric role', { '/drivers': { drivers: [{ name: 'X', role: 1 }] } }],
+    ['a name that is a list', { '/drivers': { drivers: [{ name: ['X'], role: 'driver' }] } }],
+    ['a status that is a boolean', { '/drivers': { drivers: [{ role: 'driver', status: true }] } }],
+    ['a default vehicle that is a text', { '/drivers': { drivers: [{ role: 'driver', defaultVehicle: 'B 1' }] } }],
+    [
+      'a numeric plate of the default vehicle',
+      { '/drivers': { drivers: [{ role: 'driver', defaultVehicle: { plateNumber: 7 } }] } },
+    ],
+  ])('%s: "Gagal memuat data", lists kept', async (_title, broken) => {
+    await renderManage();
+    // what the call that does not break would bring must not show either
+    gets = {
+      '/vehicles': { vehicles: [avanza, { id: 'v-2' }] },
+      '/drivers': { drivers: [rina, { ...rina, name: 'Agus' }] },
+      ...broken,
+    };
+    await pullToRefresh();
+
+    expect(messageText().getByText('Gagal memuat data')).toBeTruthy();
+    expect(screen.queryByTestId('manage-loading', ALL)).toBeNull();
+    expect(vehicleTiles()).toHaveLength(1);
+    expect(driverNames()).toEqual(['Rina']);
+
+    // still usable: the add button opens its sheet, and the next good load is shown
+    await fireEvent.press(screen.getByTestId('manage-add'));
+    expect(screen.getByText('Tambah Kendaraan')).toBeTruthy();
+    await dismissSheet();
+    gets = { '/vehicles': { vehicles: [] }, '/drivers': { drivers: [] } };
+    await pullToRefresh();
+    expect(screen.getByText('Belum ada kendaraan')).toBeTruthy();
+    expect(screen.getByText('Belum ada pengemudi', ALL)).toBeTruthy();
+  });
+
+  test('2,000 vehicles build only a window of tiles', async () => {
+    gets['/vehicles'] = {
+      vehicles: Array.from({ length: 2000 }, (_, i) => ({ id: `v-${i}`, plateNumber: `B ${String(i).padStart(4, '0')} XY` })),
+    };
+    await renderManage();
+    const built = vehicleTiles().length;
+    expect(built).toBeGreaterThan(0);
+    expect(built).toBeLessThan(100);
+    expect(within(vehicleTiles()[0]).getByText('B 0000 XY')).toBeTruthy();
+  });
+
+  test('answers that arrive after the screen is gone show nothing', async () => {
+    const vehicles = deferred();
+    gets['/vehicles'] = vehicles.promise;
+    const { unmount } = await renderManage();
+    await unmount();
+    vehicles.resolve({ vehicles: 'broken' });
+    await flush();
+    expect(getCount('/drivers')).toBe(0);
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+});
+
+describe('the add button', () => {
+  const pager = () => screen.container.queryAll((node) => node.type === 'RNCViewPager')[0];
+
+  test.each([
+    ['tapping', (key: 'vehicles' | 'drivers') => fireEvent.press(screen.getByTestId(`manage-tab-${key}`))],
+    [
+      'swiping',
+      (key: 'vehicles' | 'drivers') =>
+        fireEvent(pager(), 'pageSelected', { nativeEvent: { position: key === 'vehicles' ? 0 : 1 } }),
+    ],
+  ])('acts on the tab reached by %s', async (_how, goTo) => {
+    await renderManage();
+    const add = () => screen.getByTestId('manage-add');
+    expect(add()).toHaveProp('accessibilityLabel', 'Tambah kendaraan');
+    await fireEvent.press(add());
+    expect(screen.getByText('Tambah Kendaraan')).toBeTruthy();
+    await dismissSheet();
+
+    await goTo('drivers');
+    expect(add()).toHaveProp('accessibilityLabel', 'Undang pengemudi');
+    await fireEvent.press(add());
+    expect(screen.getByText('Undang Pengemudi')).toBeTruthy();
+    expect(screen.queryByText('Tambah Kendaraan')).toBeNull();
+    await dismissSheet();
+
+    await goTo('vehicles');
+    await fireEvent.press(add());
+    expect(screen.getByText('Tambah Kendaraan')).toBeTruthy();
+  });
+
+  test('the selected tab\'s label is green and bolder, the other muted; each is drawn once', async () => {
+    await renderManage();
+    const look = (label: string) => screen.getAllByText(label).map((node) => StyleSheet.flatten(node.props.style));
+    const selected = { color: TL.green, fontFamily: 'Inter_600SemiBold' };
+    const unselected = { color: TL.textMuted, fontFamily: 'Inter_500Medium' };
+    expect(look('Kendaraan')).toEqual([expect.objectContaining(selected)]);
+    expect(look('Pengemudi')).toEqual([expect.objectContaining(unselected)]);
+    await fireEvent.press(screen.getByTestId('manage-tab-drivers'));
+    expect(look('Kendaraan')).toEqual([expect.objectContaining(unselected)]);
+    expect(look('Pengemudi')).toEqual([expect.objectContaining(selected)]);
+  });
+});
+
+describe('inviting a driver', () => {
+  async function fillInvite(name: string, phone: string) {
+    await openSheetOn('drivers');
+    await fireEvent.changeText(screen.getByTestId('invite-name'), name);
+    await fireEvent.changeText(screen.getByTestId('invite-phone'), phone);
+    await fireEvent.press(screen.getByText('Undang'));
+    await flush();
+  }
+
+  test.each([
+    ['name and phone trimmed', '  Rina Wijaya ', ' +6281234567890  ', { name: 'Rina Wijaya', phone: '+6281234567890' }],
+    ['an unchecked phone', 'Agus', '12', { name: 'Agus', phone: '12' }],
+    ['a blank phone', 'Rina', '   ', null],
+    ['a blank name', '  ', '+6281234567890', null],
+    ['both empty', '', '', null],
+  ])('%s', async (_title, name, phone, body) => {
+    posts['/drivers'] = { driver: {} };
+    await renderManage();
+    await fillInvite(name, phone);
+    if (body === null) {
+      expect(api.post).not.toHaveBeenCalled();
+      expect(screen.getByText('Undang Pengemudi')).toBeTruthy();
+      expect(screen.queryByTestId('message-bar')).toBeNull();
+    } else {
+      expect(api.post).toHaveBeenCalledTimes(1);
+      expect(api.post.mock.calls[0][0]).toBe('/drivers');
+      expect(api.post.mock.calls[0][1]).toEqual(body);
+    }
+  });
+
+  test('the hints, and each opening starts empty', async () => {
+    await renderManage();
+    await openSheetOn('drivers');
+    expect(screen.getByTestId('invite-name')).toHaveProp('placeholder', 'Nama pengemudi');
+    expect(screen.getByTestId('invite-phone')).toHaveProp('placeholder', '+6281234567890');
+    expect(screen.getByTestId('invite-phone')).toHaveProp('keyboardType', 'phone-pad');
+    await fireEvent.changeText(screen.getByTestId('invite-name'), 'Rina');
+    await dismissSheet();
+    await fireEvent.press(screen.getByTestId('manage-add'));
+    expect(screen.getByTestId('invite-name')).toHaveProp('value', '');
+    expect(api.post).not.toHaveBeenCalled();
+  });
+});
+
+describe('adding a vehicle', () => {
+  async function openFuelMenu() {
+    await fireEvent.press(screen.getByTestId('vehicle-fuel'));
+  }
+
+  async function fillVehicle(plate: string, model: string, fuel?: string) {
+    await openSheetOn('vehicles');
+    await fireEvent.changeText(screen.getByTestId('vehicle-plate'), plate);
+    await fireEvent.changeText(screen.getByTestId('vehicle-model'), model);
+    if (fuel) {
+      await openFuelMenu();
+      await fireEvent.press(screen.getByText(fuel));
+    }
+    await fireEvent.press(screen.getByText('Simpan'));
+    await flush();
+  }
+
+  test.each([
+    [
+      'a lower-case plate, trimmed but not upper-cased',
+      ' b 1234 ab  ',
+      '',
+      undefined,
+      { plateNumber: 'b 1234 ab', model: '', fuelType: 'Pertamax' },
+    ],
+    [
+      'a model and another fuel',
+      'D 1 X',
+      '  Hilux ',
+      'Pertamina Dex',
+      { plateNumber: 'D 1 X', model: 'Hilux', fuelType: 'Pertamina Dex' },
+    ],
+    ['a blank plate', '   ', 'Hilux', undefined, null],
+  ])('%s', async (_title, plate, model, fuel, body) => {
+    posts['/vehicles'] = { vehicle: {} };
+    await renderManage();
+    await fillVehicle(plate, model, fuel);
+    if (body === null) {
+      expect(api.post).not.toHaveBeenCalled();
+      expect(screen.getByText('Tambah Kendaraan')).toBeTruthy();
+      expect(screen.queryByTestId('message-bar')).toBeNull();
+    } else {
+      expect(api.post).toHaveBeenCalledWith('/vehicles', body);
+    }
+  });
+
+  test('the plate field, and the sheet\'s own fuel list in its order with "Pertamax" chosen', async () => {
+    await renderManage();
+    await openSheetOn('vehicles');
+    const plate = screen.getByTestId('vehicle-plate');
+    expect(plate).toHaveProp('placeholder', 'B 1234 AB');
+    expect(plate).toHaveProp('autoCapitalize', 'characters');
+    expect(plate).toHaveStyle({ fontFamily: 'JetBrainsMono_500Medium' });
+    expect(screen.getByTestId('vehicle-model')).toHaveProp('placeholder', 'Toyota Avanza');
+    expect(within(screen.getByTestId('vehicle-fuel')).getByText('Pertamax')).toBeTruthy();
+
+    await openFuelMenu();
+    const choices = screen.getAllByTestId('fuel-choice');
+    expect(choices.map((node) => within(node).getByText(/./).props.children)).toEqual([
+      'Pertalite',
+      'Pertamax',
+      'Solar',
+      'Pertamina Dex',
+    ]);
+    expect(choices.map((node) => node.props.accessibilityState?.checked)).toEqual([false, true, false, false]);
+    await fireEvent.press(screen.getByText('Solar'));
+    // the choice shows at once and folds the list
+    expect(within(screen.getByTestId('vehicle-fuel')).getByText('Solar')).toBeTruthy();
+    expect(screen.queryAllByTestId('fuel-choice')).toHaveLength(0);
+  });
+});
+
+describe('after sending', () => {
+  async function fillInvite() {
+    await openSheetOn('drivers');
+    await fireEvent.changeText(screen.getByTestId('invite-name'), 'Rina');
+    await fireEvent.changeText(screen.getByTestId('invite-phone'), '0812');
+  }
+
+  async function fillVehicle() {
+    await openSheetOn('vehicles');
+    await fireEvent.changeText(screen.getByTestId('vehicle-plate'), 'B 9 Z');
+  }
+
+  // kind, path, fill, button, sheet title, a field and the value it keeps
+  const sheets = [
+    ['invite', '/drivers', fillInvite, 'Undang', 'Undang Pengemudi', 'invite-name', 'Rina'],
+    ['vehicle', '/vehicles', fillVehicle, 'Simpan', 'Tambah Kendaraan', 'vehicle-plate', 'B 9 Z'],
+  ] as const;
+
+  test.each(sheets)('a successful %s closes the sheet and reloads both lists', async (_kind, path, fill, button, title) => {
+    posts[path] = {};
+    await renderManage();
+    await fill();
+    gets = {
+      '/vehicles': { vehicles: [avanza, { id: 'v-9', plateNumber: 'B 9 Z' }] },
+      '/drivers': { drivers: [rina, { ...rina, name: 'Agus' }] },
+    };
+    await fireEvent.press(screen.getByText(button));
+    await flush();
+    expect(screen.queryByText(title)).toBeNull();
+    expect(getCount('/vehicles')).toBe(2);
+    expect(getCount('/drivers')).toBe(2);
+    expect(vehicleTiles()).toHaveLength(2);
+    expect(driverNames()).toEqual(['Rina', 'Agus']);
+  });
+
+  test.each(
+    sheets.flatMap((sheet) => [
+      [...sheet, new ApiException(409, 'Nomor sudah terdaftar'), 'Nomor sudah terdaftar'] as const,
+      [...sheet, new TypeError('Network request failed'), 'Gagal'] as const,
+    ]),
+  )(
+    'a failed %s shows its message and keeps the sheet and its values',
+    async (_kind, path, fill, button, title, field, value, error, message) => {
+      posts[path] = error;
+      await renderManage();
+      await fill();
+      await fireEvent.press(screen.getByText(button));
+      await flush();
+      expect(messageText().getByText(message)).toBeTruthy();
+      expect(screen.getByTestId('message-bar')).toHaveStyle({ backgroundColor: TL.raised });
+      expect(screen.getByText(title)).toBeTruthy();
+      expect(screen.getByTestId(field)).toHaveProp('value', value);
+      expect(getCount('/vehicles')).toBe(1);
+
+      // ready for another press
+      posts[path] = {};
+      await fireEvent.press(screen.getByText(button));
+      await flush();
+      expect(api.post).toHaveBeenCalledTimes(2);
+      expect(screen.queryByText(title)).toBeNull();
+    },
+  );
+
+  test('an invitation answered after the sheet was closed still reloads', async () => {
+    const answer = deferred();
+    posts['/drivers'] = answer.promise;
+    await renderManage();
+    await fillInvite();
+    await fireEvent.press(screen.getByText('Undang'));
+    await dismissSheet();
+    answer.resolve({});
+    await flush();
+    expect(getCount('/vehicles')).toBe(2);
+  });
+
+  test('an invitation answered after the screen is gone loads nothing', async () => {
+    const answer = deferred();
+    posts['/drivers'] = answer.promise;
+    const { unmount } = await renderManage();
+    await fillInvite();
+    await fireEvent.press(screen.getByText('Undang'));
+    await unmount();
+    answer.resolve({});
+    await flush();
+    expect(getCount('/vehicles')).toBe(1);
+  });
+});
