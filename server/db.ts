@@ -107,11 +107,13 @@ export interface SubscriptionRow {
   current_period_end: number | null;
 }
 
+export type InvoiceStatus = 'pending' | 'paid' | 'failed' | 'void' | 'expired';
+
 export interface InvoiceRow {
   id: string;
   company_id: string;
   amount: number;
-  status: 'pending' | 'paid' | 'failed';
+  status: InvoiceStatus;
   payment_method: string | null;
   paid_at: number | null;
   created_at: number;
@@ -235,6 +237,26 @@ const MIGRATIONS: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   CREATE INDEX invoices_by_company ON invoices(company_id, created_at);
+  `,
+  // An invoice can be voided by a newer one or expire unpaid; one sample per instant of a trip.
+  `
+  CREATE TABLE invoices_next (
+    id TEXT PRIMARY KEY,
+    company_id TEXT NOT NULL REFERENCES companies(id),
+    amount INTEGER NOT NULL,
+    status TEXT NOT NULL CHECK (status IN ('pending', 'paid', 'failed', 'void', 'expired')),
+    payment_method TEXT,
+    paid_at INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  INSERT INTO invoices_next (id, company_id, amount, status, payment_method, paid_at, created_at)
+    SELECT id, company_id, amount, status, payment_method, paid_at, created_at FROM invoices ORDER BY rowid;
+  DROP TABLE invoices;
+  ALTER TABLE invoices_next RENAME TO invoices;
+  CREATE INDEX invoices_by_company ON invoices(company_id, created_at);
+  DELETE FROM trip_locations
+    WHERE id NOT IN (SELECT MIN(id) FROM trip_locations GROUP BY trip_id, recorded_ms);
+  CREATE UNIQUE INDEX trip_locations_one_per_instant ON trip_locations(trip_id, recorded_ms);
   `,
 ];
 
@@ -606,6 +628,18 @@ export class Store {
     this.db
       .prepare("UPDATE invoices SET status = ?, payment_method = ?, paid_at = ? WHERE id = ? AND status = 'pending'")
       .run(status, paymentMethod, paidAt, id);
+  }
+
+  /** A newer invoice replaces the older unpaid ones, so an old price can never be paid. */
+  voidPendingInvoices(companyId: string): void {
+    this.db.prepare("UPDATE invoices SET status = 'void' WHERE company_id = ? AND status = 'pending'").run(companyId);
+  }
+
+  /** Unpaid invoices created at or before the given moment expire. */
+  expireInvoices(companyId: string, createdUpTo: number): void {
+    this.db
+      .prepare("UPDATE invoices SET status = 'expired' WHERE company_id = ? AND status = 'pending' AND created_at <= ?")
+      .run(companyId, createdUpTo);
   }
 
   recentInvoices(companyId: string, limit: number): InvoiceRow[] {

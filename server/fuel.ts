@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
+import { createWriteStream, type WriteStream } from 'node:fs';
 import { mkdir, open, rename, unlink } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
@@ -45,15 +45,73 @@ async function receiptExtension(path: string): Promise<string> {
   }
 }
 
+const TRUNCATED_FORM = 'Formulir multipart tidak valid atau terpotong';
+/** Once the whole body is in, only the last disk writes remain; a form still open after that never ends. */
+const FORM_END_GRACE_MS = 2000;
+
+/** What a failed form read means for the sender; disk and other server faults stay 500s. */
+function uploadFailure(request: FastifyRequest, error: unknown): unknown {
+  if (error instanceof HttpError || (error as { statusCode?: unknown }).statusCode !== undefined) return error;
+  // The request time limit has closed the connection: nobody hears this answer.
+  if (request.raw.destroyed) return new HttpError(408, 'Unggahan terputus atau terlalu lama');
+  if ((error as { syscall?: unknown }).syscall !== undefined) return error;
+  return new HttpError(400, TRUNCATED_FORM);
+}
+
+/**
+ * Rejects when the form can no longer finish: its body ended before the closing boundary
+ * (the form reader would wait for good), or the connection closed.
+ */
+function formCutOff(request: FastifyRequest): { cutOff: Promise<never>; stop: () => void } {
+  let timer: NodeJS.Timeout | null = null;
+  let fail: (error: Error) => void = () => undefined;
+  const cutOff = new Promise<never>((_resolve, reject) => {
+    fail = reject;
+  });
+  // Only ever raced against the reading; it may fire between two waits.
+  cutOff.catch(() => undefined);
+  const onEnd = (): void => {
+    timer = setTimeout(() => fail(new HttpError(400, TRUNCATED_FORM)), FORM_END_GRACE_MS);
+  };
+  const onClose = (): void => fail(new HttpError(408, 'Unggahan terputus atau terlalu lama'));
+  const socket = request.raw.socket;
+  if (request.raw.complete) onEnd();
+  else request.raw.once('end', onEnd);
+  socket.once('close', onClose);
+  return {
+    cutOff,
+    stop: () => {
+      request.raw.off('end', onEnd);
+      socket.off('close', onClose);
+      if (timer) clearTimeout(timer);
+    },
+  };
+}
+
+/** Waits for the step unless the form is cut off first; a step left behind may fail quietly. */
+function unlessCutOff<T>(step: Promise<T>, cutOff: Promise<never>): Promise<T> {
+  step.catch(() => undefined);
+  return Promise.race([step, cutOff]);
+}
+
 async function readMultipart(
   request: FastifyRequest,
   receiptsDir: string,
 ): Promise<{ fields: Record<string, string>; receiptPath: string | null }> {
+  if (!/;\s*boundary=[^;\s]/i.test(request.headers['content-type'] ?? '')) {
+    throw new HttpError(400, 'Formulir multipart tanpa pembatas (boundary)');
+  }
   const fields: Record<string, string> = {};
   let receiptPath: string | null = null;
   let partialPath: string | null = null;
+  let writer: WriteStream | null = null;
+  const { cutOff, stop } = formCutOff(request);
   try {
-    for await (const part of request.parts()) {
+    const parts = request.parts();
+    for (;;) {
+      const next = await unlessCutOff(parts.next(), cutOff);
+      if (next.done) break;
+      const part = next.value;
       if (part.type === 'file') {
         if (part.fieldname !== 'receipt' || receiptPath !== null) {
           part.file.resume();
@@ -61,7 +119,9 @@ async function readMultipart(
         }
         await mkdir(receiptsDir, { recursive: true });
         partialPath = join(receiptsDir, `${randomUUID()}.part`);
-        await pipeline(part.file, createWriteStream(partialPath));
+        writer = createWriteStream(partialPath);
+        await unlessCutOff(pipeline(part.file, writer), cutOff);
+        writer = null;
         if (part.file.truncated) throw new HttpError(413, RECEIPT_TOO_LARGE);
         receiptPath = partialPath;
       } else if (TEXT_FIELDS.has(part.fieldname)) {
@@ -69,8 +129,13 @@ async function readMultipart(
       }
     }
   } catch (error) {
+    // Closed before removal, so no handle of a half-written receipt is left open.
+    const open = writer !== null && !writer.closed ? writer : null;
+    if (open) await new Promise<void>((resolve) => open.once('close', () => resolve()).destroy());
     if (partialPath) await unlink(partialPath).catch(() => undefined);
-    throw error;
+    throw uploadFailure(request, error);
+  } finally {
+    stop();
   }
   return { fields, receiptPath };
 }

@@ -59,6 +59,7 @@ describe('refused starts', () => {
     ['an unknown vehicle', () => ({ vehicleId: 'nope', startMethod: 'fixed' }), 404],
     ['a vehicle in maintenance', () => ({ vehicleId: byPlate('B 3456 XY').id, startMethod: 'manual_select' }), 409],
     ['another start method', () => ({ vehicleId: byPlate('B 1234 XY').id, startMethod: 'qr' }), 400],
+    ['"fixed" for a vehicle that is not the driver’s own', () => ({ vehicleId: byPlate('B 5678 XY').id, startMethod: 'fixed' }), 409],
     ['lat without lng', () => ({ vehicleId: byPlate('B 1234 XY').id, startMethod: 'fixed', lat: -6.2 }), 400],
     ['a latitude out of range', () => ({ vehicleId: byPlate('B 1234 XY').id, startMethod: 'fixed', lat: 91, lng: 0 }), 400],
   ])('%s', async (_name, body, status) => {

@@ -155,6 +155,9 @@ export async function tripRoutes(api: FastifyInstance, ctx: ServerContext): Prom
     const position = optionalPosition(body);
     const vehicle = store.vehicle(caller.company.id, vehicleId);
     if (!vehicle) throw new HttpError(404, 'Kendaraan tidak ditemukan');
+    if (startMethod === 'fixed' && caller.membership.default_vehicle_id !== vehicle.id) {
+      throw new HttpError(409, 'Kendaraan ini bukan kendaraan tetap Anda');
+    }
     return { action: 'started', trip: tripJson(startTrip(ctx, caller, vehicle, startMethod, position)) };
   });
 
