@@ -14,7 +14,7 @@ import { fleetRoutes } from './fleet';
 import { MAX_RECEIPT_BYTES, RECEIPT_TOO_LARGE, fuelRoutes } from './fuel';
 import { HttpError } from './http';
 import { seedDemo } from './seed';
-import { tripRoutes } from './trips';
+import { recomputeDistance, tripRoutes } from './trips';
 import { webRoutes } from './web';
 
 export const IN_MEMORY = ':memory:';
@@ -143,6 +143,10 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
 
   const store = new Store(inMemory ? IN_MEMORY : join(dataDir, 'tarvelo.sqlite'));
+  if (store.openedAtVersion === 1) {
+    // Stored before samples were one per instant and impossible jumps were left out.
+    store.transaction(() => store.allTripIds().forEach((id) => recomputeDistance(store, id)));
+  }
   const app = Fastify({
     logger: false,
     bodyLimit: JSON_BODY_LIMIT,
