@@ -46,23 +46,37 @@ async function receiptExtension(path: string): Promise<string> {
 }
 
 const TRUNCATED_FORM = 'Formulir multipart tidak valid atau terpotong';
+const UPLOAD_CUT_OFF = 'Unggahan terputus atau terlalu lama';
 /** Once the whole body is in, only the last disk writes remain; a form still open after that never ends. */
-const FORM_END_GRACE_MS = 2000;
+export const FORM_END_GRACE_MS = 2000;
 
 /** What a failed form read means for the sender; disk and other server faults stay 500s. */
 function uploadFailure(request: FastifyRequest, error: unknown): unknown {
   if (error instanceof HttpError || (error as { statusCode?: unknown }).statusCode !== undefined) return error;
   // The request time limit has closed the connection: nobody hears this answer.
-  if (request.raw.destroyed) return new HttpError(408, 'Unggahan terputus atau terlalu lama');
+  if (request.raw.socket.destroyed) return new HttpError(408, UPLOAD_CUT_OFF);
   if ((error as { syscall?: unknown }).syscall !== undefined) return error;
   return new HttpError(400, TRUNCATED_FORM);
 }
 
-/**
- * Rejects when the form can no longer finish: its body ended before the closing boundary
- * (the form reader would wait for good), or the connection closed.
- */
-function formCutOff(request: FastifyRequest): { cutOff: Promise<never>; stop: () => void } {
+function boundaryOf(contentType: string | undefined): string | null {
+  const match = /;\s*boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType ?? '');
+  return match ? (match[1] ?? match[2]) : null;
+}
+
+interface FormWatch {
+  /** Rejects once the form can no longer finish: the body ended open, or the connection closed. */
+  cutOff: Promise<never>;
+  /** Whether the closing delimiter has gone by; the form reader takes a form without it as complete. */
+  closed: () => boolean;
+  stop: () => void;
+}
+
+/** Watches the raw body beside the form reader; start it right after the reader, before any byte flows. */
+function watchForm(request: FastifyRequest, boundary: string): FormWatch {
+  const closing = `--${boundary}--`;
+  let tail = '';
+  let closed = false;
   let timer: NodeJS.Timeout | null = null;
   let fail: (error: Error) => void = () => undefined;
   const cutOff = new Promise<never>((_resolve, reject) => {
@@ -70,18 +84,27 @@ function formCutOff(request: FastifyRequest): { cutOff: Promise<never>; stop: ()
   });
   // Only ever raced against the reading; it may fire between two waits.
   cutOff.catch(() => undefined);
+  const onData = (chunk: Buffer): void => {
+    if (closed) return;
+    const seen = tail + chunk.toString('latin1');
+    closed = seen.includes(closing);
+    tail = seen.slice(-closing.length);
+  };
   const onEnd = (): void => {
     timer = setTimeout(() => fail(new HttpError(400, TRUNCATED_FORM)), FORM_END_GRACE_MS);
   };
-  const onClose = (): void => fail(new HttpError(408, 'Unggahan terputus atau terlalu lama'));
-  const socket = request.raw.socket;
-  if (request.raw.complete) onEnd();
-  else request.raw.once('end', onEnd);
+  const onClose = (): void => fail(new HttpError(408, UPLOAD_CUT_OFF));
+  const { raw } = request;
+  const socket = raw.socket;
+  raw.on('data', onData);
+  raw.once('end', onEnd);
   socket.once('close', onClose);
   return {
     cutOff,
+    closed: () => closed,
     stop: () => {
-      request.raw.off('end', onEnd);
+      raw.off('data', onData);
+      raw.off('end', onEnd);
       socket.off('close', onClose);
       if (timer) clearTimeout(timer);
     },
@@ -98,20 +121,21 @@ async function readMultipart(
   request: FastifyRequest,
   receiptsDir: string,
 ): Promise<{ fields: Record<string, string>; receiptPath: string | null }> {
-  if (!/;\s*boundary=[^;\s]/i.test(request.headers['content-type'] ?? '')) {
-    throw new HttpError(400, 'Formulir multipart tanpa pembatas (boundary)');
-  }
+  const boundary = boundaryOf(request.headers['content-type']);
+  if (boundary === null) throw new HttpError(400, 'Formulir multipart tanpa pembatas (boundary)');
   const fields: Record<string, string> = {};
   let receiptPath: string | null = null;
   let partialPath: string | null = null;
   let writer: WriteStream | null = null;
-  const { cutOff, stop } = formCutOff(request);
+  const parts = request.parts();
+  // The first step starts the reader; the watch joins in the same tick, so it sees every byte.
+  let next = parts.next();
+  const form = watchForm(request, boundary);
   try {
-    const parts = request.parts();
     for (;;) {
-      const next = await unlessCutOff(parts.next(), cutOff);
-      if (next.done) break;
-      const part = next.value;
+      const step = await unlessCutOff(next, form.cutOff);
+      if (step.done) break;
+      const part = step.value;
       if (part.type === 'file') {
         if (part.fieldname !== 'receipt' || receiptPath !== null) {
           part.file.resume();
@@ -120,14 +144,16 @@ async function readMultipart(
         await mkdir(receiptsDir, { recursive: true });
         partialPath = join(receiptsDir, `${randomUUID()}.part`);
         writer = createWriteStream(partialPath);
-        await unlessCutOff(pipeline(part.file, writer), cutOff);
+        await unlessCutOff(pipeline(part.file, writer), form.cutOff);
         writer = null;
         if (part.file.truncated) throw new HttpError(413, RECEIPT_TOO_LARGE);
         receiptPath = partialPath;
       } else if (TEXT_FIELDS.has(part.fieldname)) {
         fields[part.fieldname] = String(part.value);
       }
+      next = parts.next();
     }
+    if (!form.closed()) throw new HttpError(400, TRUNCATED_FORM);
   } catch (error) {
     // Closed before removal, so no handle of a half-written receipt is left open.
     const open = writer !== null && !writer.closed ? writer : null;
@@ -135,7 +161,7 @@ async function readMultipart(
     if (partialPath) await unlink(partialPath).catch(() => undefined);
     throw uploadFailure(request, error);
   } finally {
-    stop();
+    form.stop();
   }
   return { fields, receiptPath };
 }
