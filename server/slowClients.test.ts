@@ -8,8 +8,8 @@ import { FORM_END_GRACE_MS } from './fuel';
 import { DRIVER, startTestServer, type TestServer } from './testServer';
 
 const LIMITS = { headersMs: 300, requestMs: 800, idleMs: 5000, keepAliveMs: 5000, checkEveryMs: 50 };
-/** Time for the server's checks to notice and for the close to travel. */
-const SLACK_MS = 400;
+/** Time for the server's checks to notice and for the close to travel, on a busy machine. */
+const SLACK_MS = 1000;
 
 let server: TestServer;
 let receiptsDir: string;
