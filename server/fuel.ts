@@ -193,7 +193,7 @@ function validate(store: Store, caller: Caller, body: Body): FuelInput {
   if (input.tripId !== null) {
     const trip = store.trip(input.tripId);
     if (!trip || trip.company_id !== caller.company.id || trip.membership_id !== caller.membership.id) {
-      throw new HttpError(400, 'Perjalanan tidak ditemukan');
+      throw new HttpError(404, 'Perjalanan tidak ditemukan');
     }
     if (input.vehicleId !== null && input.vehicleId !== trip.vehicle_id) {
       throw new HttpError(400, 'Kendaraan tidak sesuai dengan perjalanan');
@@ -201,7 +201,7 @@ function validate(store: Store, caller: Caller, body: Body): FuelInput {
     input.vehicleId = trip.vehicle_id;
   }
   if (input.vehicleId !== null && !store.vehicle(caller.company.id, input.vehicleId)) {
-    throw new HttpError(400, 'Kendaraan tidak ditemukan');
+    throw new HttpError(404, 'Kendaraan tidak ditemukan');
   }
   return input;
 }
