@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
@@ -190,6 +191,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       await seedDemo(store, ctx.now());
     });
   }
+
+  // First, so that every route registered after it answers compressed when the client accepts it.
+  app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
 
   // The payment page's forms post url-encoded bodies; their content is not needed.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) =>
