@@ -120,7 +120,7 @@ export interface InvoiceRow {
 }
 
 /** Each entry moves the schema one version up; never edit an entry that has shipped. */
-const MIGRATIONS: readonly string[] = [
+export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE companies (
     id TEXT PRIMARY KEY,
@@ -238,7 +238,8 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX invoices_by_company ON invoices(company_id, created_at);
   `,
-  // An invoice can be voided by a newer one or expire unpaid; one sample per instant of a trip.
+  // An invoice can be voided by a newer one or expire unpaid; one sample per instant of a trip;
+  // numbers stored with the trunk 0 after +62 lose it, unless that would clash with another account.
   `
   CREATE TABLE invoices_next (
     id TEXT PRIMARY KEY,
@@ -257,6 +258,8 @@ const MIGRATIONS: readonly string[] = [
   DELETE FROM trip_locations
     WHERE id NOT IN (SELECT MIN(id) FROM trip_locations GROUP BY trip_id, recorded_ms);
   CREATE UNIQUE INDEX trip_locations_one_per_instant ON trip_locations(trip_id, recorded_ms);
+  UPDATE users SET phone = '+62' || substr(phone, 5)
+    WHERE phone LIKE '+620%' AND '+62' || substr(phone, 5) NOT IN (SELECT phone FROM users);
   `,
 ];
 
