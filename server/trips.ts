@@ -209,10 +209,11 @@ export async function tripRoutes(api: FastifyInstance, ctx: ServerContext): Prom
 
   api.post<{ Params: { id: string } }>('/trips/:id/locations', async (request) => {
     const caller = callerOf(request);
+    const { id } = ownTrip(store, caller, request.params.id);
     const samples = readSamples(readBody(request.body), companyTimeZone(caller));
     const now = ctx.now();
     const { stored, accepted, trip } = store.transaction(() => {
-      const current = ownTrip(store, caller, request.params.id);
+      const current = store.trip(id)!;
       // Late batches of the trip's own time are welcome (the app flushes after the end); others are not its path.
       const from = current.started_at - SAMPLE_MARGIN_MS;
       const until = (current.ended_at ?? now) + SAMPLE_MARGIN_MS;
