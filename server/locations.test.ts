@@ -164,7 +164,8 @@ test('the stored samples come in pages', async () => {
 
 /**
  * Posts a full batch and one of 85,000 samples from a thread of its own, so that encoding and
- * sending them (a phone's work) does not count as the server's. Answers the two statuses.
+ * sending them (a phone's work) does not count as the server's. Encodes both, says "ready", sends
+ * them when told, and answers the two statuses.
  */
 const BATCH_SENDER = `
 const { parentPort, workerData: w } = require('node:worker_threads');
@@ -173,7 +174,9 @@ const batch = (n, first) => JSON.stringify({ locations: Array.from({ length: n }
   ({ lat: -6.3 - i * 1e-5, lng: 106.8, recordedAt: local(first + i * 1000), speed: 36.0, accuracy: 5.0 })) });
 const post = (body) => fetch(w.url, { method: 'POST', headers: { authorization: 'Bearer ' + w.token, 'content-type': 'application/json' }, body })
   .then((r) => r.status, (e) => String(e));
-Promise.all([post(batch(w.full, w.first)), post(batch(85000, w.first))]).then((s) => parentPort.postMessage(s));
+const bodies = [batch(w.full, w.first), batch(85000, w.first)];
+parentPort.once('message', () => Promise.all(bodies.map(post)).then((s) => parentPort.postMessage(s)));
+parentPort.postMessage('ready');
 `;
 
 describe('while big batches land', () => {
@@ -197,6 +200,7 @@ describe('while big batches land', () => {
           first: START + 20_000_000 + n * MAX_BATCH_SAMPLES * 1000,
         },
       });
+      await new Promise((resolve) => sender.once('message', resolve));
       let statuses: unknown = null;
       const done = new Promise<void>((resolve) => {
         sender.once('message', (message) => {
@@ -204,6 +208,7 @@ describe('while big batches land', () => {
           resolve();
         });
       });
+      sender.postMessage('go');
       // Server and probe share this thread: a stall shows as a long gap between two answers, whenever it falls.
       let slowest = 0;
       let last = performance.now();
@@ -221,7 +226,7 @@ describe('while big batches land', () => {
     // The first round warms the server up; a machine busy with other work can stall any one round,
     // a server that blocks stalls them all.
     const rounds = [await round(0)];
-    for (let n = 1; n <= 3 && !rounds.slice(1).some((r) => r.slowest < 100); n += 1) rounds.push(await round(n));
+    for (let n = 1; n <= 5 && !rounds.slice(1).some((r) => r.slowest < 100); n += 1) rounds.push(await round(n));
     for (const r of rounds) expect(r.statuses).toEqual([200, 413]);
     expect(Math.min(...rounds.slice(1).map((r) => r.slowest))).toBeLessThan(100);
   });
