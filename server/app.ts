@@ -3,9 +3,11 @@ import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { rmSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Duplex } from 'node:stream';
 
 import { authRoutes } from './auth';
 import { billingRoutes, paymentPages } from './billing';
@@ -124,6 +126,25 @@ export function checkPublicUrl(value: string): string {
   return url.origin;
 }
 
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Permintaan terlalu lama atau tidak selesai dikirim'],
+  HPE_HEADER_OVERFLOW: [431, 'Header permintaan terlalu besar'],
+};
+
+/** Answers a request that never became one (cut off, too slow, malformed) in our own form, then closes. */
+function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'Permintaan tidak valid'];
+  const body = JSON.stringify({ error: message });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
 function isApiPath(url: string): boolean {
   const path = url.split('?')[0];
   return path === '/api' || path.startsWith('/api/');
@@ -155,6 +176,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     requestTimeout: timeouts.requestMs,
     keepAliveTimeout: timeouts.keepAliveMs,
     http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkEveryMs },
+    clientErrorHandler: answerClientError,
   });
   const ownAddress = (): string => {
     const address = app.server.address();

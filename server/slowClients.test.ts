@@ -147,10 +147,17 @@ test.each([
     `POST /api/auth/send-otp HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"phone":`,
     LIMITS.requestMs,
   ],
-])('a connection that %s is closed within its limit', async (_name, bytes, limit) => {
+])('a connection that %s is answered 408 and closed within its limit', async (_name, bytes, limit) => {
   const outcome = await rawExchange(bytes);
   expect(outcome.ms).toBeLessThan(limit + SLACK_MS);
-  expect([408, null]).toContain(outcome.status);
+  expect(outcome.status).toBe(408);
+  expect(JSON.parse(outcome.body)).toEqual({ error: expect.stringMatching(/terlalu lama/) });
+});
+
+test('bytes that are no HTTP are answered 400 in the same form', async () => {
+  const outcome = await rawExchange('HELLO\r\n\r\n');
+  expect(outcome.status).toBe(400);
+  expect(JSON.parse(outcome.body)).toEqual({ error: 'Permintaan tidak valid' });
 });
 
 test('the limits leave an ordinary request alone', async () => {
