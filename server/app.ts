@@ -1,9 +1,13 @@
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { rmSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Duplex } from 'node:stream';
 
 import { authRoutes } from './auth';
 import { billingRoutes, paymentPages } from './billing';
@@ -13,7 +17,7 @@ import { fleetRoutes } from './fleet';
 import { MAX_RECEIPT_BYTES, RECEIPT_TOO_LARGE, fuelRoutes } from './fuel';
 import { HttpError } from './http';
 import { seedDemo } from './seed';
-import { tripRoutes } from './trips';
+import { recomputeDistance, tripRoutes } from './trips';
 import { webRoutes } from './web';
 
 export const IN_MEMORY = ':memory:';
@@ -33,12 +37,45 @@ export interface ServerOptions {
   receiptsDir?: string;
   /** Fill an empty database with the demo company (default true). */
   seed?: boolean;
+  /** Origin put into payment links ("https://fleet.example.id"); defaults to the address the server listens on. */
+  publicUrl?: string | null;
+  /** Limits on slow or stalled clients; tests shorten them. */
+  timeouts?: Partial<Timeouts>;
+}
+
+export interface Timeouts {
+  /** From connecting until the last header line. */
+  headersMs: number;
+  /** From connecting until the whole body has arrived (uploads included). */
+  requestMs: number;
+  /** A connection on which nothing moves is closed. */
+  idleMs: number;
+  /** An idle kept-alive connection waits this long for its next request. */
+  keepAliveMs: number;
+  /** How often the header and request limits are checked. */
+  checkEveryMs: number;
+}
+
+/** A receipt photo of 10 MB still arrives in time over a link of about 1 Mbit/s. */
+export const DEFAULT_TIMEOUTS: Timeouts = {
+  headersMs: 10_000,
+  requestMs: 120_000,
+  idleMs: 30_000,
+  keepAliveMs: 10_000,
+  checkEveryMs: 1_000,
+};
+
+export interface RegisteredRoute {
+  method: string;
+  url: string;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     store: Store;
     receiptsDir: string;
+    /** Every route as registered (HEAD twins of GET routes left out), for audits of the access rules. */
+    registeredRoutes: readonly RegisteredRoute[];
   }
 }
 
@@ -68,6 +105,46 @@ function messageFor(error: FastifyError, status: number): string {
   return 'Permintaan tidak valid';
 }
 
+/** "http://localhost:8080" for a server on a loopback or wildcard address, else its own address. */
+export function ownOrigin(address: AddressInfo): string {
+  const local = ['0.0.0.0', '::', '127.0.0.1', '::1'].includes(address.address);
+  const host = local ? 'localhost' : address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
+}
+
+/** An origin such as "https://fleet.example.id"; anything with a path, query or other scheme is refused. */
+export function checkPublicUrl(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`The public address "${value}" is not a URL`);
+  }
+  if (!['http:', 'https:'].includes(url.protocol) || url.pathname !== '/' || url.search || url.hash || url.username) {
+    throw new Error(`The public address "${value}" must be an origin such as https://fleet.example.id`);
+  }
+  return url.origin;
+}
+
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Permintaan terlalu lama atau tidak selesai dikirim'],
+  HPE_HEADER_OVERFLOW: [431, 'Header permintaan terlalu besar'],
+};
+
+/** Answers a request that never became one (cut off, too slow, malformed) in our own form, then closes. */
+function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'Permintaan tidak valid'];
+  const body = JSON.stringify({ error: message });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
 function isApiPath(url: string): boolean {
   const path = url.split('?')[0];
   return path === '/api' || path.startsWith('/api/');
@@ -84,12 +161,46 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const receiptsDir =
     options.receiptsDir ?? (inMemory ? join(tmpdir(), `tarvelo-receipts-${randomUUID()}`) : join(dataDir, 'receipts'));
 
-  const store = new Store(inMemory ? IN_MEMORY : join(dataDir, 'tarvelo.sqlite'));
-  const ctx: ServerContext = { store, now: () => clock().getTime(), print, devOtp, receiptsDir };
+  const publicUrl = options.publicUrl ? checkPublicUrl(options.publicUrl) : null;
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
 
-  const app = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT });
+  const store = new Store(inMemory ? IN_MEMORY : join(dataDir, 'tarvelo.sqlite'));
+  if (store.openedAtVersion === 1) {
+    // Stored before samples were one per instant and impossible jumps were left out.
+    store.transaction(() => store.allTripIds().forEach((id) => recomputeDistance(store, id)));
+  }
+  const app = Fastify({
+    logger: false,
+    bodyLimit: JSON_BODY_LIMIT,
+    connectionTimeout: timeouts.idleMs,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkEveryMs },
+    clientErrorHandler: answerClientError,
+  });
+  const ownAddress = (): string => {
+    const address = app.server.address();
+    if (address === null || typeof address === 'string') throw new Error('The server is not listening on a port');
+    return ownOrigin(address);
+  };
+  const ctx: ServerContext = {
+    store,
+    now: () => clock().getTime(),
+    print,
+    devOtp,
+    receiptsDir,
+    publicUrl: () => publicUrl ?? ownAddress(),
+  };
+
+  const routes: RegisteredRoute[] = [];
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) {
+      if (method !== 'HEAD' || !routes.some((r) => r.method === 'GET' && r.url === route.url)) routes.push({ method, url: route.url });
+    }
+  });
   app.decorate('store', store);
   app.decorate('receiptsDir', receiptsDir);
+  app.decorate('registeredRoutes', routes);
   app.decorateRequest('caller', null);
 
   app.addHook('onClose', async () => {
@@ -102,6 +213,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       await seedDemo(store, ctx.now());
     });
   }
+
+  // First, so that every route registered after it answers compressed when the client accepts it.
+  app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
 
   // The payment page's forms post url-encoded bodies; their content is not needed.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) =>

@@ -40,6 +40,15 @@ describe('PIN login', () => {
     });
   });
 
+  test.each(['+62 0812-0000-0001', '+62812 0000 0001', '0062 812 0000 0001', '620812-0000-0001', '0812 0000 0001'])(
+    '%s is the same account',
+    async (written) => {
+      const answer = await loginPin(written, '1234');
+      expect(answer.status).toBe(200);
+      expect((answer.body.user as { phone: string }).phone).toBe(DRIVER);
+    },
+  );
+
   test('five wrong PINs lock the number, even for the right PIN, until the lock runs out', async () => {
     for (let i = 0; i < MAX_TRIES; i += 1) expect((await loginPin(DRIVER, '0000')).status).toBe(401);
     const locked = await loginPin(DRIVER, '1234');

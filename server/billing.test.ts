@@ -36,9 +36,10 @@ test('the status of a fresh company is a 14-day trial with integer usage', async
   });
 });
 
-test('an invoice is paid on its page by a POST, and the subscription runs for a month', async () => {
+test('an invoice is paid on its page by a POST, and the paid month follows the trial', async () => {
   const { url, id } = await createInvoice();
-  expect(url).toBe(`${server.origin}/pay/${id}`);
+  // The server's own address, by name, as the web app is served.
+  expect(url).toBe(`${server.origin.replace('127.0.0.1', 'localhost')}/pay/${id}`);
 
   const page = await server.call(`/pay/${id}`);
   expect(page.headers.get('content-type')).toMatch(/^text\/html/);
@@ -56,7 +57,8 @@ test('an invoice is paid on its page by a POST, and the subscription runs for a 
   expect((await server.call(paid.headers.get('location')!)).body.text).toEqual(expect.stringContaining('Pembayaran berhasil'));
 
   const after = (await status()).body;
-  expect(after.subscription).toMatchObject({ status: 'active', currentPeriodEnd: '2025-04-10T03:01:00.000Z' });
+  // The trial ran until 24 March: none of it is lost.
+  expect(after.subscription).toMatchObject({ status: 'active', currentPeriodEnd: '2025-04-24T03:00:00.000Z' });
   expect(after.recentPayments).toEqual([
     {
       id,
@@ -70,7 +72,7 @@ test('an invoice is paid on its page by a POST, and the subscription runs for a 
 
   // Paying again changes nothing.
   await post(`/pay/${id}/pay`);
-  expect(((await status()).body.subscription as { currentPeriodEnd: string }).currentPeriodEnd).toBe('2025-04-10T03:01:00.000Z');
+  expect(((await status()).body.subscription as { currentPeriodEnd: string }).currentPeriodEnd).toBe('2025-04-24T03:00:00.000Z');
 });
 
 test('a failed payment is recorded and cannot be paid afterwards', async () => {
@@ -87,7 +89,7 @@ test('a failed payment is recorded and cannot be paid afterwards', async () => {
 test('a paid period that has run out shows as expired', async () => {
   const { id } = await createInvoice();
   await post(`/pay/${id}/pay`);
-  server.clock.set('2025-04-10T03:00:01.000Z');
+  server.clock.set('2025-04-24T03:00:01.000Z');
   expect((await status()).body.subscription).toMatchObject({ status: 'expired' });
 });
 
@@ -104,4 +106,94 @@ test('payments are listed newest first, ten at most', async () => {
 test('an unknown invoice has no page', async () => {
   expect((await server.call('/pay/nope')).status).toBe(404);
   expect((await post('/pay/nope/pay')).status).toBe(404);
+});
+
+describe('the subscription over time', () => {
+  // The trial of the seeded company ends on 24 March at 03:00 UTC.
+  test.each([
+    ['a trial before its end', null, '2025-03-24T02:59:59.000Z', 'trial'],
+    ['a trial at its end', null, '2025-03-24T03:00:00.000Z', 'expired'],
+    ['a paid month before its end', '2025-03-10T04:00:00.000Z', '2025-04-24T02:59:59.000Z', 'active'],
+    ['a paid month after its end', '2025-03-10T04:00:00.000Z', '2025-04-24T03:00:01.000Z', 'expired'],
+  ])('%s', async (_name, paidAt, readAt, expected) => {
+    if (paidAt) {
+      const { id } = await createInvoice();
+      server.clock.set(paidAt);
+      await post(`/pay/${id}/pay`);
+    }
+    server.clock.set(readAt);
+    expect((await status()).body.subscription).toMatchObject({ status: expected });
+  });
+
+  test.each([
+    ['during the trial, at its end', '2025-03-12T00:00:00.000Z', '2025-04-24T03:00:00.000Z'],
+    ['after the trial, at the payment', '2025-03-30T08:00:00.000Z', '2025-04-30T08:00:00.000Z'],
+  ])('a month paid %s starts there', async (_name, paidAt, periodEnd) => {
+    server.clock.set(paidAt);
+    const { id } = await createInvoice();
+    await post(`/pay/${id}/pay`);
+    expect((await status()).body.subscription).toMatchObject({ status: 'active', currentPeriodEnd: periodEnd });
+  });
+
+  test('a month paid while one runs is added after it', async () => {
+    const first = await createInvoice();
+    await post(`/pay/${first.id}/pay`);
+    server.clock.set('2025-04-20T00:00:00.000Z');
+    const second = await createInvoice();
+    await post(`/pay/${second.id}/pay`);
+    expect((await status()).body.subscription).toMatchObject({ currentPeriodEnd: '2025-05-24T03:00:00.000Z' });
+  });
+});
+
+describe('unpaid invoices', () => {
+  test('a new invoice voids the older unpaid one, which can no longer be paid', async () => {
+    const old = await createInvoice();
+    server.clock.advance(1000);
+    const fresh = await createInvoice();
+
+    const refused = await post(`/pay/${old.id}/pay`);
+    expect(refused.headers.get('location')).toBe(`/payment/failed?invoice=${old.id}`);
+    expect((await server.call(`/pay/${old.id}`)).body.text).toContain('digantikan');
+    expect((await status()).body.subscription).toMatchObject({ status: 'trial' });
+
+    await post(`/pay/${fresh.id}/pay`);
+    const payments = (await status()).body.recentPayments as { id: string; status: string }[];
+    expect(payments.map((p) => [p.id, p.status])).toEqual([
+      [fresh.id, 'paid'],
+      [old.id, 'void'],
+    ]);
+  });
+
+  test('an invoice is payable for 24 hours, then it expires', async () => {
+    const payable = await createInvoice();
+    server.clock.advance(24 * 60 * 60_000 - 1000);
+    expect((await post(`/pay/${payable.id}/pay`)).headers.get('location')).toBe(`/payment/success?invoice=${payable.id}`);
+
+    const late = await createInvoice();
+    server.clock.advance(24 * 60 * 60_000);
+    expect((await server.call(`/pay/${late.id}`)).body.text).toContain('kedaluwarsa');
+    expect((await post(`/pay/${late.id}/pay`)).headers.get('location')).toBe(`/payment/failed?invoice=${late.id}`);
+    const payments = (await status()).body.recentPayments as { id: string; status: string }[];
+    expect(payments.find((p) => p.id === late.id)?.status).toBe('expired');
+  });
+});
+
+describe('the payment link', () => {
+  const create = (target: TestServer, token: string, host: string) =>
+    target.call('/api/billing/create-invoice', { token, json: {}, headers: { host } });
+
+  test('ignores the Host header', async () => {
+    const answer = await create(server, manager, 'attacker.example');
+    expect(answer.body.invoiceUrl).toMatch(new RegExp(`^http://localhost:${new URL(server.origin).port}/pay/`));
+  });
+
+  test('uses the configured public address', async () => {
+    const configured = await startTestServer({ publicUrl: 'https://armada.example.id/' });
+    try {
+      const answer = await create(configured, await configured.login(MANAGER), 'attacker.example');
+      expect(answer.body.invoiceUrl).toMatch(/^https:\/\/armada\.example\.id\/pay\/[0-9a-f-]{36}$/);
+    } finally {
+      await configured.close();
+    }
+  });
 });

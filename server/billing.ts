@@ -9,6 +9,8 @@ import { addOneMonth, isoOrNull } from './time';
 export const PAID_PLAN = 'pro';
 export const PAYMENT_METHOD = 'VA BCA';
 const RECENT_PAYMENTS = 10;
+/** An unpaid invoice is payable this long; its amount reflects the fleet when it was made. */
+export const INVOICE_LIFETIME_MS = 24 * 60 * 60_000;
 
 export interface Usage {
   drivers: number;
@@ -30,10 +32,22 @@ export function usageOf(store: Store, company: CompanyRow): Usage {
   };
 }
 
-/** A paid period that has run out is no longer active, or the pay button would never come back. */
+/** A paid period or a trial that has run out is over, or the pay button would never come back. */
 function effectiveStatus(sub: SubscriptionRow, now: number): string {
   if (sub.status === 'active' && sub.current_period_end !== null && sub.current_period_end <= now) return 'expired';
+  if (sub.status === 'trial' && sub.trial_ends_at !== null && sub.trial_ends_at <= now) return 'expired';
   return sub.status;
+}
+
+/** Where a new paid month starts: after whatever the company already has, so no day of it is lost. */
+function paidPeriodStart(sub: SubscriptionRow | undefined, now: number): number {
+  if (sub?.status === 'active' && sub.current_period_end !== null) return Math.max(now, sub.current_period_end);
+  if (sub?.status === 'trial' && sub.trial_ends_at !== null) return Math.max(now, sub.trial_ends_at);
+  return now;
+}
+
+function expireStaleInvoices(store: Store, companyId: string, now: number): void {
+  store.expireInvoices(companyId, now - INVOICE_LIFETIME_MS);
 }
 
 function paymentJson(invoice: InvoiceRow): Record<string, unknown> {
@@ -70,6 +84,7 @@ export async function billingRoutes(api: FastifyInstance, ctx: ServerContext): P
 
   api.get('/billing/status', async (request) => {
     const { company } = requireEmployer(request);
+    expireStaleInvoices(store, company.id, ctx.now());
     const sub = store.subscription(company.id);
     return {
       subscription: sub
@@ -89,10 +104,13 @@ export async function billingRoutes(api: FastifyInstance, ctx: ServerContext): P
     const { company } = requireEmployer(request);
     const { nextAmount } = usageOf(store, company);
     if (nextAmount <= 0) throw new HttpError(409, 'Belum ada pengemudi atau kendaraan yang ditagih');
-    const invoice = store.createInvoice(company.id, nextAmount, ctx.now());
+    const invoice = store.transaction(() => {
+      store.voidPendingInvoices(company.id);
+      return store.createInvoice(company.id, nextAmount, ctx.now());
+    });
     reply.code(201);
-    // The address the app reached us by, so it works on any host and port.
-    return { invoiceUrl: `${request.protocol}://${request.host}/pay/${invoice.id}`, invoiceId: invoice.id };
+    // Never from the Host header: a forged one would send the payer to someone else's page.
+    return { invoiceUrl: `${ctx.publicUrl()}/pay/${invoice.id}`, invoiceId: invoice.id };
   });
 }
 
@@ -100,40 +118,49 @@ export async function billingRoutes(api: FastifyInstance, ctx: ServerContext): P
 export async function paymentPages(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { store } = ctx;
 
+  /** The invoice as it stands now: an unpaid one past its lifetime has expired. */
+  function currentInvoice(id: string): InvoiceRow | undefined {
+    const invoice = store.invoice(id);
+    if (!invoice || invoice.status !== 'pending') return invoice;
+    expireStaleInvoices(store, invoice.company_id, ctx.now());
+    return store.invoice(id);
+  }
+
   function pay(invoice: InvoiceRow): void {
     store.transaction(() => {
       if (store.invoice(invoice.id)?.status !== 'pending') return;
       const now = ctx.now();
       store.settleInvoice(invoice.id, 'paid', PAYMENT_METHOD, now);
       const sub = store.subscription(invoice.company_id);
-      // Paying while a period still runs extends it rather than losing the rest.
-      const runningEnd =
-        sub?.status === 'active' && sub.current_period_end !== null && sub.current_period_end > now
-          ? sub.current_period_end
-          : now;
       store.saveSubscription({
         company_id: invoice.company_id,
         plan: PAID_PLAN,
         status: 'active',
         trial_ends_at: sub?.trial_ends_at ?? null,
-        current_period_end: addOneMonth(runningEnd),
+        current_period_end: addOneMonth(paidPeriodStart(sub, now)),
       });
     });
   }
 
   const outcomeUrl = (invoice: InvoiceRow): string =>
-    `/payment/${invoice.status === 'failed' ? 'failed' : 'success'}?invoice=${encodeURIComponent(invoice.id)}`;
+    `/payment/${invoice.status === 'paid' ? 'success' : 'failed'}?invoice=${encodeURIComponent(invoice.id)}`;
+
+  const CLOSED_TEXT: Record<string, string> = {
+    paid: 'Tagihan ini sudah dibayar.',
+    failed: 'Pembayaran tagihan ini gagal. Buat tagihan baru dari aplikasi.',
+    void: 'Tagihan ini digantikan oleh tagihan yang lebih baru. Buat tagihan baru dari aplikasi.',
+    expired: 'Tagihan ini sudah kedaluwarsa. Buat tagihan baru dari aplikasi.',
+  };
 
   app.get<{ Params: { id: string } }>('/pay/:id', async (request, reply) => {
-    const invoice = store.invoice(request.params.id);
+    const invoice = currentInvoice(request.params.id);
     if (!invoice) return missingInvoice(reply);
     const company = store.company(invoice.company_id);
     const id = escapeHtml(encodeURIComponent(invoice.id));
     const heading = `<h1>Pembayaran Tarvelo Pro</h1><p>${escapeHtml(company?.name ?? '')}</p>
 <div class="amount">${formatRupiah(invoice.amount)}</div>`;
     if (invoice.status !== 'pending') {
-      const text = invoice.status === 'paid' ? 'Tagihan ini sudah dibayar.' : 'Pembayaran tagihan ini gagal. Buat tagihan baru dari aplikasi.';
-      return sendPage(reply, 200, 'Pembayaran', `${heading}<p>${text}</p>`);
+      return sendPage(reply, 200, 'Pembayaran', `${heading}<p>${CLOSED_TEXT[invoice.status]}</p>`);
     }
     return sendPage(
       reply,
@@ -147,14 +174,14 @@ export async function paymentPages(app: FastifyInstance, ctx: ServerContext): Pr
 
   // Both outcomes are POSTs: a prefetch or a link preview must not settle an invoice.
   app.post<{ Params: { id: string } }>('/pay/:id/pay', async (request, reply) => {
-    const invoice = store.invoice(request.params.id);
+    const invoice = currentInvoice(request.params.id);
     if (!invoice) return missingInvoice(reply);
     pay(invoice);
     return reply.redirect(outcomeUrl(store.invoice(invoice.id)!), 303);
   });
 
   app.post<{ Params: { id: string } }>('/pay/:id/fail', async (request, reply) => {
-    const invoice = store.invoice(request.params.id);
+    const invoice = currentInvoice(request.params.id);
     if (!invoice) return missingInvoice(reply);
     store.settleInvoice(invoice.id, 'failed', null, null);
     return reply.redirect(outcomeUrl(store.invoice(invoice.id)!), 303);

@@ -11,6 +11,8 @@ export interface ServerContext {
   print: (line: string) => void;
   devOtp: string | null;
   receiptsDir: string;
+  /** The address people reach this server by, without a trailing slash ("https://fleet.example.id"). */
+  publicUrl: () => string;
 }
 
 export interface Caller {

@@ -109,18 +109,20 @@ export interface SubscriptionRow {
   current_period_end: number | null;
 }
 
+export type InvoiceStatus = 'pending' | 'paid' | 'failed' | 'void' | 'expired';
+
 export interface InvoiceRow {
   id: string;
   company_id: string;
   amount: number;
-  status: 'pending' | 'paid' | 'failed';
+  status: InvoiceStatus;
   payment_method: string | null;
   paid_at: number | null;
   created_at: number;
 }
 
 /** Each entry moves the schema one version up; never edit an entry that has shipped. */
-const MIGRATIONS: readonly string[] = [
+export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE companies (
     id TEXT PRIMARY KEY,
@@ -238,6 +240,30 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX invoices_by_company ON invoices(company_id, created_at);
   `,
+  // An invoice can be voided by a newer one or expire unpaid; one sample per instant of a trip;
+  // numbers stored with the trunk 0 after +62 lose it, unless that would clash with another account.
+  `
+  CREATE TABLE invoices_next (
+    id TEXT PRIMARY KEY,
+    company_id TEXT NOT NULL REFERENCES companies(id),
+    amount INTEGER NOT NULL,
+    status TEXT NOT NULL CHECK (status IN ('pending', 'paid', 'failed', 'void', 'expired')),
+    payment_method TEXT,
+    paid_at INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  INSERT INTO invoices_next (id, company_id, amount, status, payment_method, paid_at, created_at)
+    SELECT id, company_id, amount, status, payment_method, paid_at, created_at FROM invoices ORDER BY rowid;
+  DROP TABLE invoices;
+  ALTER TABLE invoices_next RENAME TO invoices;
+  CREATE INDEX invoices_by_company ON invoices(company_id, created_at);
+  DELETE FROM trip_locations
+    WHERE id NOT IN (SELECT MIN(id) FROM trip_locations GROUP BY trip_id, recorded_ms);
+  CREATE UNIQUE INDEX trip_locations_one_per_instant ON trip_locations(trip_id, recorded_ms);
+  UPDATE users SET phone = '+62' || substr(phone, 5)
+    WHERE phone LIKE '+620%' AND '+62' || substr(phone, 5) NOT IN (SELECT phone FROM users);
+  `,
+  // What a fuel record's sender wrote, kept to be read back exactly.
   `
   ALTER TABLE fuel_records ADD COLUMN received TEXT;
   CREATE INDEX fuel_records_by_member ON fuel_records(membership_id, created_at);
@@ -246,7 +272,8 @@ const MIGRATIONS: readonly string[] = [
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
-function migrate(db: Database.Database): void {
+/** Migrates up to the latest schema; answers the version the file had. */
+function migrate(db: Database.Database): number {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > MIGRATIONS.length) {
     throw new Error(`Database schema version ${current} is newer than this server (${MIGRATIONS.length})`);
@@ -258,6 +285,7 @@ function migrate(db: Database.Database): void {
       db.pragma(`user_version = ${version + 1}`);
     })();
   }
+  return current;
 }
 
 /** Plates compare without regard to case and spacing ("b 1234  xy" is "B 1234 XY"). */
@@ -274,17 +302,31 @@ const TRIP_SELECT = `
 /** All storage of the stand-in backend. Every statement takes its values as bound parameters. */
 export class Store {
   readonly db: Database.Database;
+  /** The schema version the file had when opened: 0 for a new one. */
+  readonly openedAtVersion: number;
 
   constructor(path: string) {
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
     this.db = new Database(path);
     this.db.pragma('foreign_keys = ON');
     if (path !== ':memory:') this.db.pragma('journal_mode = WAL');
-    migrate(this.db);
+    this.openedAtVersion = migrate(this.db);
   }
 
   close(): void {
     if (this.db.open) this.db.close();
+  }
+
+  private readonly statements = new Map<string, Database.Statement>();
+
+  /** Prepared once: a batch of samples runs the same few statements hundreds of times. */
+  private cached(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
   }
 
   transaction<T>(work: () => T): T {
@@ -526,27 +568,46 @@ export class Store {
     this.db.prepare('UPDATE trips SET distance_km = ? WHERE id = ?').run(distanceKm, id);
   }
 
-  /** Adds samples; a sample already stored for the same moment (a re-sent batch) is kept once. */
-  addLocations(tripId: string, samples: readonly LocationRow[], receivedAt: number): number {
-    const insert = this.db.prepare(
-      `INSERT OR IGNORE INTO trip_locations (trip_id, lat, lng, recorded_at, recorded_ms, speed, accuracy, received_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    let added = 0;
-    for (const s of samples) {
-      added += insert.run(tripId, s.lat, s.lng, s.recorded_at, s.recorded_ms, s.speed, s.accuracy, receivedAt).changes;
-    }
-    return added;
+  addTripDistance(id: string, km: number): void {
+    this.db.prepare('UPDATE trips SET distance_km = distance_km + ? WHERE id = ?').run(km, id);
   }
 
-  /** The trip's samples in the order they were recorded. */
-  locationsOfTrip(tripId: string): LocationRow[] {
+  allTripIds(): string[] {
+    return this.db.prepare('SELECT id FROM trips').pluck().all() as string[];
+  }
+
+  /** Adds one sample; false when the trip already has one for that instant (a re-sent batch). */
+  addLocation(tripId: string, s: LocationRow, receivedAt: number): boolean {
+    return (
+      this.cached(
+        `INSERT OR IGNORE INTO trip_locations (trip_id, lat, lng, recorded_at, recorded_ms, speed, accuracy, received_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(tripId, s.lat, s.lng, s.recorded_at, s.recorded_ms, s.speed, s.accuracy, receivedAt).changes > 0
+    );
+  }
+
+  /** The stored samples right before and right after an instant. */
+  locationsAround(tripId: string, ms: number): { before: LocationRow | undefined; after: LocationRow | undefined } {
+    const columns = 'SELECT lat, lng, recorded_at, recorded_ms, speed, accuracy FROM trip_locations';
+    return {
+      before: this.cached(`${columns} WHERE trip_id = ? AND recorded_ms < ? ORDER BY recorded_ms DESC LIMIT 1`).get(
+        tripId,
+        ms,
+      ) as LocationRow | undefined,
+      after: this.cached(`${columns} WHERE trip_id = ? AND recorded_ms > ? ORDER BY recorded_ms LIMIT 1`).get(tripId, ms) as
+        | LocationRow
+        | undefined,
+    };
+  }
+
+  /** The trip's samples in the order they were recorded, from after the given instant on. */
+  locationsOfTrip(tripId: string, afterMs = -Infinity, limit = -1): LocationRow[] {
     return this.db
       .prepare(
         `SELECT lat, lng, recorded_at, recorded_ms, speed, accuracy FROM trip_locations
-         WHERE trip_id = ? ORDER BY recorded_ms, id`,
+         WHERE trip_id = ? AND recorded_ms > ? ORDER BY recorded_ms LIMIT ?`,
       )
-      .all(tripId) as LocationRow[];
+      .all(tripId, afterMs, limit) as LocationRow[];
   }
 
   // Fuel
@@ -619,6 +680,18 @@ export class Store {
     this.db
       .prepare("UPDATE invoices SET status = ?, payment_method = ?, paid_at = ? WHERE id = ? AND status = 'pending'")
       .run(status, paymentMethod, paidAt, id);
+  }
+
+  /** A newer invoice replaces the older unpaid ones, so an old price can never be paid. */
+  voidPendingInvoices(companyId: string): void {
+    this.db.prepare("UPDATE invoices SET status = 'void' WHERE company_id = ? AND status = 'pending'").run(companyId);
+  }
+
+  /** Unpaid invoices created at or before the given moment expire. */
+  expireInvoices(companyId: string, createdUpTo: number): void {
+    this.db
+      .prepare("UPDATE invoices SET status = 'expired' WHERE company_id = ? AND status = 'pending' AND created_at <= ?")
+      .run(companyId, createdUpTo);
   }
 
   recentInvoices(companyId: string, limit: number): InvoiceRow[] {

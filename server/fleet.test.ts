@@ -88,6 +88,7 @@ describe('drivers', () => {
 
   test.each([
     ['a number already registered', { name: 'X', phone: '+6281200000001' }, 409],
+    ['a number already registered, with the trunk 0 kept', { name: 'X', phone: '+62 0812 0000 0001' }, 409],
     ['no name', { phone: '+6281312345678' }, 400],
     ['a phone that is too short', { name: 'X', phone: '123' }, 400],
   ])('refuses %s', async (_name, json, status) => {

@@ -86,16 +86,16 @@ test('a receipt over 10 MB is refused with 413 and leaves no file', async () => 
 
 describe('refused records', () => {
   test.each([
-    ['zero litres', { liters: 0 }],
-    ['a negative amount', { amountIdr: -1 }],
-    ['litres as text', { liters: '40' }],
-    ['no fuel type', { fuelType: undefined }],
-    ['a full-tank flag that is no boolean', { isFullTank: 'yes' }],
-    ['an unknown vehicle', { vehicleId: 'nope' }],
-  ])('JSON with %s', async (_name, change) => {
+    ['zero litres', { liters: 0 }, 400],
+    ['a negative amount', { amountIdr: -1 }, 400],
+    ['litres as text', { liters: '40' }, 400],
+    ['no fuel type', { fuelType: undefined }, 400],
+    ['a full-tank flag that is no boolean', { isFullTank: 'yes' }, 400],
+    ['an unknown vehicle', { vehicleId: 'nope' }, 404],
+  ])('JSON with %s', async (_name, change, status) => {
     const json = { liters: 40, amountIdr: 1500000, odometerKm: 450, fuelType: 'Pertamax', isFullTank: false, ...change };
     const answer = await server.call('/api/fuel-records', { token: driver, json });
-    expect(answer.status).toBe(400);
+    expect(answer.status).toBe(status);
     expect(typeof answer.body.error).toBe('string');
   });
 
@@ -115,8 +115,8 @@ describe('refused records', () => {
     const other = await addOtherCompany(server.app);
     const outsider = await server.login('+6281300000001');
     const base = { liters: 40, amountIdr: 1500000, odometerKm: 450, fuelType: 'Pertamax', isFullTank: false };
-    expect((await server.call('/api/fuel-records', { token: driver, json: { ...base, vehicleId: other.vehicleId } })).status).toBe(400);
-    expect((await server.call('/api/fuel-records', { token: outsider, json: { ...base, tripId } })).status).toBe(400);
+    expect((await server.call('/api/fuel-records', { token: driver, json: { ...base, vehicleId: other.vehicleId } })).status).toBe(404);
+    expect((await server.call('/api/fuel-records', { token: outsider, json: { ...base, tripId } })).status).toBe(404);
   });
 });
 

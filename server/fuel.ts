@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isLosslessNumber, parse as parseLossless } from 'lossless-json';
 import { randomUUID } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
+import { createWriteStream, type WriteStream } from 'node:fs';
 import { mkdir, open, readFile, rename, unlink } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { pipeline as pipeStreams, Transform, type Readable } from 'node:stream';
@@ -55,14 +55,96 @@ interface MultipartForm {
   receiptType: string | null;
 }
 
+const TRUNCATED_FORM = 'Formulir multipart tidak valid atau terpotong';
+const UPLOAD_CUT_OFF = 'Unggahan terputus atau terlalu lama';
+/** Once the whole body is in, only the last disk writes remain; a form still open after that never ends. */
+export const FORM_END_GRACE_MS = 2000;
+
+/** What a failed form read means for the sender; disk and other server faults stay 500s. */
+function uploadFailure(request: FastifyRequest, error: unknown): unknown {
+  if (error instanceof HttpError || (error as { statusCode?: unknown }).statusCode !== undefined) return error;
+  // The request time limit has closed the connection: nobody hears this answer.
+  if (request.raw.socket.destroyed) return new HttpError(408, UPLOAD_CUT_OFF);
+  if ((error as { syscall?: unknown }).syscall !== undefined) return error;
+  return new HttpError(400, TRUNCATED_FORM);
+}
+
+function boundaryOf(contentType: string | undefined): string | null {
+  const match = /;\s*boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType ?? '');
+  return match ? (match[1] ?? match[2]) : null;
+}
+
+interface FormWatch {
+  /** Rejects once the form can no longer finish: the body ended open, or the connection closed. */
+  cutOff: Promise<never>;
+  /** Whether the closing delimiter has gone by; the form reader takes a form without it as complete. */
+  closed: () => boolean;
+  stop: () => void;
+}
+
+/** Watches the raw body beside the form reader; start it right after the reader, before any byte flows. */
+function watchForm(request: FastifyRequest, boundary: string): FormWatch {
+  const closing = `--${boundary}--`;
+  let tail = '';
+  let closed = false;
+  let timer: NodeJS.Timeout | null = null;
+  let fail: (error: Error) => void = () => undefined;
+  const cutOff = new Promise<never>((_resolve, reject) => {
+    fail = reject;
+  });
+  // Only ever raced against the reading; it may fire between two waits.
+  cutOff.catch(() => undefined);
+  const onData = (chunk: Buffer): void => {
+    if (closed) return;
+    const seen = tail + chunk.toString('latin1');
+    closed = seen.includes(closing);
+    tail = seen.slice(-closing.length);
+  };
+  const onEnd = (): void => {
+    timer = setTimeout(() => fail(new HttpError(400, TRUNCATED_FORM)), FORM_END_GRACE_MS);
+  };
+  const onClose = (): void => fail(new HttpError(408, UPLOAD_CUT_OFF));
+  const { raw } = request;
+  const socket = raw.socket;
+  raw.on('data', onData);
+  raw.once('end', onEnd);
+  socket.once('close', onClose);
+  return {
+    cutOff,
+    closed: () => closed,
+    stop: () => {
+      raw.off('data', onData);
+      raw.off('end', onEnd);
+      socket.off('close', onClose);
+      if (timer) clearTimeout(timer);
+    },
+  };
+}
+
+/** Waits for the step unless the form is cut off first; a step left behind may fail quietly. */
+function unlessCutOff<T>(step: Promise<T>, cutOff: Promise<never>): Promise<T> {
+  step.catch(() => undefined);
+  return Promise.race([step, cutOff]);
+}
+
 async function readMultipart(request: FastifyRequest, receiptsDir: string): Promise<MultipartForm> {
+  const boundary = boundaryOf(request.headers['content-type']);
+  if (boundary === null) throw new HttpError(400, 'Formulir multipart tanpa pembatas (boundary)');
   const fields: Record<string, string> = {};
   let receiptPath: string | null = null;
   let receiptName: string | null = null;
   let receiptType: string | null = null;
   let partialPath: string | null = null;
+  let writer: WriteStream | null = null;
+  const parts = request.parts();
+  // The first step starts the reader; the watch joins in the same tick, so it sees every byte.
+  let next = parts.next();
+  const form = watchForm(request, boundary);
   try {
-    for await (const part of request.parts()) {
+    for (;;) {
+      const step = await unlessCutOff(next, form.cutOff);
+      if (step.done) break;
+      const part = step.value;
       if (part.type === 'file') {
         if (part.fieldname !== 'receipt' || receiptPath !== null) {
           part.file.resume();
@@ -70,7 +152,9 @@ async function readMultipart(request: FastifyRequest, receiptsDir: string): Prom
         }
         await mkdir(receiptsDir, { recursive: true });
         partialPath = join(receiptsDir, `${randomUUID()}.part`);
-        await pipeline(part.file, createWriteStream(partialPath));
+        writer = createWriteStream(partialPath);
+        await unlessCutOff(pipeline(part.file, writer), form.cutOff);
+        writer = null;
         if (part.file.truncated) throw new HttpError(413, RECEIPT_TOO_LARGE);
         receiptPath = partialPath;
         receiptName = part.filename.slice(0, 255);
@@ -78,10 +162,17 @@ async function readMultipart(request: FastifyRequest, receiptsDir: string): Prom
       } else if (TEXT_FIELDS.has(part.fieldname)) {
         fields[part.fieldname] = String(part.value);
       }
+      next = parts.next();
     }
+    if (!form.closed()) throw new HttpError(400, TRUNCATED_FORM);
   } catch (error) {
+    // Closed before removal, so no handle of a half-written receipt is left open.
+    const open = writer !== null && !writer.closed ? writer : null;
+    if (open) await new Promise<void>((resolve) => open.once('close', () => resolve()).destroy());
     if (partialPath) await unlink(partialPath).catch(() => undefined);
-    throw error;
+    throw uploadFailure(request, error);
+  } finally {
+    form.stop();
   }
   return { fields, receiptPath, receiptName, receiptType };
 }
@@ -203,7 +294,7 @@ function validate(store: Store, caller: Caller, body: Body): FuelInput {
   if (input.tripId !== null) {
     const trip = store.trip(input.tripId);
     if (!trip || trip.company_id !== caller.company.id || trip.membership_id !== caller.membership.id) {
-      throw new HttpError(400, 'Perjalanan tidak ditemukan');
+      throw new HttpError(404, 'Perjalanan tidak ditemukan');
     }
     if (input.vehicleId !== null && input.vehicleId !== trip.vehicle_id) {
       throw new HttpError(400, 'Kendaraan tidak sesuai dengan perjalanan');
@@ -211,7 +302,7 @@ function validate(store: Store, caller: Caller, body: Body): FuelInput {
     input.vehicleId = trip.vehicle_id;
   }
   if (input.vehicleId !== null && !store.vehicle(caller.company.id, input.vehicleId)) {
-    throw new HttpError(400, 'Kendaraan tidak ditemukan');
+    throw new HttpError(404, 'Kendaraan tidak ditemukan');
   }
   return input;
 }

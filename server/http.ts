@@ -96,8 +96,10 @@ export function requireBoolean(body: Body, key: string, label: string): boolean 
 export function normalizePhone(raw: unknown): string {
   if (typeof raw !== 'string') throw invalid('Nomor telepon wajib diisi');
   let digits = raw.replace(/\D/g, '');
-  if (digits.startsWith('62')) digits = digits.slice(2);
-  else if (digits.startsWith('0')) digits = digits.slice(1);
+  if (digits.startsWith('0062')) digits = digits.slice(4);
+  else if (digits.startsWith('62')) digits = digits.slice(2);
+  // The trunk 0 of the national form is often kept after the country code ("+62 0812...").
+  if (digits.startsWith('0')) digits = digits.slice(1);
   if (!/^\d{7,13}$/.test(digits)) throw invalid('Nomor telepon tidak valid');
   return `+62${digits}`;
 }

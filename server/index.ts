@@ -18,6 +18,7 @@ async function main(): Promise<void> {
     `  API: http://${shownHost}:${port}/api   Dashboard: http://${shownHost}:${port}/dashboard`,
     `  Data: ${settings.dataDir === IN_MEMORY ? 'di memori (hilang saat berhenti)' : resolve(settings.dataDir, 'tarvelo.sqlite')}`,
     `  Web build: ${resolve(settings.webRoot)}`,
+    ...(settings.publicUrl ? [`  Alamat publik (tautan pembayaran): ${settings.publicUrl}`] : []),
     ...demoBanner(app.store),
     settings.devOtp
       ? `Kode OTP selalu ${settings.devOtp} (TARVELO_DEV_OTP).`

@@ -59,11 +59,22 @@ function wallClock(timeZone: string, ms: number): WallClock {
   };
 }
 
+const QUARTER_HOUR_MS = 15 * 60_000;
+const offsets = new Map<string, number>();
+
 /** Offset of the zone from UTC at the given instant, in milliseconds. */
 function zoneOffset(timeZone: string, ms: number): number {
-  const w = wallClock(timeZone, ms);
-  const wallAsUtc = Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second);
-  return wallAsUtc - Math.floor(ms / 1000) * 1000;
+  // Zones change their offset on a quarter hour, so one reading serves the whole quarter (a batch of samples shares a few).
+  const quarter = Math.floor(ms / QUARTER_HOUR_MS);
+  const key = `${timeZone} ${quarter}`;
+  const known = offsets.get(key);
+  if (known !== undefined) return known;
+  const at = quarter * QUARTER_HOUR_MS;
+  const w = wallClock(timeZone, at);
+  const offset = Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second) - at;
+  if (offsets.size >= 10_000) offsets.clear();
+  offsets.set(key, offset);
+  return offset;
 }
 
 /** The instant at which the zone's clocks show the given wall time (wall time given as a UTC value). */

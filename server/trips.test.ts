@@ -59,6 +59,7 @@ describe('refused starts', () => {
     ['an unknown vehicle', () => ({ vehicleId: 'nope', startMethod: 'fixed' }), 404],
     ['a vehicle in maintenance', () => ({ vehicleId: byPlate('B 3456 XY').id, startMethod: 'manual_select' }), 409],
     ['another start method', () => ({ vehicleId: byPlate('B 1234 XY').id, startMethod: 'qr' }), 400],
+    ['"fixed" for a vehicle that is not the driver’s own', () => ({ vehicleId: byPlate('B 5678 XY').id, startMethod: 'fixed' }), 409],
     ['lat without lng', () => ({ vehicleId: byPlate('B 1234 XY').id, startMethod: 'fixed', lat: -6.2 }), 400],
     ['a latitude out of range', () => ({ vehicleId: byPlate('B 1234 XY').id, startMethod: 'fixed', lat: 91, lng: 0 }), 400],
   ])('%s', async (_name, body, status) => {
@@ -191,12 +192,13 @@ describe('locations and distance', () => {
 describe("today's trips", () => {
   async function drive(token: string, plate: string, kmNorth: number): Promise<void> {
     const started = await start(token, { vehicleId: byPlate(plate).id, startMethod: 'manual_select', lat: 0, lng: 0 });
-    // One degree of latitude is about 111.2 km.
+    // Six minutes at a speed a car can reach; one degree of latitude is about 111.2 km.
+    server.clock.advance(6 * 60_000);
     await end(token, (started.body.trip as { id: string }).id, { lat: kmNorth / 111.195, lng: 0 });
   }
 
   test('lists the caller’s trips of the Jakarta day, the running one included, with their total', async () => {
-    server.clock.set('2025-03-09T16:59:00.000Z'); // 23:59 on the 9th in Jakarta
+    server.clock.set('2025-03-09T16:50:00.000Z'); // 23:50 on the 9th in Jakarta
     await drive(driver, 'B 1234 XY', 5);
     server.clock.set('2025-03-09T17:00:00.000Z'); // 00:00 on the 10th
     await drive(driver, 'B 1234 XY', 2);

@@ -3,43 +3,56 @@ import type { FastifyInstance } from 'fastify';
 import { callerOf, type Caller, type ServerContext } from './context';
 import type { LocationRow, Store, TripRow, VehicleRow } from './db';
 import { checkLatLng, checkNumber, HttpError, optionalPosition, readBody, requireText, type Position } from './http';
+import { insertionKm, pathKm, roundKm, type TimedPosition } from './distance';
 import { DEFAULT_TIME_ZONE, dayBounds, isValidTimeZone, parseTimestamp } from './time';
 import { tripJson } from './views';
 
-const EARTH_RADIUS_KM = 6371.0088;
-/** Location batches may be large after a long time offline. */
-const LOCATIONS_BODY_LIMIT = 8 * 1024 * 1024;
+export { haversineKm } from './distance';
+
+/** The app sends ten samples a batch, and never more than this after a time offline. */
+export const MAX_BATCH_SAMPLES = 500;
+/** Samples may be taken this long before the start or after the end (clocks differ a little). */
+export const SAMPLE_MARGIN_MS = 5 * 60_000;
+/** Pages of the stored samples. */
+const MAX_PAGE = 1000;
 
 const VEHICLE_IN_USE = 'Kendaraan sedang digunakan';
 const TRIP_NOT_FOUND = 'Perjalanan tidak ditemukan';
 
-export function haversineKm(a: Position, b: Position): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * rad;
-  const dLng = (b.lng - a.lng) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
-}
+const startPoint = (t: TripRow): TimedPosition | null =>
+  t.start_lat === null || t.start_lng === null ? null : { lat: t.start_lat, lng: t.start_lng, ms: t.started_at };
 
-/** Length of the path start point → samples in recorded order → end point. */
-export function pathLengthKm(points: readonly Position[]): number {
-  let total = 0;
-  for (let i = 1; i < points.length; i += 1) total += haversineKm(points[i - 1], points[i]);
-  return Math.round(total * 1000) / 1000;
-}
+const endPoint = (t: TripRow): TimedPosition | null =>
+  t.end_lat === null || t.end_lng === null || t.ended_at === null
+    ? null
+    : { lat: t.end_lat, lng: t.end_lng, ms: t.ended_at };
 
-function pointOrNull(lat: number | null, lng: number | null): Position[] {
-  return lat === null || lng === null ? [] : [{ lat, lng }];
-}
+const sampleAt = (s: LocationRow | undefined): TimedPosition | null =>
+  s ? { lat: s.lat, lng: s.lng, ms: s.recorded_ms } : null;
 
-function recomputeDistance(store: Store, tripId: string): void {
+/** The whole path start point → samples in recorded order → end point, read anew; for stored trips of old. */
+export function recomputeDistance(store: Store, tripId: string): void {
   const trip = store.trip(tripId)!;
-  const points = [
-    ...pointOrNull(trip.start_lat, trip.start_lng),
-    ...store.locationsOfTrip(tripId),
-    ...pointOrNull(trip.end_lat, trip.end_lng),
-  ];
-  store.setTripDistance(tripId, pathLengthKm(points));
+  const samples = store.locationsOfTrip(tripId).map((s) => sampleAt(s)!);
+  const points = [startPoint(trip), ...samples, endPoint(trip)].filter((p): p is TimedPosition => p !== null);
+  store.setTripDistance(tripId, pathKm(points));
+}
+
+/**
+ * Stores the samples new to the trip and adds each one's share of the path, so a batch costs
+ * the same however many samples the trip already has. Answers how many were new.
+ */
+function addSamples(store: Store, trip: TripRow, samples: readonly LocationRow[], receivedAt: number): number {
+  let added = 0;
+  let km = 0;
+  for (const sample of samples) {
+    const { before, after } = store.locationsAround(trip.id, sample.recorded_ms);
+    if (!store.addLocation(trip.id, sample, receivedAt)) continue;
+    added += 1;
+    km += insertionKm(sampleAt(before) ?? startPoint(trip), sampleAt(sample)!, sampleAt(after) ?? endPoint(trip));
+  }
+  if (km !== 0) store.addTripDistance(trip.id, km);
+  return added;
 }
 
 export function companyTimeZone(caller: Caller): string {
@@ -86,8 +99,12 @@ function endTrip(ctx: ServerContext, trip: TripRow, position: Position | null): 
   const { store } = ctx;
   return store.transaction(() => {
     if (store.trip(trip.id)!.status !== 'active') throw new HttpError(409, 'Perjalanan sudah berakhir');
-    store.endTrip(trip.id, ctx.now(), position?.lat ?? null, position?.lng ?? null);
-    recomputeDistance(store, trip.id);
+    const endedAt = ctx.now();
+    store.endTrip(trip.id, endedAt, position?.lat ?? null, position?.lng ?? null);
+    if (position) {
+      const last = sampleAt(store.locationsAround(trip.id, Infinity).before) ?? startPoint(trip);
+      store.addTripDistance(trip.id, insertionKm(last, { ...position, ms: endedAt }, null));
+    }
     return store.trip(trip.id)!;
   });
 }
@@ -95,6 +112,9 @@ function endTrip(ctx: ServerContext, trip: TripRow, position: Position | null): 
 function readSamples(body: Record<string, unknown>, timeZone: string): LocationRow[] {
   const list = body.locations;
   if (!Array.isArray(list)) throw new HttpError(400, 'Daftar lokasi (locations) wajib berupa list');
+  if (list.length > MAX_BATCH_SAMPLES) {
+    throw new HttpError(413, `Terlalu banyak lokasi dalam satu kiriman (maksimal ${MAX_BATCH_SAMPLES})`);
+  }
   return list.map((item: unknown, index) => {
     const where = `Lokasi ke-${index + 1}`;
     if (typeof item !== 'object' || item === null || Array.isArray(item)) {
@@ -141,7 +161,7 @@ export async function tripRoutes(api: FastifyInstance, ctx: ServerContext): Prom
     const { start, end } = dayBounds(companyTimeZone(caller), ctx.now());
     const trips = store.tripsOfMemberBetween(caller.membership.id, start, end);
     const total = trips.reduce((sum, t) => sum + t.distance_km, 0);
-    return { trips: trips.map(tripJson), totalDistanceKm: Math.round(total * 1000) / 1000 };
+    return { trips: trips.map(tripJson), totalDistanceKm: roundKm(total) };
   });
 
   api.post('/trips/start', async (request) => {
@@ -155,6 +175,9 @@ export async function tripRoutes(api: FastifyInstance, ctx: ServerContext): Prom
     const position = optionalPosition(body);
     const vehicle = store.vehicle(caller.company.id, vehicleId);
     if (!vehicle) throw new HttpError(404, 'Kendaraan tidak ditemukan');
+    if (startMethod === 'fixed' && caller.membership.default_vehicle_id !== vehicle.id) {
+      throw new HttpError(409, 'Kendaraan ini bukan kendaraan tetap Anda');
+    }
     return { action: 'started', trip: tripJson(startTrip(ctx, caller, vehicle, startMethod, position)) };
   });
 
@@ -184,32 +207,42 @@ export async function tripRoutes(api: FastifyInstance, ctx: ServerContext): Prom
     return { trip: tripJson(endTrip(ctx, trip, position)) };
   });
 
-  api.post<{ Params: { id: string } }>(
+  api.post<{ Params: { id: string } }>('/trips/:id/locations', async (request) => {
+    const caller = callerOf(request);
+    const { id } = ownTrip(store, caller, request.params.id);
+    const samples = readSamples(readBody(request.body), companyTimeZone(caller));
+    const now = ctx.now();
+    const { stored, accepted, trip } = store.transaction(() => {
+      const current = store.trip(id)!;
+      // Late batches of the trip's own time are welcome (the app flushes after the end); others are not its path.
+      const from = current.started_at - SAMPLE_MARGIN_MS;
+      const until = (current.ended_at ?? now) + SAMPLE_MARGIN_MS;
+      const inTrip = samples.filter((sample) => sample.recorded_ms >= from && sample.recorded_ms <= until);
+      return { stored: addSamples(store, current, inTrip, now), accepted: inTrip.length, trip: store.trip(current.id)! };
+    });
+    return { accepted, ignored: samples.length - accepted, stored, trip: tripJson(trip) };
+  });
+
+  /** The stored samples, a page at a time: "after" is the "nextAfter" of the page before. */
+  api.get<{ Params: { id: string }; Querystring: { after?: string; limit?: string } }>(
     '/trips/:id/locations',
-    { bodyLimit: LOCATIONS_BODY_LIMIT },
     async (request) => {
-      const caller = callerOf(request);
-      const trip = ownTrip(store, caller, request.params.id);
-      const samples = readSamples(readBody(request.body), companyTimeZone(caller));
-      // Accepted after the end too: the app flushes its last samples once the trip is closed.
-      const stored = store.transaction(() => {
-        const added = store.addLocations(trip.id, samples, ctx.now());
-        if (added > 0) recomputeDistance(store, trip.id);
-        return added;
-      });
-      return { accepted: samples.length, stored, trip: tripJson(store.trip(trip.id)!) };
+      const trip = ownTrip(store, callerOf(request), request.params.id);
+      const after = request.query.after === undefined ? -Infinity : Number(request.query.after);
+      const limit = request.query.limit === undefined ? MAX_PAGE : Number(request.query.limit);
+      if (!Number.isSafeInteger(after) && after !== -Infinity) throw new HttpError(400, 'Parameter "after" tidak valid');
+      if (!Number.isSafeInteger(limit) || limit < 1 || limit > MAX_PAGE) {
+        throw new HttpError(400, `Parameter "limit" harus 1 sampai ${MAX_PAGE}`);
+      }
+      const page = store.locationsOfTrip(trip.id, after, limit);
+      const locations = page.map((s) => ({
+        lat: s.lat,
+        lng: s.lng,
+        recordedAt: s.recorded_at,
+        speed: s.speed,
+        accuracy: s.accuracy,
+      }));
+      return { locations, nextAfter: page.length === limit ? page[page.length - 1].recorded_ms : null };
     },
   );
-
-  api.get<{ Params: { id: string } }>('/trips/:id/locations', async (request) => {
-    const trip = ownTrip(store, callerOf(request), request.params.id);
-    const locations = store.locationsOfTrip(trip.id).map((s) => ({
-      lat: s.lat,
-      lng: s.lng,
-      recordedAt: s.recorded_at,
-      speed: s.speed,
-      accuracy: s.accuracy,
-    }));
-    return { locations };
-  });
 }

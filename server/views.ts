@@ -1,4 +1,5 @@
 import type { FuelRecordRow, MembershipRow, Store, TripRow, UserRow, VehicleRow } from './db';
+import { roundKm } from './distance';
 import { isoOrNull } from './time';
 
 /** The app's vehicle form; the QR identifier only for employers, who print the codes. */
@@ -22,7 +23,7 @@ export function tripJson(t: TripRow): Record<string, unknown> {
     membershipId: t.membership_id,
     startedAt: isoOrNull(t.started_at),
     endedAt: isoOrNull(t.ended_at),
-    distanceKm: t.distance_km,
+    distanceKm: roundKm(t.distance_km),
     status: t.status,
     vehiclePlate: t.vehicle_plate,
     startMethod: t.start_method,

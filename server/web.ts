@@ -13,6 +13,14 @@ function sendHtml(reply: FastifyReply, status: number, title: string, body: stri
     .send(htmlPage(title, body));
 }
 
+/** The export names bundles and assets after their content ("index-<hash>.js", "Inter.<hash>.ttf"). */
+const CONTENT_HASHED = /[.-][0-9a-f]{20,}\.[a-z0-9]+$/i;
+
+/** A content-named file never changes, so it is kept for a year; everything else is checked on each use. */
+export function cacheControlFor(path: string): string {
+  return CONTENT_HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 const NO_BUILD_HINT =
   '<h1>Tarvelo</h1><p>Web build aplikasi belum ada. Jalankan <code>npm start</code> untuk membuatnya dan memulai server.</p>' +
   '<p>API tersedia di <code>/api</code>.</p>';
@@ -33,22 +41,26 @@ export function webRoutes(
       root,
       prefix: '/',
       dotfiles: 'ignore',
+      cacheControl: false,
       setHeaders: (res, path) => {
         if (path.endsWith('.wasm')) res.setHeader('content-type', 'application/wasm');
-        if (path.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
+        res.setHeader('cache-control', cacheControlFor(path));
       },
     });
   }
 
-  app.get('/dashboard', async (_request, reply) =>
-    sendHtml(
-      reply,
-      200,
-      'Dashboard Tarvelo',
-      '<h1>Dashboard Tarvelo</h1><p>Dashboard web ini hanya pengganti sementara untuk pengembangan lokal.</p>' +
-        '<p>Kelola armada, pengemudi dan tagihan melalui aplikasi Tarvelo dengan akun manajer.</p>',
-    ),
-  );
+  // In a plugin of its own, like every other route, so it loads after the compression.
+  app.register(async (pages) => {
+    pages.get('/dashboard', async (_request, reply) =>
+      sendHtml(
+        reply,
+        200,
+        'Dashboard Tarvelo',
+        '<h1>Dashboard Tarvelo</h1><p>Dashboard web ini hanya pengganti sementara untuk pengembangan lokal.</p>' +
+          '<p>Kelola armada, pengemudi dan tagihan melalui aplikasi Tarvelo dengan akun manajer.</p>',
+      ),
+    );
+  });
 
   return (request, reply) => {
     const path = request.url.split('?')[0];
