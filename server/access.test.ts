@@ -18,6 +18,8 @@ interface Fixture {
   tripId: string;
   vehicleId: string;
   qrCodeUuid: string;
+  driverUserId: string;
+  fuelRecordId: string;
 }
 
 interface Call {
@@ -100,6 +102,13 @@ const RULES: Record<string, Call[]> = {
       request: (f) => ({ path: '/api/fuel-records', rawBody: fuelForm({ ...FUEL, tripId: f.tripId }) }),
     },
   ],
+  'GET /api/fuel-records': [
+    { access: 'member', foreign: 'own', request: () => ({ path: '/api/fuel-records' }) },
+    { access: 'member', foreign: 'not found', request: (f) => ({ path: `/api/fuel-records?driverId=${f.driverUserId}` }) },
+  ],
+  'GET /api/fuel-records/:id/receipt': [
+    { access: 'member', foreign: 'not found', request: (f) => ({ path: `/api/fuel-records/${f.fuelRecordId}/receipt` }) },
+  ],
   'GET /api/billing/status': [{ access: 'employer', foreign: 'own', request: () => ({ path: '/api/billing/status' }) }],
   'POST /api/billing/create-invoice': [
     { access: 'employer', foreign: 'own', request: () => ({ path: '/api/billing/create-invoice', json: {} }) },
@@ -141,7 +150,13 @@ beforeAll(async () => {
   await server.call('/api/fuel-records', { token: tokens.driver, rawBody: fuelForm({ ...FUEL, tripId }) });
   await server.call('/api/billing/create-invoice', { token: tokens.manager, json: {} });
   const { store } = server.app;
-  fixture = { tripId, vehicleId: vehicle.id, qrCodeUuid: store.vehicle(store.trip(tripId)!.company_id, vehicle.id)!.qr_code_uuid };
+  fixture = {
+    tripId,
+    vehicleId: vehicle.id,
+    qrCodeUuid: store.vehicle(store.trip(tripId)!.company_id, vehicle.id)!.qr_code_uuid,
+    driverUserId: store.userByPhone(DRIVER)!.id,
+    fuelRecordId: store.db.prepare('SELECT id FROM fuel_records WHERE trip_id = ?').pluck().get(tripId) as string,
+  };
 
   const other = await addOtherCompany(server.app);
   const pinHash = await hashSecret(DEMO_PIN);
