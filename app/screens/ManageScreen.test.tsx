@@ -424,7 +424,9 @@ describe('adding a vehicle', () => {
     const plate = screen.getByTestId('vehicle-plate');
     expect(plate).toHaveProp('placeholder', 'B 1234 AB');
     expect(plate).toHaveProp('autoCapitalize', 'characters');
-    expect(plate).toHaveStyle({ fontFamily: 'JetBrainsMono_500Medium' });
+    // The empty field shows its hint in the hint's face; typed text is in the mono face.
+    await fireEvent.changeText(plate, 'b 12');
+    expect(screen.getByTestId('vehicle-plate')).toHaveStyle({ fontFamily: 'JetBrainsMono_500Medium' });
     expect(screen.getByTestId('vehicle-model')).toHaveProp('placeholder', 'Toyota Avanza');
     expect(within(screen.getByTestId('vehicle-fuel')).getByText('Pertamax')).toBeTruthy();
 
