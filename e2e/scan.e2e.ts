@@ -132,8 +132,10 @@ test('a driver scans a vehicle to start a tracked trip, and the same scan ends i
       await waitForText(second.page, 'Perjalanan Selesai');
       const ended = tripJson(backend.server.store.trip(trip!.id)!);
       expect(ended.status).toBe('completed');
-      // Ten samples 1.1 km south, then the end fix back at the start.
-      expect(ended.distanceKm).toBeGreaterThan(2);
+      // Ten samples 1.1 km south; the end fix back at the start moments later is faster than any
+      // vehicle, so the backend leaves that jump out.
+      expect(ended.distanceKm).toBeGreaterThan(1);
+      expect(ended.distanceKm).toBeLessThan(1.2);
       await waitForText(second.page, /Jarak: [1-9]\d*,\d km/);
       await waitForText(second.page, /Durasi: 2 menit/);
       await screenshot(second.page, 'scan-trip-ended');
