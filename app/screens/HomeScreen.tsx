@@ -16,6 +16,7 @@ import { Trip } from '../models/Trip';
 import { Vehicle } from '../models/Vehicle';
 import { pushForResult } from '../navigation/results';
 import type { RootStackParamList } from '../navigation/routes';
+import { isolatedBox } from '../platform/containment';
 import { ApiException, ApiService } from '../services/ApiService';
 import { AuthService } from '../services/AuthService';
 import { Endpoints } from '../services/contract';
@@ -490,10 +491,16 @@ function ActiveTripCard({ trip, elapsed }: { trip: Trip; elapsed: ElapsedClock }
 
 const ElapsedText = memo(function ElapsedText({ clock }: { clock: ElapsedClock }) {
   const text = useSyncExternalStore(clock.subscribe, clock.get);
+  // The box keeps its size whatever the figure, so a tick lays out and paints only this box.
+  // Its content is taken out of the flow: the browser cannot lay out a flex item on its own.
   return (
-    <Text style={styles.figureValue} testID="elapsed">
-      {text}
-    </Text>
+    <View style={styles.elapsedBox}>
+      <View style={[styles.elapsedContent, isolatedBox]}>
+        <Text style={styles.figureValue} testID="elapsed">
+          {text}
+        </Text>
+      </View>
+    </View>
   );
 });
 
@@ -699,6 +706,9 @@ const styles = StyleSheet.create({
   figure: { flex: 1, alignItems: 'center', gap: 4 },
   figureDivider: { width: 1, backgroundColor: TL.border, marginHorizontal: 12 },
   figureValue: { ...TL.mono, fontSize: 24 },
+  // One line of the 24-point figure face.
+  elapsedBox: { alignSelf: 'stretch', height: 32 },
+  elapsedContent: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
   stats: { flexDirection: 'row', gap: 12 },
   statCell: { flex: 1 },
   trips: { gap: 12 },
