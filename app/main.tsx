@@ -8,9 +8,11 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { appTheme, navigationTheme } from './appTheme';
 import { DialogProvider } from './components/Dialogs';
+import { paperSettings } from './components/Icon';
 import { MessageBarProvider } from './components/MessageBar';
 import { SheetProvider } from './components/Sheets';
 import { RootNavigator } from './navigation/RootNavigator';
+import { preloadAfterSplash } from './navigation/screens';
 import { useAppFonts } from './platform/fonts';
 import { styleSystemBars, SystemBars } from './platform/systemBars';
 import { TL } from './theme';
@@ -27,6 +29,11 @@ export function TarveloApp() {
     styleSystemBars();
   }, []);
 
+  // What the splash leads to loads while it holds, not before its first paint.
+  useEffect(() => {
+    if (fontsReady) preloadAfterSplash();
+  }, [fontsReady]);
+
   // Nothing is drawn in a fallback face: the window colour shows until the faces are in.
   if (!fontsReady) {
     return (
@@ -40,7 +47,7 @@ export function TarveloApp() {
     <GestureHandlerRootView style={styles.root}>
       <SystemBars />
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <PaperProvider theme={appTheme}>
+        <PaperProvider theme={appTheme} settings={paperSettings}>
           <BottomSheetModalProvider>
             <MessageBarProvider>
               <DialogProvider>

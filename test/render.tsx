@@ -17,6 +17,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appTheme, navigationTheme } from '../app/appTheme';
 import { DialogProvider } from '../app/components/Dialogs';
+import { paperSettings } from '../app/components/Icon';
 import { MessageBarProvider } from '../app/components/MessageBar';
 import { SheetProvider } from '../app/components/Sheets';
 import type { RootStackParamList } from '../app/navigation/routes';
@@ -54,7 +55,7 @@ function standIn(name: RouteName): ComponentType {
 function Providers({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={METRICS}>
-      <PaperProvider theme={appTheme}>
+      <PaperProvider theme={appTheme} settings={paperSettings}>
         <BottomSheetModalProvider>
           <MessageBarProvider>
             <DialogProvider>

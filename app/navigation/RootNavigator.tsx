@@ -1,15 +1,17 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { AppShell } from '../screens/AppShell';
-import { FuelEntryScreen } from '../screens/FuelEntryScreen';
-import { HomeScreen } from '../screens/HomeScreen';
-import { LoginScreen } from '../screens/LoginScreen';
-import { ScanScreen } from '../screens/ScanScreen';
 import { SplashGate } from '../screens/SplashGate';
-import { PaymentScreen } from '../screens/SubscriptionScreen';
 import { TL } from '../theme';
 import { withFadeIn } from './fadeIn';
 import type { RootStackParamList } from './routes';
+import {
+  LazyFuelEntry as FuelEntryScreen,
+  LazyHome as HomeScreen,
+  LazyLogin as LoginScreen,
+  LazyPayment as PaymentScreen,
+  LazyScan as ScanScreen,
+  LazyShell as AppShell,
+} from './screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

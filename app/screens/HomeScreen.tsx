@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -7,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DecoratedBox } from '../components/DecoratedBox';
 import { DialogActions, DialogButton, DialogText, DialogTitle, useDialogs } from '../components/Dialogs';
+import { Icon } from '../components/Icon';
 import { useMessageBar } from '../components/MessageBar';
 import { useSheets } from '../components/Sheets';
 import { StatBox } from '../components/StatBox';
@@ -428,7 +428,7 @@ function FixedVehicleCard({
   return (
     <DecoratedBox decoration={TL.card} style={styles.cardPadding} testID="fixed-vehicle-card">
       <View style={styles.cardTitleRow}>
-        <MaterialCommunityIcons name="car" size={18} color={TL.green} />
+        <Icon name="car" size={18} color={TL.green} />
         <Text style={styles.cardTitle}>Kendaraan Anda</Text>
         <Pressable
           style={styles.moreButton}
@@ -438,7 +438,7 @@ function FixedVehicleCard({
           testID="more-options"
           hitSlop={8}
         >
-          <MaterialCommunityIcons name="dots-horizontal" size={18} color={TL.textMuted} />
+          <Icon name="dots-horizontal" size={18} color={TL.textMuted} />
         </Pressable>
       </View>
       <View style={[styles.inset, styles.vehiclePanel]}>
@@ -609,7 +609,7 @@ function SheetEntry({
 }) {
   return (
     <Pressable style={styles.sheetEntry} onPress={onPress} accessibilityRole="button">
-      <MaterialCommunityIcons name={icon} size={24} color={TL.green} />
+      <Icon name={icon} size={24} color={TL.green} />
       <View style={styles.sheetEntryText}>
         <Text style={TL.title}>{title}</Text>
         <Text style={TL.label}>{subtitle}</Text>
