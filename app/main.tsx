@@ -1,8 +1,6 @@
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -10,7 +8,6 @@ import { appTheme, navigationTheme } from './appTheme';
 import { DialogProvider } from './components/Dialogs';
 import { paperSettings } from './components/Icon';
 import { MessageBarProvider } from './components/MessageBar';
-import { SheetProvider } from './components/Sheets';
 import { RootNavigator } from './navigation/RootNavigator';
 import { preloadAfterSplash } from './navigation/screens';
 import { useAppFonts } from './platform/fonts';
@@ -44,24 +41,21 @@ export function TarveloApp() {
   }
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <View style={styles.root}>
       <SystemBars />
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <PaperProvider theme={appTheme} settings={paperSettings}>
-          <BottomSheetModalProvider>
-            <MessageBarProvider>
-              <DialogProvider>
-                <SheetProvider>
-                  <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
-                    <RootNavigator />
-                  </NavigationContainer>
-                </SheetProvider>
-              </DialogProvider>
-            </MessageBarProvider>
-          </BottomSheetModalProvider>
+          <MessageBarProvider>
+            <DialogProvider>
+              {/* Sheets come with the routes that use them (navigation/SheetHost). */}
+              <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
+                <RootNavigator />
+              </NavigationContainer>
+            </DialogProvider>
+          </MessageBarProvider>
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </View>
   );
 }
 
