@@ -1,5 +1,5 @@
 import { appTheme, accentColor, navigationTheme } from './appTheme';
-import { TL } from './theme';
+import { interFamily, TL } from './theme';
 
 test('the colour scheme is the dark tonal spot scheme of the green seed', () => {
   expect(appTheme.dark).toBe(true);
@@ -13,10 +13,10 @@ test('every type style is set in the Inter face of its weight, without a font we
   const styles = Object.entries(appTheme.fonts);
   expect(styles.length).toBeGreaterThan(10);
   for (const [, style] of styles) {
-    expect(style.fontFamily).toMatch(/^Inter_(400Regular|500Medium)$/);
+    expect([interFamily(400), interFamily(500)]).toContain(style.fontFamily);
     expect(style.fontWeight).toBeUndefined();
   }
-  expect(appTheme.fonts.labelLarge.fontFamily).toBe('Inter_500Medium');
-  expect(appTheme.fonts.bodyLarge.fontFamily).toBe('Inter_400Regular');
+  expect(appTheme.fonts.labelLarge.fontFamily).toBe(interFamily(500));
+  expect(appTheme.fonts.bodyLarge.fontFamily).toBe(interFamily(400));
   expect(appTheme.fonts.bodyLarge.fontSize).toBe(16);
 });

@@ -1,17 +1,15 @@
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appTheme, navigationTheme } from './appTheme';
-import { paperSettings } from './components/DecorativeIcon';
 import { DialogProvider } from './components/Dialogs';
+import { paperSettings } from './components/Icon';
 import { MessageBarProvider } from './components/MessageBar';
-import { SheetProvider } from './components/Sheets';
 import { RootNavigator } from './navigation/RootNavigator';
+import { preloadAfterSplash } from './navigation/screens';
 import { useAppFonts } from './platform/fonts';
 import { styleSystemBars, SystemBars } from './platform/systemBars';
 import { TL } from './theme';
@@ -28,6 +26,11 @@ export function TarveloApp() {
     styleSystemBars();
   }, []);
 
+  // What the splash leads to loads while it holds, not before its first paint.
+  useEffect(() => {
+    if (fontsReady) preloadAfterSplash();
+  }, [fontsReady]);
+
   // Nothing is drawn in a fallback face: the window colour shows until the faces are in.
   if (!fontsReady) {
     return (
@@ -38,24 +41,21 @@ export function TarveloApp() {
   }
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <View style={styles.root}>
       <SystemBars />
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <PaperProvider theme={appTheme} settings={paperSettings}>
-          <BottomSheetModalProvider>
-            <MessageBarProvider>
-              <DialogProvider>
-                <SheetProvider>
-                  <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
-                    <RootNavigator />
-                  </NavigationContainer>
-                </SheetProvider>
-              </DialogProvider>
-            </MessageBarProvider>
-          </BottomSheetModalProvider>
+          <MessageBarProvider>
+            <DialogProvider>
+              {/* Sheets come with the routes that use them (navigation/SheetHost). */}
+              <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
+                <RootNavigator />
+              </NavigationContainer>
+            </DialogProvider>
+          </MessageBarProvider>
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </View>
   );
 }
 

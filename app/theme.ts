@@ -1,25 +1,12 @@
 import type { ReactNode } from 'react';
 import type { TextStyle, ViewStyle } from 'react-native';
 
+import { INTER_FAMILIES, MONO_FAMILIES } from './platform/fontFamilies';
+
 export type FontWeight = 400 | 500 | 600 | 700 | 800 | 900;
 
-// Each bundled weight is its own family; the names match the keys given to the font loader.
-const INTER: Record<FontWeight, string> = {
-  400: 'Inter_400Regular',
-  500: 'Inter_500Medium',
-  600: 'Inter_600SemiBold',
-  700: 'Inter_700Bold',
-  800: 'Inter_800ExtraBold',
-  900: 'Inter_900Black',
-};
-const MONO: Record<FontWeight, string> = {
-  400: 'JetBrainsMono_400Regular',
-  500: 'JetBrainsMono_500Medium',
-  600: 'JetBrainsMono_600SemiBold',
-  700: 'JetBrainsMono_700Bold',
-  800: 'JetBrainsMono_800ExtraBold',
-  900: 'JetBrainsMono_800ExtraBold',
-};
+const INTER = INTER_FAMILIES;
+const MONO = MONO_FAMILIES;
 
 /** Replaces the alpha of a #RRGGBB colour with a fraction. */
 export function withOpacity(color: string, opacity: number): string {
@@ -35,7 +22,7 @@ export function interFamily(weight: FontWeight): string {
   return INTER[weight];
 }
 
-/** The family name of one bundled JetBrains Mono weight (900 falls back to 800). */
+/** The family name of one shipped JetBrains Mono weight (800 and 900 fall back to 700). */
 export function monoFamily(weight: FontWeight): string {
   return MONO[weight];
 }
@@ -55,7 +42,7 @@ function withoutColor(style: TextStyle): TextStyle {
 
 /** A copy of a text style in another weight of the same face. */
 export function withWeight(style: TextStyle, weight: FontWeight): TextStyle {
-  const isMono = typeof style.fontFamily === 'string' && style.fontFamily.startsWith('JetBrainsMono');
+  const isMono = typeof style.fontFamily === 'string' && Object.values(MONO).includes(style.fontFamily);
   return { ...style, fontFamily: (isMono ? MONO : INTER)[weight] };
 }
 

@@ -16,8 +16,8 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appTheme, navigationTheme } from '../app/appTheme';
-import { paperSettings } from '../app/components/DecorativeIcon';
 import { DialogProvider } from '../app/components/Dialogs';
+import { paperSettings } from '../app/components/Icon';
 import { MessageBarProvider } from '../app/components/MessageBar';
 import { SheetProvider } from '../app/components/Sheets';
 import type { RootStackParamList } from '../app/navigation/routes';

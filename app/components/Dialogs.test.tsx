@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { renderProvidedHook } from '../../test/render';
 import { flush } from '../../test/timers';
-import { TL } from '../theme';
+import { interFamily, TL } from '../theme';
 import { useDialogs, type ConfirmOptions } from './Dialogs';
 
 type Dialogs = ReturnType<typeof useDialogs>;
@@ -62,6 +62,6 @@ test('the destructive confirm button is red and the other muted', async () => {
   await act(async () => {
     void dialogs.confirm(ask);
   });
-  expect(screen.getByText('Akhiri')).toHaveStyle({ color: TL.red, fontFamily: 'Inter_600SemiBold' });
+  expect(screen.getByText('Akhiri')).toHaveStyle({ color: TL.red, fontFamily: interFamily(600) });
   expect(screen.getByText('Batal')).toHaveStyle({ color: TL.textMuted });
 });

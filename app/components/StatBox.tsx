@@ -1,17 +1,15 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, type ComponentProps, type ReactElement } from 'react';
+import { memo, type ReactElement } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { mono, TL } from '../theme';
 import { DecoratedBox } from './DecoratedBox';
-import { decorative } from './DecorativeIcon';
+import { Icon, type IconName } from './Icon';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export interface StatBoxProps {
   caption: string;
   value: string;
-  /** A MaterialCommunityIcons name (drawn at 20 in TL.textMuted), or an icon element drawn as given. */
+  /** An icon name (drawn at 20 in TL.textMuted), or an icon element drawn as given. */
   icon: IconName | ReactElement;
   /** E.g. `{ flex: 1 }` for a half of a row. */
   style?: StyleProp<ViewStyle>;
@@ -23,7 +21,7 @@ export const StatBox = memo(function StatBox({ caption, value, icon, style, test
   return (
     <DecoratedBox decoration={TL.card} style={[styles.box, style]} testID={testID}>
       <View style={styles.row}>
-        {typeof icon === 'string' ? <MaterialCommunityIcons name={icon} size={20} color={TL.textMuted} {...decorative} /> : icon}
+        {typeof icon === 'string' ? <Icon name={icon} size={20} color={TL.textMuted} /> : icon}
         <View style={styles.texts}>
           <Text style={styles.caption}>{caption}</Text>
           <Text style={styles.value}>{value}</Text>

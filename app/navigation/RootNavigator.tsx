@@ -1,15 +1,17 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { AppShell } from '../screens/AppShell';
-import { FuelEntryScreen } from '../screens/FuelEntryScreen';
-import { HomeScreen } from '../screens/HomeScreen';
-import { LoginScreen } from '../screens/LoginScreen';
-import { ScanScreen } from '../screens/ScanScreen';
 import { SplashGate } from '../screens/SplashGate';
-import { PaymentScreen } from '../screens/SubscriptionScreen';
 import { TL } from '../theme';
 import { createFadeStackNavigator } from './FadeStack';
 import type { RootStackParamList } from './routes';
+import {
+  LazyFuelEntry as FuelEntryScreen,
+  LazyHome as HomeScreen,
+  LazyLogin as LoginScreen,
+  LazyPayment as PaymentScreen,
+  LazyScan as ScanScreen,
+  LazyShell as AppShell,
+} from './screens';
 
 type MainParamList = Pick<RootStackParamList, 'Splash' | 'Shell' | 'Login' | 'Home'>;
 type PushedParamList = Pick<RootStackParamList, 'Scan' | 'FuelEntry' | 'Payment'>;

@@ -6,7 +6,7 @@ import { advance, flush } from '../../test/timers';
 import { appTheme } from '../appTheme';
 import { preferences } from '../platform/preferences';
 import { AuthService } from '../services/AuthService';
-import { TL } from '../theme';
+import { interFamily, TL } from '../theme';
 import { AppShell } from './AppShell';
 
 // Each tab screen is a stand-in that counts its instances and holds a little state of its own.
@@ -184,8 +184,8 @@ test('every tab is mounted at once; a hidden tab keeps its state and its timers'
 test('tab bar: labelled items, accent for the selected one, muted for the rest', async () => {
   await renderShell();
   await flush();
-  expect(screen.getByText('Beranda')).toHaveStyle({ color: appTheme.colors.primary, fontFamily: 'Inter_600SemiBold', fontSize: 11 });
-  expect(screen.getByText('Profil')).toHaveStyle({ color: TL.textMuted, fontFamily: 'Inter_500Medium', fontSize: 11 });
+  expect(screen.getByText('Beranda')).toHaveStyle({ color: appTheme.colors.primary, fontFamily: interFamily(600), fontSize: 11 });
+  expect(screen.getByText('Profil')).toHaveStyle({ color: TL.textMuted, fontFamily: interFamily(500), fontSize: 11 });
 });
 
 describe('the system back key', () => {

@@ -1,11 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import { TabActions, type ParamListBase, type Router, type TabNavigationState } from '@react-navigation/native';
 import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { appTheme } from '../appTheme';
-import { decorative } from '../components/DecorativeIcon';
+import { Icon, type IconName } from '../components/Icon';
 import { useMounted } from '../components/useMounted';
 import { AuthService } from '../services/AuthService';
 import { inter, TL } from '../theme';
@@ -22,7 +21,6 @@ export type ShellTabParamList = {
 };
 
 type TabName = keyof ShellTabParamList;
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
 interface TabItem {
   name: TabName;
@@ -115,7 +113,7 @@ export function AppShell() {
           component={tab.screen}
           navigationKey={tab.name === HOME_TAB ? undefined : configuration}
           options={{
-            tabBarIcon: ({ color }) => <MaterialCommunityIcons name={tab.icon} size={ICON_SIZE} color={color} {...decorative} />,
+            tabBarIcon: ({ color }) => <Icon name={tab.icon} size={ICON_SIZE} color={color} />,
             tabBarLabel: ({ focused, color }) => (
               <Text style={[styles.label, focused ? styles.labelSelected : null, { color }]}>{tab.name}</Text>
             ),

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { memo, useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
@@ -7,8 +6,8 @@ import { Button, FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DecoratedBox } from '../components/DecoratedBox';
-import { decorative } from '../components/DecorativeIcon';
 import { DialogActions, DialogButton, DialogText, DialogTitle, useDialogs } from '../components/Dialogs';
+import { Icon } from '../components/Icon';
 import { useMessageBar } from '../components/MessageBar';
 import { useSheets } from '../components/Sheets';
 import { StatBox } from '../components/StatBox';
@@ -18,6 +17,7 @@ import { Trip } from '../models/Trip';
 import { Vehicle } from '../models/Vehicle';
 import { pushForResult } from '../navigation/results';
 import type { RootStackParamList } from '../navigation/routes';
+import { isolatedBox } from '../platform/containment';
 import { ApiException, ApiService } from '../services/ApiService';
 import { AuthService } from '../services/AuthService';
 import { Endpoints } from '../services/contract';
@@ -460,7 +460,7 @@ function FixedVehicleCard({
   return (
     <DecoratedBox decoration={TL.card} style={styles.cardPadding} testID="fixed-vehicle-card">
       <View style={styles.cardTitleRow}>
-        <MaterialCommunityIcons name="car" size={18} color={TL.green} {...decorative} />
+        <Icon name="car" size={18} color={TL.green} />
         <Text style={styles.cardTitle}>Kendaraan Anda</Text>
         <Pressable
           style={styles.moreButton}
@@ -470,7 +470,7 @@ function FixedVehicleCard({
           testID="more-options"
           hitSlop={8}
         >
-          <MaterialCommunityIcons name="dots-horizontal" size={18} color={TL.textMuted} {...decorative} />
+          <Icon name="dots-horizontal" size={18} color={TL.textMuted} />
         </Pressable>
       </View>
       <View style={[styles.inset, styles.vehiclePanel]}>
@@ -523,10 +523,16 @@ function ActiveTripCard({ trip, elapsed }: { trip: Trip; elapsed: ElapsedClock }
 
 const ElapsedText = memo(function ElapsedText({ clock }: { clock: ElapsedClock }) {
   const text = useSyncExternalStore(clock.subscribe, clock.get);
+  // The box keeps its size whatever the figure, so a tick lays out and paints only this box.
+  // Its content is taken out of the flow: the browser cannot lay out a flex item on its own.
   return (
-    <Text style={styles.figureValue} testID="elapsed">
-      {text}
-    </Text>
+    <View style={styles.elapsedBox}>
+      <View style={[styles.elapsedContent, isolatedBox]}>
+        <Text style={styles.figureValue} testID="elapsed">
+          {text}
+        </Text>
+      </View>
+    </View>
   );
 });
 
@@ -635,7 +641,7 @@ function SheetEntry({
 }) {
   return (
     <Pressable style={styles.sheetEntry} onPress={onPress} accessibilityRole="button">
-      <MaterialCommunityIcons name={icon} size={24} color={TL.green} {...decorative} />
+      <Icon name={icon} size={24} color={TL.green} />
       <View style={styles.sheetEntryText}>
         <Text style={TL.title}>{title}</Text>
         <Text style={TL.label}>{subtitle}</Text>
@@ -725,6 +731,9 @@ const styles = StyleSheet.create({
   figure: { flex: 1, alignItems: 'center', gap: 4 },
   figureDivider: { width: 1, backgroundColor: TL.border, marginHorizontal: 12 },
   figureValue: { ...TL.mono, fontSize: 24 },
+  // One line of the 24-point figure face.
+  elapsedBox: { alignSelf: 'stretch', height: 32 },
+  elapsedContent: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
   stats: { flexDirection: 'row', gap: 12 },
   statCell: { flex: 1 },
   trips: { gap: 12 },

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
@@ -7,8 +6,8 @@ import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { decorative } from '../components/DecorativeIcon';
 import { DialogActions, DialogButton, DialogText, useDialogs } from '../components/Dialogs';
+import { Icon } from '../components/Icon';
 import { LogoTile } from '../components/LogoTile';
 import { Spinner } from '../components/Spinner';
 import { TLTextField } from '../components/TLTextField';
@@ -334,7 +333,7 @@ export function LoginScreen() {
 
   const phoneRow = (
     <View style={styles.phoneRow}>
-      <MaterialCommunityIcons name="phone-outline" size={18} color={TL.textMuted} {...decorative} />
+      <Icon name="phone-outline" size={18} color={TL.textMuted} />
       <Text style={styles.phoneRowText} numberOfLines={1}>{`+62 ${phone}`}</Text>
       <Pressable onPress={_changeNumber} accessibilityRole="button" hitSlop={8}>
         <Text style={styles.changeLink}>Ubah</Text>
@@ -399,7 +398,7 @@ export function LoginScreen() {
         <TLTextField
           decoration={TL.inputDecoration('Nama Lengkap', {
             hint: 'Masukkan nama Anda',
-            prefix: <MaterialCommunityIcons name="account-outline" size={20} color={TL.textMuted} {...decorative} />,
+            prefix: <Icon name="account-outline" size={20} color={TL.textMuted} />,
           })}
           fillColor={TL.background}
           value={name}
@@ -504,7 +503,7 @@ function AdminRedirect({ onBack, onOpenDashboard }: { onBack: () => void; onOpen
   return (
     <>
       <View style={styles.dialogTitleRow}>
-        <MaterialCommunityIcons name="shield-account" size={24} color={TL.green} {...decorative} />
+        <Icon name="shield-account" size={24} color={TL.green} />
         <Text style={styles.dialogTitle}>Akun Admin</Text>
       </View>
       <DialogText>Aplikasi ini untuk pengemudi. Kelola armada Anda melalui dashboard web.</DialogText>

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { CommonActions, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -6,8 +5,8 @@ import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DecoratedBox } from '../components/DecoratedBox';
-import { decorative } from '../components/DecorativeIcon';
 import { useDialogs } from '../components/Dialogs';
+import { Icon } from '../components/Icon';
 import { useMounted } from '../components/useMounted';
 import { AuthService } from '../services/AuthService';
 import { inter, mono, TL, withOpacity } from '../theme';
@@ -115,7 +114,7 @@ export function ProfileScreen() {
           mode="outlined"
           onPress={() => void _logout()}
           textColor={TL.red}
-          icon={({ color }) => <MaterialCommunityIcons name="logout" size={18} color={color} {...decorative} />}
+          icon={({ color }) => <Icon name="logout" size={18} color={color} />}
           style={styles.logout}
           contentStyle={styles.logoutContent}
           labelStyle={styles.logoutLabel}

@@ -1,9 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import { decorative } from '../components/DecorativeIcon';
+import { Icon } from '../components/Icon';
 import { SheetFlatList, SheetTextInput } from '../components/Sheets';
 import { TLTextField } from '../components/TLTextField';
 import type { Vehicle } from '../models/Vehicle';
@@ -42,7 +41,7 @@ export function VehiclePickerSheet({
         <TLTextField
           decoration={TL.inputDecoration('Cari', {
             hint: 'Nomor plat atau model...',
-            prefix: <MaterialCommunityIcons name="magnify" size={20} color={TL.textMuted} {...decorative} />,
+            prefix: <Icon name="magnify" size={20} color={TL.textMuted} />,
           })}
           value={_query}
           onChangeText={setQuery}
@@ -73,7 +72,7 @@ function VehicleEntry({ vehicle, onPress }: { vehicle: Vehicle; onPress: () => v
     <TouchableRipple onPress={onPress} accessibilityRole="button" testID={`vehicle-${vehicle.id}`} style={styles.entry}>
       <View style={styles.entryRow}>
         <View style={styles.leading}>
-          <MaterialCommunityIcons name="car" size={22} color={TL.green} {...decorative} />
+          <Icon name="car" size={22} color={TL.green} />
         </View>
         <View style={styles.entryText}>
           <Text style={styles.plate}>{vehicle.plateNumber}</Text>

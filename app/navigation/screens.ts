@@ -1,0 +1,22 @@
+// The routes after the splash. Only the splash and the login are in the first bundle; the rest of
+// the code (the sheets and their gestures included), and the faces the splash does not show, load
+// while the splash holds.
+import { allFacesReady } from '../platform/fonts';
+import { LoginScreen } from '../screens/LoginScreen';
+import { lazyScreen } from './lazyScreen';
+
+const afterLogin = () => import('./afterLogin').then((module) => module.screens);
+
+export const LazyLogin = lazyScreen(() => allFacesReady().then(() => LoginScreen));
+export const LazyShell = lazyScreen(() => Promise.all([afterLogin(), allFacesReady()]).then(([s]) => s.AppShell));
+export const LazyHome = lazyScreen(() => Promise.all([afterLogin(), allFacesReady()]).then(([s]) => s.HomeScreen));
+export const LazyScan = lazyScreen(() => afterLogin().then((s) => s.ScanScreen));
+export const LazyFuelEntry = lazyScreen(() => afterLogin().then((s) => s.FuelEntryScreen));
+export const LazyPayment = lazyScreen(() => afterLogin().then((s) => s.PaymentScreen));
+
+/** Loads what the splash leads to: the login, or the shell and its home screen. */
+export function preloadAfterSplash(): void {
+  void LazyLogin.preload();
+  void LazyShell.preload();
+  void LazyHome.preload();
+}

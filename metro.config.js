@@ -1,0 +1,22 @@
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// The web build takes its faces as WOFF2 files.
+config.resolver.assetExts.push('woff2');
+
+// Paper draws its icons through the app's Icon (PaperProvider settings); without this its optional
+// fallback would bundle the whole MaterialCommunityIcons glyph map and font.
+const paperIconFallbacks = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+  '@react-native-vector-icons/material-design-icons',
+]);
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (paperIconFallbacks.has(moduleName) && /[\\/]react-native-paper[\\/]/.test(context.originModulePath)) {
+    return { type: 'empty' };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
+
+module.exports = config;

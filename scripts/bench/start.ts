@@ -1,0 +1,193 @@
+/**
+ * `npm run bench:start`: how long until the splash's "Fleet Management" is painted, for Tarvelo's
+ * web build and, as the floor, a one-screen Expo app built from this project's node_modules that
+ * shows the same two texts. Both come from the same static server; CPU 4× slower; median of 3.
+ */
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize } from 'node:path';
+import type { Browser } from 'playwright-core';
+
+import { EXPORT_ENV, exportWebBuild, localBuildEnv } from '../webBuild.mjs';
+import { FOUR_G, launchBrowser, median, table, throttledPage, type Network } from './browser';
+
+const ROOT = join(__dirname, '..', '..');
+const APP_BUILD = join(ROOT, 'e2e', '.web-build');
+const FLOOR_DIR = join(ROOT, 'e2e', '.tmp', 'bench-floor');
+const PORT = process.env.E2E_PORT?.trim() || '8181';
+const RUNS = 3;
+const SPLASH_TEXT = 'Fleet Management';
+const LOGIN_TEXT = 'Selamat Datang';
+
+const FLOOR_APP = `import { registerRootComponent } from 'expo';
+import { StyleSheet, Text, View } from 'react-native';
+
+function App() {
+  return (
+    <View style={styles.screen}>
+      <Text style={styles.name}>Tarvelo</Text>
+      <Text style={styles.tagline}>Fleet Management</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#0A0F1C', alignItems: 'center', justifyContent: 'center' },
+  name: { color: '#F1F5F9', fontSize: 22, fontWeight: '700' },
+  tagline: { color: '#64748B', fontSize: 12, marginTop: 4 },
+});
+
+registerRootComponent(App);
+`;
+
+/** The floor: a one-screen Expo app, exported with the same settings as the app. */
+function buildFloor(): string {
+  const dist = join(FLOOR_DIR, 'dist');
+  if (existsSync(join(dist, 'index.html'))) return dist;
+  rmSync(FLOOR_DIR, { recursive: true, force: true });
+  mkdirSync(FLOOR_DIR, { recursive: true });
+  writeFileSync(join(FLOOR_DIR, 'package.json'), JSON.stringify({ name: 'bench-floor', private: true, main: 'index.js' }));
+  writeFileSync(
+    join(FLOOR_DIR, 'app.json'),
+    JSON.stringify({ expo: { name: 'Floor', slug: 'floor', web: { bundler: 'metro', output: 'single' } } }),
+  );
+  writeFileSync(join(FLOOR_DIR, 'index.js'), FLOOR_APP);
+  symlinkSync(join(ROOT, 'node_modules'), join(FLOOR_DIR, 'node_modules'), 'dir');
+  console.log('exporting the one-screen floor app');
+  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
+    cwd: FLOOR_DIR,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, ...EXPORT_ENV, TMPDIR: join(ROOT, 'e2e', '.tmp') },
+  });
+  if (result.status !== 0) throw new Error('the floor app did not export');
+  return dist;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.wasm': 'application/wasm',
+};
+
+/**
+ * One static server for both builds: files as they are (no compression), hashed bundles and
+ * assets cached for good, every other file revalidated.
+ */
+function serve(dir: string): Promise<{ server: Server; url: string }> {
+  const server = createServer((request, response) => {
+    const path = normalize(decodeURIComponent((request.url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '');
+    let file = join(dir, path);
+    if (!existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
+    const immutable = /^\/(_expo|assets)\//.test(path);
+    response.writeHead(200, {
+      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+    });
+    response.end(readFileSync(file));
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      resolve({ server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` });
+    });
+  });
+}
+
+// Time from the start of navigation to the first frame that holds the text.
+function paintWatcher(texts: string[]) {
+  const w = window as unknown as { __paintedAt: Record<string, number> };
+  w.__paintedAt = {};
+  const observer = new MutationObserver(() => {
+    for (const text of texts) {
+      if (w.__paintedAt[text] === undefined && document.body?.textContent?.includes(text)) {
+        w.__paintedAt[text] = -1;
+        requestAnimationFrame(() => setTimeout(() => (w.__paintedAt[text] = performance.now()), 0));
+      }
+    }
+  });
+  observer.observe(document, { subtree: true, childList: true, characterData: true });
+}
+
+async function paintedAt(page: import('playwright-core').Page, text: string): Promise<number> {
+  const handle = await page.waitForFunction(
+    (t) => {
+      const at = (window as unknown as { __paintedAt: Record<string, number> }).__paintedAt[t];
+      return at !== undefined && at >= 0 ? at : null;
+    },
+    text,
+    { timeout: 60_000, polling: 20 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+interface Visit {
+  splash: number;
+  login?: number;
+}
+
+async function visits(browser: Browser, url: string, network: Network | undefined, withLogin: boolean) {
+  const { page } = await throttledPage(browser, network);
+  await page.addInitScript(paintWatcher, [SPLASH_TEXT, LOGIN_TEXT]);
+  const visit = async (): Promise<Visit> => {
+    await page.goto(url, { waitUntil: 'commit' });
+    const splash = await paintedAt(page, SPLASH_TEXT);
+    const login = withLogin ? await paintedAt(page, LOGIN_TEXT) : undefined;
+    return { splash, login };
+  };
+  const first = await visit();
+  const repeat = await visit();
+  await page.context().close();
+  return { first, repeat };
+}
+
+async function main(): Promise<void> {
+  exportWebBuild({ outDir: APP_BUILD, buildEnv: localBuildEnv(PORT), label: 'e2e web build' });
+  const floorDist = buildFloor();
+  const app = await serve(APP_BUILD);
+  const floor = await serve(floorDist);
+  const browser = await launchBrowser();
+  try {
+    const conditions: { name: string; network?: Network; pick: 'first' | 'repeat' }[] = [
+      { name: 'CPU 4×, no network limit, first visit', pick: 'first' },
+      { name: 'CPU 4×, no network limit, repeat visit', pick: 'repeat' },
+      { name: 'CPU 4×, 4G (9 Mbit/s, 60 ms), first visit', network: FOUR_G, pick: 'first' },
+    ];
+    const rows: string[][] = [];
+    for (const condition of conditions) {
+      const appRuns: Visit[] = [];
+      const floorRuns: Visit[] = [];
+      for (let run = 0; run < RUNS; run += 1) {
+        // Taken in turns, so a slow moment of the machine hits both alike.
+        appRuns.push((await visits(browser, app.url, condition.network, true))[condition.pick]);
+        floorRuns.push((await visits(browser, floor.url, condition.network, false))[condition.pick]);
+      }
+      const appMs = median(appRuns.map((v) => v.splash));
+      const floorMs = median(floorRuns.map((v) => v.splash));
+      const loginMs = median(appRuns.map((v) => v.login ?? NaN));
+      rows.push([
+        condition.name,
+        `${Math.round(appMs)} ms`,
+        `${Math.round(floorMs)} ms`,
+        `${(appMs / floorMs).toFixed(1)}×`,
+        `${Math.round(loginMs)} ms`,
+      ]);
+    }
+    console.log(`\nNavigation until "${SPLASH_TEXT}" is painted, median of ${RUNS}`);
+    console.log(table(['condition', 'Tarvelo', 'blank Expo app', 'ratio', 'Tarvelo login shown'], rows));
+  } finally {
+    await browser.close();
+    app.server.close();
+    floor.server.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+});

@@ -1,0 +1,107 @@
+/**
+ * `npm run bench:tick`: main-thread time per second on the home screen of a driver with 30 trips
+ * today, with and without a running trip (whose elapsed time ticks every second), CPU 4× slower.
+ */
+import { join } from 'node:path';
+
+import { accounts, openLogin, signInWithPin, startBackend, waitForTestId, waitForText, type Backend } from '../../e2e/support';
+import { exportWebBuild, localBuildEnv } from '../webBuild.mjs';
+import { launchBrowser, mainThread, table, throttledPage } from './browser';
+
+const PORT = process.env.E2E_PORT?.trim() || '8181';
+const SECONDS = 20;
+const COMPLETED_TRIPS = 30;
+
+function driverScope(backend: Backend) {
+  const store = backend.server.store;
+  const user = store.userByPhone(accounts.fixedDriver.phone);
+  const membership = user && store.membershipOfUser(user.id);
+  if (!membership) throw new Error('the demo driver has no membership');
+  const vehicle = store.vehicles(membership.company_id, 'active')[0];
+  if (!vehicle) throw new Error('the demo company has no active vehicle');
+  return { store, membership, vehicle };
+}
+
+/** Today's finished trips, a minute apart and just behind now, so they always fall on today. */
+function seedCompletedTrips(backend: Backend): void {
+  const { store, membership, vehicle } = driverScope(backend);
+  const now = backend.clock.now();
+  for (let i = 0; i < COMPLETED_TRIPS; i += 1) {
+    const startedAt = now - (COMPLETED_TRIPS - i) * 60_000;
+    const id = store.createTrip({
+      companyId: membership.company_id,
+      vehicleId: vehicle.id,
+      membershipId: membership.id,
+      startMethod: 'fixed',
+      startedAt,
+      lat: null,
+      lng: null,
+    });
+    store.endTrip(id, startedAt + 50_000, null, null);
+    store.setTripDistance(id, 1.5 + i / 10);
+  }
+}
+
+function startRunningTrip(backend: Backend): void {
+  const { store, membership, vehicle } = driverScope(backend);
+  store.createTrip({
+    companyId: membership.company_id,
+    vehicleId: vehicle.id,
+    membershipId: membership.id,
+    startMethod: 'fixed',
+    startedAt: backend.clock.now() - 5_000,
+    lat: null,
+    lng: null,
+  });
+}
+
+async function main(): Promise<void> {
+  exportWebBuild({ outDir: join(__dirname, '..', '..', 'e2e', '.web-build'), buildEnv: localBuildEnv(PORT), label: 'e2e web build' });
+  const backend = await startBackend();
+  const browser = await launchBrowser();
+  try {
+    seedCompletedTrips(backend);
+    const { page, cdp } = await throttledPage(browser);
+    await openLogin(page);
+    await signInWithPin(page, accounts.fixedDriver);
+
+    const measure = async (): Promise<string[]> => {
+      await waitForText(page, 'Perjalanan Hari Ini');
+      // A phone has no pointer resting on the page; a parked mouse would hit-test every frame.
+      await page.mouse.move(-10, -10);
+      // Let the first load and the fades settle before counting.
+      await page.waitForTimeout(2_000);
+      const before = await mainThread(cdp);
+      await page.waitForTimeout(SECONDS * 1000);
+      const after = await mainThread(cdp);
+      const perTick = (key: keyof typeof before) => ((after[key] - before[key]) / SECONDS).toFixed(2);
+      return [perTick('task'), perTick('script'), perTick('style'), perTick('layout')];
+    };
+
+    const idle = await measure();
+    startRunningTrip(backend);
+    // A new start of the app shows the running trip from the first load on.
+    await page.reload();
+    await waitForTestId(page, 'elapsed');
+    const ticking = await measure();
+
+    console.log(`\nMain thread per second, home screen with ${COMPLETED_TRIPS} trips, CPU 4× slower, ${SECONDS} s (ms)`);
+    console.log(
+      table(
+        ['home screen', 'total', 'script', 'style', 'layout'],
+        [
+          ['no active trip', ...idle],
+          ['active trip (one tick a second)', ...ticking],
+        ],
+      ),
+    );
+  } finally {
+    await browser.close();
+    await backend.server.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+});
