@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { renderWithProviders } from '../../test/render';
-import { TL } from '../theme';
+import { interFamily, TL } from '../theme';
 import { TLTextField } from './TLTextField';
 
 function outline() {
@@ -73,7 +73,7 @@ test('the hint is Inter 14 in the muted colour at half opacity; typed text keeps
   // With a label, Paper shows the hint only once the field is focused.
   await fireEvent(screen.getByTestId('field'), 'focus');
   await waitFor(() => expect(screen.getByTestId('field').props.placeholderTextColor).toBe('rgba(100, 116, 139, 0.5)'));
-  expect(input()).toMatchObject({ fontFamily: 'Inter_400Regular', fontSize: 14, paddingHorizontal: 16 });
+  expect(input()).toMatchObject({ fontFamily: interFamily(400), fontSize: 14, paddingHorizontal: 16 });
 
   await view.rerender(field('Budi'));
   expect(input()).toMatchObject({ fontSize: 16, paddingHorizontal: 16 });

@@ -5,7 +5,7 @@ import { dismissSheet, renderWithProviders } from '../../test/render';
 import { flush } from '../../test/timers';
 import { ApiException, ApiService } from '../services/ApiService';
 import { parseJson, type JsonObject } from '../services/json';
-import { TL, withOpacity } from '../theme';
+import { interFamily, monoFamily, TL, withOpacity } from '../theme';
 import { ManageScreen } from './ManageScreen';
 
 jest.mock('../services/ApiService', () => {
@@ -318,8 +318,8 @@ describe('the add button', () => {
   test('the selected tab\'s label is green and bolder, the other muted; each is drawn once', async () => {
     await renderManage();
     const look = (label: string) => screen.getAllByText(label).map((node) => StyleSheet.flatten(node.props.style));
-    const selected = { color: TL.green, fontFamily: 'Inter_600SemiBold' };
-    const unselected = { color: TL.textMuted, fontFamily: 'Inter_500Medium' };
+    const selected = { color: TL.green, fontFamily: interFamily(600) };
+    const unselected = { color: TL.textMuted, fontFamily: interFamily(500) };
     expect(look('Kendaraan')).toEqual([expect.objectContaining(selected)]);
     expect(look('Pengemudi')).toEqual([expect.objectContaining(unselected)]);
     await fireEvent.press(screen.getByTestId('manage-tab-drivers'));
@@ -426,7 +426,7 @@ describe('adding a vehicle', () => {
     expect(plate).toHaveProp('autoCapitalize', 'characters');
     // The empty field shows its hint in the hint's face; typed text is in the mono face.
     await fireEvent.changeText(plate, 'b 12');
-    expect(screen.getByTestId('vehicle-plate')).toHaveStyle({ fontFamily: 'JetBrainsMono_500Medium' });
+    expect(screen.getByTestId('vehicle-plate')).toHaveStyle({ fontFamily: monoFamily(500) });
     expect(screen.getByTestId('vehicle-model')).toHaveProp('placeholder', 'Toyota Avanza');
     expect(within(screen.getByTestId('vehicle-fuel')).getByText('Pertamax')).toBeTruthy();
 

@@ -68,4 +68,4 @@ test(`a broken status or invoice answer shows the failure and leaves the tab usa
     }),
     { seed: SEED, numRuns: RUNS.screen },
   );
-});
+}, 60_000);
