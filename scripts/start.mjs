@@ -11,6 +11,9 @@ const stampFile = join(webRoot, '.tarvelo-build-stamp');
 
 const buildEnv = {
   EXPO_OFFLINE: '1',
+  // Expo's tree shaking, as in every export of the app (scripts/webBuild.mjs).
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
   EXPO_PUBLIC_API_BASE_URL: `http://localhost:${port}/api`,
   EXPO_PUBLIC_DASHBOARD_URL: `http://localhost:${port}/dashboard`,
 };
