@@ -27,6 +27,22 @@ const ICONS = {
   'shield-account': 'shield_person',
   'stop-circle-outline': 'stop_circle',
   'swap-horizontal': 'swap_horiz',
+  alert: 'warning',
+  'alert-circle-outline': 'error',
+  camera: 'photo_camera',
+  check: 'check',
+  'check-bold': 'check',
+  'check-circle': 'check_circle',
+  'clock-outline': 'schedule',
+  'credit-card-outline': 'credit_card',
+  flash: 'flash_on',
+  'flash-off': 'flash_off',
+  'image-multiple': 'photo_library',
+  'information-outline': 'info',
+  'menu-down': 'arrow_drop_down',
+  'menu-up': 'arrow_drop_up',
+  plus: 'add',
+  'timer-sand': 'hourglass',
   // Drawn by Paper's own components
   'arrow-left': 'arrow_back',
   close: 'close',
@@ -51,7 +67,7 @@ function componentName(key) {
 const components = Object.entries(ICONS).map(([key, file]) => {
   const { viewBox, paths } = glyph(file);
   const body = paths.map((d) => `      <Path d="${d}" fill={color} />`).join('\n');
-  return `// ${file}\nfunction ${componentName(key)}({ size, color }: GlyphProps) {\n  return (\n    <Svg width={size} height={size} viewBox="${viewBox}" {...hidden}>\n${body}\n    </Svg>\n  );\n}\n`;
+  return `// ${file}\nfunction ${componentName(key)}({ size, color, testID }: GlyphProps) {\n  return (\n    <Svg width={size} height={size} viewBox="${viewBox}" color={color} testID={testID} {...hidden}>\n${body}\n    </Svg>\n  );\n}\n`;
 });
 
 const table = Object.keys(ICONS)
@@ -66,6 +82,7 @@ import Svg, { Path } from 'react-native-svg';
 export interface GlyphProps {
   size: number;
   color: string;
+  testID?: string;
 }
 
 // Icons are decorative: the control around one carries its label.

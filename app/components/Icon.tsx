@@ -15,12 +15,13 @@ export interface IconProps {
   name: IconName;
   size?: number;
   color?: string;
+  testID?: string;
 }
 
 /** One icon, drawn as vector paths: no icon font is loaded. Decorative: hidden from assistive technology. */
-export function Icon({ name, size = 24, color = TL.textPrimary }: IconProps) {
+export function Icon({ name, size = 24, color = TL.textPrimary, testID }: IconProps) {
   const Glyph = glyphs[name];
-  return <Glyph size={size} color={color} />;
+  return <Glyph size={size} color={color} testID={testID} />;
 }
 
 /** Paper's `icon="..."` props (and its own icons) are drawn by `Icon`. An unknown name draws nothing. */

@@ -23,7 +23,7 @@ import {
 import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { TL } from '../theme';
-import { decorative } from './DecorativeIcon';
+import { decorative } from './decorative';
 
 /** Lists and scroll views that hand the drag over to the sheet until it is fully open. */
 export { BottomSheetFlatList as SheetFlatList, BottomSheetScrollView as SheetScrollView };

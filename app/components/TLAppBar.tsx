@@ -1,12 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps, ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { appBarTheme } from '../appTheme';
 import { TL } from '../theme';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { Icon, type IconName } from './Icon';
 
 interface Props {
   title: string;
@@ -20,17 +18,10 @@ interface Props {
   overlay?: boolean;
 }
 
-/**
- * The icon of an app-bar action. Its button carries the label, so the drawing itself is hidden from
- * assistive technology (the toolkit's own icons announce themselves as unlabelled images on web).
- */
+/** The icon of an app-bar action; its button carries the label, the drawing is decorative. */
 export function appBarIcon(name: IconName) {
   return function AppBarIcon({ size, color }: { size: number; color: string }) {
-    return (
-      <View aria-hidden>
-        <MaterialCommunityIcons name={name} size={size} color={color} />
-      </View>
-    );
+    return <Icon name={name} size={size} color={color} />;
   };
 }
 

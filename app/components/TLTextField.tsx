@@ -3,7 +3,7 @@ import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle 
 import { TextInput } from 'react-native-paper';
 
 import { inter, TL, type InputDecoration } from '../theme';
-import { decorative } from './DecorativeIcon';
+import { decorative } from './decorative';
 
 type PaperInputProps = ComponentProps<typeof TextInput>;
 

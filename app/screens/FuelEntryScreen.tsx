@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Menu } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Icon } from '../components/Icon';
 import { appTheme } from '../appTheme';
 import { DecoratedBox } from '../components/DecoratedBox';
 import { useMessageBar } from '../components/MessageBar';
@@ -173,7 +173,7 @@ export function FuelEntryScreen({ navigation, route }: RootScreenProps<'FuelEntr
         <Text style={styles.selectValue} numberOfLines={1}>
           {fuelType}
         </Text>
-        <MaterialCommunityIcons name="menu-down" size={24} color={TL.textMuted} aria-hidden />
+        <Icon name="menu-down" size={24} color={TL.textMuted} />
       </View>
       <View style={[styles.selectNotch, { width: labelWidth + 8 }]} />
       <Text style={styles.selectLabel} onLayout={(event) => setLabelWidth(event.nativeEvent.layout.width)}>
@@ -280,7 +280,7 @@ export function FuelEntryScreen({ navigation, route }: RootScreenProps<'FuelEntr
             testID="fuel-full-tank"
           >
             <View style={[styles.checkBox, fullTank && styles.checkBoxTicked]}>
-              {fullTank ? <MaterialCommunityIcons name="check-bold" size={14} color={TL.background} aria-hidden /> : null}
+              {fullTank ? <Icon name="check-bold" size={14} color={TL.background} /> : null}
             </View>
             <Text style={styles.checkLabel}>Tangki penuh</Text>
           </Pressable>
@@ -291,7 +291,7 @@ export function FuelEntryScreen({ navigation, route }: RootScreenProps<'FuelEntr
           style={[TL.outlineButton.style, styles.photoButton]}
           contentStyle={styles.photoButtonContent}
           icon={() => (
-            <MaterialCommunityIcons name="camera" size={18} color={hasPhoto ? TL.green : TL.textMuted} aria-hidden />
+            <Icon name="camera" size={18} color={hasPhoto ? TL.green : TL.textMuted} />
           )}
           onPress={() => void _pickPhoto()}
           testID="fuel-photo"
@@ -323,11 +323,11 @@ function PhotoSourceSheet({ onChoose }: { onChoose: (source: PhotoSource) => voi
   return (
     <View style={styles.sheet}>
       <Pressable style={styles.sheetRow} onPress={() => onChoose('camera')} accessibilityRole="button">
-        <MaterialCommunityIcons name="camera" size={24} color={TL.green} aria-hidden />
+        <Icon name="camera" size={24} color={TL.green} />
         <Text style={styles.sheetText}>Kamera</Text>
       </Pressable>
       <Pressable style={styles.sheetRow} onPress={() => onChoose('gallery')} accessibilityRole="button">
-        <MaterialCommunityIcons name="image-multiple" size={24} color={TL.green} aria-hidden />
+        <Icon name="image-multiple" size={24} color={TL.green} />
         <Text style={styles.sheetText}>Galeri</Text>
       </Pressable>
     </View>

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useCallback, useEffect, useMemo, useState, type ComponentProps, type ReactNode } from 'react';
 import {
   FlatList,
@@ -14,6 +13,7 @@ import { Button, FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabBar, TabView, type SceneRendererProps, type TabBarProps } from 'react-native-tab-view';
 
+import { Icon, type IconName } from '../components/Icon';
 import { DecoratedBox } from '../components/DecoratedBox';
 import { useMessageBar } from '../components/MessageBar';
 import { SheetTextInput, useSheets } from '../components/Sheets';
@@ -40,7 +40,6 @@ const ROUTES: TabRoute[] = [
   { key: 'drivers', title: 'Pengemudi' },
 ];
 
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
 /** The driver tile's second line and its colour. */
 function driverSubLine(driver: Driver): { text: string; color: string } {
@@ -165,7 +164,7 @@ export function ManageScreen() {
 
 // Drawn here rather than by name: the button carries the label, the glyph stays out of the accessibility tree.
 const addIcon = ({ size, color }: { size: number; color: string }) => (
-  <MaterialCommunityIcons name="plus" size={size} color={color} aria-hidden />
+  <Icon name="plus" size={size} color={color} />
 );
 
 /**
@@ -223,7 +222,7 @@ function CentredSpinner() {
 function EmptyPage({ icon, title, hint }: { icon: IconName; title: string; hint: string }) {
   return (
     <View style={styles.centred}>
-      <MaterialCommunityIcons name={icon} size={48} color={TL.textMuted} aria-hidden />
+      <Icon name={icon} size={48} color={TL.textMuted} />
       <Text style={styles.emptyTitle}>{title}</Text>
       <Text style={TL.label}>{hint}</Text>
     </View>
@@ -311,7 +310,7 @@ const VehicleTile = memo(function VehicleTile({ vehicle }: { vehicle: Vehicle })
   return (
     <DecoratedBox decoration={TL.card} style={styles.tile} testID="vehicle-tile">
       <View style={[styles.leading, styles.leadingGreen]}>
-        <MaterialCommunityIcons name="car" size={22} color={TL.green} aria-hidden />
+        <Icon name="car" size={22} color={TL.green} />
       </View>
       <View style={styles.tileText}>
         <Text style={styles.plate}>{vehicle.plateNumber}</Text>
@@ -455,7 +454,7 @@ function FuelTypeDropdown({ value, onChange }: { value: string; onChange: (fuelT
           <Text style={styles.dropdownLabel}>Jenis BBM</Text>
           <Text style={styles.dropdownValue}>{value}</Text>
         </View>
-        <MaterialCommunityIcons name={open ? 'menu-up' : 'menu-down'} size={24} color={TL.textMuted} aria-hidden />
+        <Icon name={open ? 'menu-up' : 'menu-down'} size={24} color={TL.textMuted} />
       </Pressable>
       {open ? (
         <View style={styles.choices} role="radiogroup" aria-label="Jenis BBM">
@@ -474,7 +473,7 @@ function FuelTypeDropdown({ value, onChange }: { value: string; onChange: (fuelT
                 testID="fuel-choice"
               >
                 <Text style={chosen ? styles.choiceTextChosen : styles.choiceText}>{choice}</Text>
-                {chosen ? <MaterialCommunityIcons name="check" size={18} color={TL.green} aria-hidden /> : null}
+                {chosen ? <Icon name="check" size={18} color={TL.green} /> : null}
               </Pressable>
             );
           })}

@@ -30,10 +30,13 @@ jest.mock('../platform/camera', () => ({
   camera: { requestPermission: jest.fn(async () => mockPermissions.shift() ?? 'granted') },
 }));
 // Icons as views named after their glyph.
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
+jest.mock('../components/Icon', () => {
   const React = jest.requireActual('react');
   const { View: IconView } = jest.requireActual('react-native');
-  return { __esModule: true, default: ({ name }: { name: string }) => React.createElement(IconView, { testID: `icon-${name}` }) };
+  return {
+    ...jest.requireActual('../components/Icon'),
+    Icon: ({ name }: { name: string }) => React.createElement(IconView, { testID: `icon-${name}` }),
+  };
 });
 let mockCanOpenSettings = true;
 jest.mock('../platform/linking', () => ({

@@ -125,7 +125,7 @@ describe('status card', () => {
     expect(card.getByTestId('status-text')).toHaveTextContent(text, { exact: true });
     expect(card.getByTestId('status-text')).toHaveStyle({ color });
     // Decorative: hidden from assistive technology.
-    expect(card.getByTestId(`status-icon-${icon}`, { includeHiddenElements: true })).toHaveStyle({ color });
+    expect(card.getByTestId(`status-icon-${icon}`, { includeHiddenElements: true })).toHaveProp('color', color);
     expect(flat('status-card').borderColor).toBe(withOpacity(color, 0.3));
     if (until) expect(card.getByTestId('period-end')).toHaveTextContent(until, { exact: true });
     else expect(card.queryByTestId('period-end')).toBeNull();

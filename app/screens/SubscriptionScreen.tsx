@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
+import { Icon, type IconName } from '../components/Icon';
 import { appBarTheme } from '../appTheme';
 import { DecoratedBox } from '../components/DecoratedBox';
 import { useMessageBar } from '../components/MessageBar';
@@ -20,7 +20,6 @@ import { BillingService } from '../services/BillingService';
 import { TL, inter, withOpacity, type BoxDecoration } from '../theme';
 import { formatAmount, formatDate } from '../usFormat';
 
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
 const SUCCESS_PATH = '/payment/success';
 const FAILED_PATH = '/payment/failed';
@@ -102,7 +101,7 @@ export function SubscriptionScreen() {
     const look = statusLook(s);
     return (
       <DecoratedBox decoration={tintedCard(look.color)} style={styles.statusCard} testID="status-card">
-        <MaterialCommunityIcons name={look.icon} size={40} color={look.color} testID={`status-icon-${look.icon}`} aria-hidden />
+        <Icon name={look.icon} size={40} color={look.color} testID={`status-icon-${look.icon}`} />
         <View style={styles.grow}>
           <Text style={TL.title}>Tarvelo Pro</Text>
           <Text style={[TL.body, { color: look.color }]} testID="status-text">
@@ -120,7 +119,7 @@ export function SubscriptionScreen() {
 
   const _usageRow = (icon: IconName, main: string, sub: string, value: string, testID: string) => (
     <View style={styles.usageRow} testID={testID}>
-      <MaterialCommunityIcons name={icon} size={20} color={TL.textMuted} aria-hidden />
+      <Icon name={icon} size={20} color={TL.textMuted} />
       <View style={styles.grow}>
         <Text style={styles.primaryBody}>{main}</Text>
         <Text style={TL.label}>{sub}</Text>
@@ -163,7 +162,7 @@ export function SubscriptionScreen() {
     if (s.isActive) {
       return (
         <DecoratedBox decoration={TL.card} style={styles.activeNote} testID="active-note">
-          <MaterialCommunityIcons name="check-circle" size={22} color={TL.green} aria-hidden />
+          <Icon name="check-circle" size={22} color={TL.green} />
           <Text style={[TL.body, styles.grow]}>Langganan aktif. Perpanjangan otomatis sebelum jatuh tempo.</Text>
         </DecoratedBox>
       );
@@ -176,7 +175,7 @@ export function SubscriptionScreen() {
           paying ? (
             <Spinner size={18} strokeWidth={2} color={TL.white} />
           ) : (
-            <MaterialCommunityIcons name="credit-card-outline" size={20} color={color} />
+            <Icon name="credit-card-outline" size={20} color={color} />
           )
         }
         onPress={() => void _handlePayment()}
@@ -193,12 +192,11 @@ export function SubscriptionScreen() {
     const detail = formatDate(payment.createdAt) + (payment.paymentMethod !== undefined ? ` • ${payment.paymentMethod}` : '');
     return (
       <DecoratedBox key={`${index}-${payment.id}`} decoration={TL.card} style={styles.paymentTile} testID="payment-tile">
-        <MaterialCommunityIcons
+        <Icon
           name={paid ? 'check-circle' : 'clock-outline'}
           size={22}
           color={color}
           testID={paid ? 'payment-paid-icon' : 'payment-pending-icon'}
-          aria-hidden
         />
         <View style={styles.grow}>
           <Text style={styles.primaryBody}>{rupiah(payment.amount)}</Text>
@@ -217,7 +215,7 @@ export function SubscriptionScreen() {
 
   const _buildError = (text: string) => (
     <View style={styles.centered} testID="billing-error">
-      <MaterialCommunityIcons name="alert-circle-outline" size={48} color={TL.red} aria-hidden />
+      <Icon name="alert-circle-outline" size={48} color={TL.red} />
       <Text style={TL.title}>Gagal memuat data</Text>
       <Text style={[TL.body, styles.centeredText]}>{text}</Text>
       <Button {...TL.primaryButton} onPress={() => void _loadStatus()} testID="retry-button">
@@ -330,7 +328,7 @@ export function PaymentWebView({ url, onClose }: PaymentWebViewProps) {
         leading={
           <Appbar.Action
             // Drawn here so the glyph is hidden from assistive technology; the button carries the label.
-            icon={({ size, color }) => <MaterialCommunityIcons name="close" size={size} color={color} aria-hidden />}
+            icon={({ size, color }) => <Icon name="close" size={size} color={color} />}
             color={appBarTheme.foregroundColor}
             onPress={() => close(false)}
             accessibilityLabel="Tutup"
