@@ -14,9 +14,10 @@ export const LazyScan = lazyScreen(() => afterLogin().then((s) => s.ScanScreen))
 export const LazyFuelEntry = lazyScreen(() => afterLogin().then((s) => s.FuelEntryScreen));
 export const LazyPayment = lazyScreen(() => afterLogin().then((s) => s.PaymentScreen));
 
-/** Loads what the splash leads to: the login, or the shell and its home screen. */
+/**
+ * Loads what the splash leads to: the login, or the shell and its home screen, and the screens home
+ * pushes, so that none of them is first drawn as a blank page.
+ */
 export function preloadAfterSplash(): void {
-  void LazyLogin.preload();
-  void LazyShell.preload();
-  void LazyHome.preload();
+  for (const screen of [LazyLogin, LazyShell, LazyHome, LazyScan, LazyFuelEntry, LazyPayment]) void screen.preload();
 }
