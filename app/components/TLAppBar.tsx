@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps, ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type TextStyle } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { appBarTheme } from '../appTheme';
@@ -18,6 +18,8 @@ interface Props {
   actions?: ReactNode;
   /** Over a full-screen picture: no background of its own, white foreground. */
   overlay?: boolean;
+  /** In place of the app bar's own Inter 18 title, for a screen whose title has a style of its own. */
+  titleStyle?: TextStyle;
 }
 
 /**
@@ -37,7 +39,7 @@ export function appBarIcon(name: IconName) {
 const backIcon = appBarIcon('arrow-left');
 
 /** The app's app bar: TL.background, no elevation, start-aligned title in Inter 18 / 600 TL.textPrimary. */
-export function TLAppBar({ title, onBack, leading, actions, overlay = false }: Props) {
+export function TLAppBar({ title, onBack, leading, actions, overlay = false, titleStyle }: Props) {
   const foreground = overlay ? TL.white : appBarTheme.foregroundColor;
   return (
     <Appbar.Header style={overlay ? styles.overlay : styles.bar} elevated={false} mode="small">
@@ -47,7 +49,7 @@ export function TLAppBar({ title, onBack, leading, actions, overlay = false }: P
       {leading}
       <Appbar.Content
         title={title}
-        titleStyle={overlay ? styles.overlayTitle : appBarTheme.titleStyle}
+        titleStyle={titleStyle ?? (overlay ? styles.overlayTitle : appBarTheme.titleStyle)}
         color={foreground}
       />
       {actions}
