@@ -255,6 +255,10 @@ test('a refused camera says so in the camera area; the time-out and the way back
       await waitForText(page, 'Izin kamera ditolak');
       expect(await page.locator('video').count()).toBe(0);
       await waitForText(page, 'QR tidak terbaca', TIMEOUT_MS + 5_000);
+      // Once the dialog has faded in: its muted button on the dialog's surface is part of the audit.
+      await page.waitForTimeout(500);
+      await screenshot(page, 'scan-timeout-dialog');
+      expect(await axeViolations(page)).toEqual([]);
       await tap(page, 'Coba lagi');
       await waitForNoText(page, 'QR tidak terbaca');
       await screenshot(page, 'scan-camera-refused-notice');
