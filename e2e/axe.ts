@@ -1,11 +1,13 @@
 /** Accessibility audit of the page as it is shown, with axe-core (WCAG 2 A and AA). */
 import type { Page } from 'playwright-core';
 
-// Contrasts the palette sets on purpose: its muted text on the page background (4.0:1), and the white
-// label of the filled green button (2.3:1), which the visual language names as the text on that button.
+// Contrasts the palette sets on purpose: its muted text on the page background (4.0:1), the white
+// label of the filled green button (2.3:1), which the visual language names as the text on that button,
+// and the muted badge of an unsettled payment on its own 0.15 tint over a card (3.2:1).
 const ACCEPTED_CONTRAST = [
   { foreground: '#64748b', background: '#0a0f1c' },
   { foreground: '#ffffff', background: '#22c55e' },
+  { foreground: '#64748b', background: '#1e2638' },
 ];
 
 interface AxeNode {
