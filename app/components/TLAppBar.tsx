@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type TextStyle } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { appBarTheme } from '../appTheme';
@@ -16,6 +16,8 @@ interface Props {
   actions?: ReactNode;
   /** Over a full-screen picture: no background of its own, white foreground. */
   overlay?: boolean;
+  /** In place of the app bar's own Inter 18 title, for a screen whose title has a style of its own. */
+  titleStyle?: TextStyle;
 }
 
 /** The icon of an app-bar action; its button carries the label, the drawing is decorative. */
@@ -28,7 +30,7 @@ export function appBarIcon(name: IconName) {
 const backIcon = appBarIcon('arrow-left');
 
 /** The app's app bar: TL.background, no elevation, start-aligned title in Inter 18 / 600 TL.textPrimary. */
-export function TLAppBar({ title, onBack, leading, actions, overlay = false }: Props) {
+export function TLAppBar({ title, onBack, leading, actions, overlay = false, titleStyle }: Props) {
   const foreground = overlay ? TL.white : appBarTheme.foregroundColor;
   return (
     <Appbar.Header style={overlay ? styles.overlay : styles.bar} elevated={false} mode="small">
@@ -38,7 +40,7 @@ export function TLAppBar({ title, onBack, leading, actions, overlay = false }: P
       {leading}
       <Appbar.Content
         title={title}
-        titleStyle={overlay ? styles.overlayTitle : appBarTheme.titleStyle}
+        titleStyle={titleStyle ?? (overlay ? styles.overlayTitle : appBarTheme.titleStyle)}
         color={foreground}
         // The gap the toolkit leaves after its own back button, kept for this one.
         style={onBack ? styles.afterBack : undefined}

@@ -39,6 +39,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+// Two dozen renders of the tab: on a busy machine they can outlast jest's default five seconds.
 test(`a broken status or invoice answer shows the failure and leaves the tab usable (${RUNS.screen} generated pairs)`, async () => {
   const get = jest.spyOn(ApiService.instance, 'get');
   const post = jest.spyOn(ApiService.instance, 'post');

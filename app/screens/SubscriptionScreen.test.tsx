@@ -194,7 +194,8 @@ test('loading, then the error view with the failure\'s text form; "Coba Lagi" lo
   billing.getStatus.mockReturnValueOnce(first.promise);
   await renderTab();
   expect(screen.getByTestId('billing-loading')).toBeOnTheScreen();
-  expect(screen.getByText('Langganan')).toBeOnTheScreen();
+  // The title style of the tab's own, not the app bar's larger one.
+  expect(screen.getByText('Langganan')).toHaveStyle(TL.title);
 
   await act(async () => first.reject(new ApiException(500, 'Terjadi kesalahan pada server')));
   await flush();
@@ -352,7 +353,7 @@ describe('payment page', () => {
 
   test('has the title, and takes messages only from the backend', async () => {
     await renderPage().result;
-    expect(screen.getByText('Pembayaran')).toBeOnTheScreen();
+    expect(screen.getByText('Pembayaran')).toHaveStyle(TL.title);
     expect(mockPage.props!.messageOrigin).toMatch(/^https?:\/\/[^/]+\/api$/);
     expect(screen.getByTestId('web-page')).toBeOnTheScreen();
   });

@@ -267,7 +267,7 @@ export function SubscriptionScreen() {
 
   return (
     <View style={styles.screen}>
-      <TLAppBar title="Langganan" />
+      <TLAppBar title="Langganan" titleStyle={TL.title} />
       {body}
     </View>
   );
@@ -325,6 +325,7 @@ export function PaymentWebView({ url, onClose }: PaymentWebViewProps) {
     <View style={styles.screen}>
       <TLAppBar
         title="Pembayaran"
+        titleStyle={TL.title}
         leading={
           <Appbar.Action
             // Drawn here so the glyph is hidden from assistive technology; the button carries the label.
