@@ -8,6 +8,7 @@ import type { RootScreenProps, RootStackParamList } from '../navigation/routes';
 import { pickPhoto } from '../platform/imagePicker';
 import { ApiException, ApiService } from '../services/ApiService';
 import { JsonFormatError, stringifyJson, type JsonObject } from '../services/json';
+import { TL } from '../theme';
 import { FuelEntryScreen } from './FuelEntryScreen';
 
 jest.mock('../services/ApiService', () => {
@@ -156,6 +157,9 @@ describe('what goes on the wire', () => {
     await fill(VALID);
     await fireEvent.press(screen.getByTestId('fuel-type'));
     await fireEvent.press(screen.getByText('Solar'));
+    // The field shows the chosen entry in the menu's own face.
+    expect(screen.getByTestId('fuel-type-value')).toHaveTextContent('Solar', { exact: true });
+    expect(screen.getByTestId('fuel-type-value')).toHaveStyle({ fontSize: 14, color: TL.textPrimary });
     await fireEvent.press(screen.getByTestId('fuel-full-tank'));
     expect(screen.getByTestId('fuel-full-tank').props.accessibilityState).toMatchObject({ checked: true });
     await save();

@@ -170,7 +170,7 @@ export function FuelEntryScreen({ navigation, route }: RootScreenProps<'FuelEntr
       testID="fuel-type"
     >
       <View style={styles.selectOutline}>
-        <Text style={styles.selectValue} numberOfLines={1}>
+        <Text style={styles.selectValue} numberOfLines={1} testID="fuel-type-value">
           {fuelType}
         </Text>
         <MaterialCommunityIcons name="menu-down" size={24} color={TL.textMuted} aria-hidden />
@@ -353,7 +353,8 @@ const styles = StyleSheet.create({
     borderColor: TL.inputDecoration('').borderColor,
     backgroundColor: TL.inputDecoration('').fillColor,
   },
-  selectValue: { ...inter(16, 400, TL.textPrimary), flex: 1 },
+  // The chosen entry is shown as it is in the menu.
+  selectValue: { ...inter(14, 400, TL.textPrimary), flex: 1 },
   selectNotch: { position: 'absolute', top: 6, left: 11, height: 1, backgroundColor: TL.background },
   selectLabel: { ...inter(10.5, 400, TL.textMuted), position: 'absolute', top: 0, left: 15, lineHeight: 12.75 },
   menu: { backgroundColor: TL.surface },
