@@ -221,6 +221,18 @@ describe('validation on "Simpan"', () => {
     expect(api.postMultipart).not.toHaveBeenCalled();
   });
 
+  test.each([
+    ['fuel-liters', 'decimal-pad', undefined],
+    ['fuel-amount', 'number-pad', undefined],
+    ['fuel-odometer', 'decimal-pad', undefined],
+    ['fuel-station', undefined, 'none'],
+  ])('%s opens the %s keyboard', async (testID, keyboardType, autoCapitalize) => {
+    await open();
+    const field = screen.getByTestId(testID);
+    expect(field.props.keyboardType).toBe(keyboardType);
+    if (autoCapitalize) expect(field.props.autoCapitalize).toBe(autoCapitalize);
+  });
+
   test('litres and odometer keep only digits, "." and ","', async () => {
     await open();
     await type('fuel-liters', '-1e5,5 L');

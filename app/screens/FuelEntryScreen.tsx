@@ -238,6 +238,8 @@ export function FuelEntryScreen({ navigation, route }: RootScreenProps<'FuelEntr
           decoration={TL.inputDecoration('Nama SPBU (opsional)', { hint: 'SPBU Pertamina' })}
           value={station}
           onChangeText={setStation}
+          // An ordinary keyboard: no capital forced on the first letter.
+          autoCapitalize="none"
           inputStyle={styles.input}
           accessibilityLabel="Nama SPBU (opsional)"
           testID="fuel-station"

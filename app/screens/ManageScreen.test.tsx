@@ -364,6 +364,8 @@ describe('inviting a driver', () => {
     expect(screen.getByTestId('invite-name')).toHaveProp('placeholder', 'Nama pengemudi');
     expect(screen.getByTestId('invite-phone')).toHaveProp('placeholder', '+6281234567890');
     expect(screen.getByTestId('invite-phone')).toHaveProp('keyboardType', 'phone-pad');
+    // the name gets an ordinary keyboard, which forces no capitals
+    expect(screen.getByTestId('invite-name')).toHaveProp('autoCapitalize', 'none');
     await fireEvent.changeText(screen.getByTestId('invite-name'), 'Rina');
     await dismissSheet();
     await fireEvent.press(screen.getByTestId('manage-add'));
@@ -428,6 +430,7 @@ describe('adding a vehicle', () => {
     await fireEvent.changeText(plate, 'b 12');
     expect(screen.getByTestId('vehicle-plate')).toHaveStyle({ fontFamily: 'JetBrainsMono_500Medium' });
     expect(screen.getByTestId('vehicle-model')).toHaveProp('placeholder', 'Toyota Avanza');
+    expect(screen.getByTestId('vehicle-model')).toHaveProp('autoCapitalize', 'none');
     expect(within(screen.getByTestId('vehicle-fuel')).getByText('Pertamax')).toBeTruthy();
 
     await openFuelMenu();
