@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { View } from 'react-native';
 
-import { dismissSheet, renderWithProviders } from '../../test/render';
+import { dismissSheet, openSheetProps, renderWithProviders } from '../../test/render';
 import { flush } from '../../test/timers';
 import type { RootScreenProps, RootStackParamList } from '../navigation/routes';
 import { pickPhoto } from '../platform/imagePicker';
@@ -271,6 +271,8 @@ describe('the receipt photo', () => {
     await open();
     await fireEvent.press(screen.getByTestId('fuel-photo'));
     expect(screen.getByText('Kamera')).toBeTruthy();
+    // Two rows of choices, no grab handle above them.
+    expect(openSheetProps().handleComponent).toBeNull();
     await dismissSheet();
     await flush();
     expect(picker).not.toHaveBeenCalled();

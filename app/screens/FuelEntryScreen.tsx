@@ -105,7 +105,7 @@ export function FuelEntryScreen({ navigation, route }: RootScreenProps<'FuelEntr
   }
 
   const _pickPhoto = useCallback(async () => {
-    const source = await sheets.open<PhotoSource>((close) => <PhotoSourceSheet onChoose={close} />);
+    const source = await sheets.open<PhotoSource>((close) => <PhotoSourceSheet onChoose={close} />, { handle: false });
     if (source === undefined || !mountedRef.current) return;
     try {
       const path = await pickPhoto(source);

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet, type RefreshControlProps } from 'react-native';
 
-import { dismissSheet, renderWithProviders } from '../../test/render';
+import { dismissSheet, openSheetProps, renderWithProviders } from '../../test/render';
 import { flush } from '../../test/timers';
 import { ApiException, ApiService } from '../services/ApiService';
 import { parseJson, type JsonObject } from '../services/json';
@@ -361,6 +361,7 @@ describe('inviting a driver', () => {
   test('the hints, and each opening starts empty', async () => {
     await renderManage();
     await openSheetOn('drivers');
+    expect(openSheetProps().handleComponent).toBeTruthy();
     expect(screen.getByTestId('invite-name')).toHaveProp('placeholder', 'Nama pengemudi');
     expect(screen.getByTestId('invite-phone')).toHaveProp('placeholder', '+6281234567890');
     expect(screen.getByTestId('invite-phone')).toHaveProp('keyboardType', 'phone-pad');
