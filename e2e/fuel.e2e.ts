@@ -116,6 +116,9 @@ async function openFuelForm(page: Page): Promise<void> {
 async function chooseReceipt(page: Page, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
   await tap(page, 'Foto Struk');
   await waitForText(page, 'Kamera');
+  // once the sheet has slid up
+  await page.waitForTimeout(500);
+  await screenshot(page, 'fuel-photo-sheet');
   const chooser = page.waitForEvent('filechooser');
   await tap(page, 'Galeri');
   await (await chooser).setFiles(file);

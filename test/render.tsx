@@ -120,11 +120,16 @@ export async function renderProvidedHook<T>(useHook: () => T): Promise<T> {
   return value as T;
 }
 
-export async function dismissSheet(): Promise<void> {
+/** The props the open sheet hands to the sheet library (the stand-in library draws none of them). */
+export function openSheetProps(): Record<string, unknown> {
   const content = screen.getByTestId('sheet');
   let fiber = content.unstable_fiber;
   while (fiber && typeof fiber.memoizedProps?.onDismiss !== 'function') fiber = fiber.return;
   if (!fiber) throw new Error('no open sheet');
-  const onDismiss = fiber.memoizedProps.onDismiss as () => void;
+  return fiber.memoizedProps as Record<string, unknown>;
+}
+
+export async function dismissSheet(): Promise<void> {
+  const onDismiss = openSheetProps().onDismiss as () => void;
   await act(async () => onDismiss());
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { dismissSheet, renderProvidedHook } from '../../test/render';
+import { dismissSheet, openSheetProps, renderProvidedHook } from '../../test/render';
 import { useSheets } from './Sheets';
 
 type Sheets = ReturnType<typeof useSheets>;
@@ -56,4 +56,15 @@ test('opening another sheet settles the shown one with undefined', async () => {
   expect(first).toEqual({ value: undefined, settled: true });
   expect(screen.getByText('Ganti Kendaraan')).toBeOnTheScreen();
   expect(screen.queryByText('B 1234 XY')).toBeNull();
+});
+
+test.each([
+  ['by default', {}, true],
+  ['unless asked not to', { handle: false }, false],
+])('a sheet has a grab handle %s', async (_name, options, hasHandle) => {
+  const sheets = await renderSheets();
+  await act(async () => {
+    void sheets.open(() => <Text>Kamera</Text>, options);
+  });
+  expect(openSheetProps().handleComponent != null).toBe(hasHandle);
 });

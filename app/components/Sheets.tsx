@@ -36,6 +36,8 @@ export interface SheetOptions {
   initialIndex?: number;
   /** The content brings its own SheetFlatList / SheetScrollView and fills the sheet. */
   scrollable?: boolean;
+  /** false: no grab handle at the top (a short menu of choices). */
+  handle?: boolean;
 }
 
 interface SheetApi {
@@ -149,7 +151,7 @@ function SheetHost({
   modalRef: RefObject<BottomSheetModal | null>;
   onDismiss: () => void;
 }) {
-  const { snapPoints, initialIndex = 0, scrollable = false } = sheet.options;
+  const { snapPoints, initialIndex = 0, scrollable = false, handle = true } = sheet.options;
 
   useEffect(() => {
     modalRef.current?.present();
@@ -179,7 +181,7 @@ function SheetHost({
       enablePanDownToClose
       onDismiss={onDismiss}
       backdropComponent={SheetBackdrop}
-      handleComponent={SheetHandle}
+      handleComponent={handle ? SheetHandle : null}
       // A container of controls, not a control: the library's default "adjustable" role would nest them.
       accessible={null}
       accessibilityRole={null}

@@ -2,12 +2,13 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { View } from 'react-native';
 
-import { dismissSheet, renderWithProviders } from '../../test/render';
+import { dismissSheet, openSheetProps, renderWithProviders } from '../../test/render';
 import { flush } from '../../test/timers';
 import type { RootScreenProps, RootStackParamList } from '../navigation/routes';
 import { pickPhoto } from '../platform/imagePicker';
 import { ApiException, ApiService } from '../services/ApiService';
 import { JsonFormatError, stringifyJson, type JsonObject } from '../services/json';
+import { TL } from '../theme';
 import { FuelEntryScreen } from './FuelEntryScreen';
 
 jest.mock('../services/ApiService', () => {
@@ -156,6 +157,9 @@ describe('what goes on the wire', () => {
     await fill(VALID);
     await fireEvent.press(screen.getByTestId('fuel-type'));
     await fireEvent.press(screen.getByText('Solar'));
+    // The field shows the chosen entry in the menu's own face.
+    expect(screen.getByTestId('fuel-type-value')).toHaveTextContent('Solar', { exact: true });
+    expect(screen.getByTestId('fuel-type-value')).toHaveStyle({ fontSize: 14, color: TL.textPrimary });
     await fireEvent.press(screen.getByTestId('fuel-full-tank'));
     expect(screen.getByTestId('fuel-full-tank').props.accessibilityState).toMatchObject({ checked: true });
     await save();
@@ -217,6 +221,18 @@ describe('validation on "Simpan"', () => {
     expect(api.postMultipart).not.toHaveBeenCalled();
   });
 
+  test.each([
+    ['fuel-liters', 'decimal-pad', undefined],
+    ['fuel-amount', 'number-pad', undefined],
+    ['fuel-odometer', 'decimal-pad', undefined],
+    ['fuel-station', undefined, 'none'],
+  ])('%s opens the %s keyboard', async (testID, keyboardType, autoCapitalize) => {
+    await open();
+    const field = screen.getByTestId(testID);
+    expect(field.props.keyboardType).toBe(keyboardType);
+    if (autoCapitalize) expect(field.props.autoCapitalize).toBe(autoCapitalize);
+  });
+
   test('litres and odometer keep only digits, "." and ","', async () => {
     await open();
     await type('fuel-liters', '-1e5,5 L');
@@ -255,6 +271,8 @@ describe('the receipt photo', () => {
     await open();
     await fireEvent.press(screen.getByTestId('fuel-photo'));
     expect(screen.getByText('Kamera')).toBeTruthy();
+    // Two rows of choices, no grab handle above them.
+    expect(openSheetProps().handleComponent).toBeNull();
     await dismissSheet();
     await flush();
     expect(picker).not.toHaveBeenCalled();

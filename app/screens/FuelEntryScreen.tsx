@@ -105,7 +105,7 @@ export function FuelEntryScreen({ navigation, route }: RootScreenProps<'FuelEntr
   }
 
   const _pickPhoto = useCallback(async () => {
-    const source = await sheets.open<PhotoSource>((close) => <PhotoSourceSheet onChoose={close} />);
+    const source = await sheets.open<PhotoSource>((close) => <PhotoSourceSheet onChoose={close} />, { handle: false });
     if (source === undefined || !mountedRef.current) return;
     try {
       const path = await pickPhoto(source);
@@ -170,7 +170,7 @@ export function FuelEntryScreen({ navigation, route }: RootScreenProps<'FuelEntr
       testID="fuel-type"
     >
       <View style={styles.selectOutline}>
-        <Text style={styles.selectValue} numberOfLines={1}>
+        <Text style={styles.selectValue} numberOfLines={1} testID="fuel-type-value">
           {fuelType}
         </Text>
         <Icon name="menu-down" size={24} color={TL.textMuted} />
@@ -238,6 +238,8 @@ export function FuelEntryScreen({ navigation, route }: RootScreenProps<'FuelEntr
           decoration={TL.inputDecoration('Nama SPBU (opsional)', { hint: 'SPBU Pertamina' })}
           value={station}
           onChangeText={setStation}
+          // An ordinary keyboard: no capital forced on the first letter.
+          autoCapitalize="none"
           inputStyle={styles.input}
           accessibilityLabel="Nama SPBU (opsional)"
           testID="fuel-station"
@@ -353,7 +355,8 @@ const styles = StyleSheet.create({
     borderColor: TL.inputDecoration('').borderColor,
     backgroundColor: TL.inputDecoration('').fillColor,
   },
-  selectValue: { ...inter(16, 400, TL.textPrimary), flex: 1 },
+  // The chosen entry is shown as it is in the menu.
+  selectValue: { ...inter(14, 400, TL.textPrimary), flex: 1 },
   selectNotch: { position: 'absolute', top: 6, left: 11, height: 1, backgroundColor: TL.background },
   selectLabel: { ...inter(10.5, 400, TL.textMuted), position: 'absolute', top: 0, left: 15, lineHeight: 12.75 },
   menu: { backgroundColor: TL.surface },

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet, type RefreshControlProps } from 'react-native';
 
-import { dismissSheet, renderWithProviders } from '../../test/render';
+import { dismissSheet, openSheetProps, renderWithProviders } from '../../test/render';
 import { flush } from '../../test/timers';
 import { ApiException, ApiService } from '../services/ApiService';
 import { parseJson, type JsonObject } from '../services/json';
@@ -361,9 +361,12 @@ describe('inviting a driver', () => {
   test('the hints, and each opening starts empty', async () => {
     await renderManage();
     await openSheetOn('drivers');
+    expect(openSheetProps().handleComponent).toBeTruthy();
     expect(screen.getByTestId('invite-name')).toHaveProp('placeholder', 'Nama pengemudi');
     expect(screen.getByTestId('invite-phone')).toHaveProp('placeholder', '+6281234567890');
     expect(screen.getByTestId('invite-phone')).toHaveProp('keyboardType', 'phone-pad');
+    // the name gets an ordinary keyboard, which forces no capitals
+    expect(screen.getByTestId('invite-name')).toHaveProp('autoCapitalize', 'none');
     await fireEvent.changeText(screen.getByTestId('invite-name'), 'Rina');
     await dismissSheet();
     await fireEvent.press(screen.getByTestId('manage-add'));
@@ -428,6 +431,7 @@ describe('adding a vehicle', () => {
     await fireEvent.changeText(plate, 'b 12');
     expect(screen.getByTestId('vehicle-plate')).toHaveStyle({ fontFamily: monoFamily(500) });
     expect(screen.getByTestId('vehicle-model')).toHaveProp('placeholder', 'Toyota Avanza');
+    expect(screen.getByTestId('vehicle-model')).toHaveProp('autoCapitalize', 'none');
     expect(within(screen.getByTestId('vehicle-fuel')).getByText('Pertamax')).toBeTruthy();
 
     await openFuelMenu();

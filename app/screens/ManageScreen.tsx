@@ -381,6 +381,8 @@ function InviteDriverSheet({ onInvite }: { onInvite: (name: string, phone: strin
         decoration={TL.inputDecoration('Nama', { hint: 'Nama pengemudi' })}
         value={name}
         onChangeText={setName}
+        // An ordinary keyboard: no capitals forced.
+        autoCapitalize="none"
         testID="invite-name"
       />
       <SheetField
@@ -425,6 +427,7 @@ function AddVehicleSheet({ onSave }: { onSave: (plateNumber: string, model: stri
         decoration={TL.inputDecoration('Model', { hint: 'Toyota Avanza' })}
         value={model}
         onChangeText={setModel}
+        autoCapitalize="none"
         testID="vehicle-model"
       />
       <FuelTypeDropdown value={fuelType} onChange={setFuelType} />
