@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { View } from 'react-native';
 
 import { dismissSheet, renderWithProviders } from '../../test/render';
+import { deferred } from '../../test/deferred';
 import { flush } from '../../test/timers';
 import type { RootScreenProps, RootStackParamList } from '../navigation/routes';
 import { pickPhoto } from '../platform/imagePicker';
@@ -20,16 +21,6 @@ const api = ApiService.instance as unknown as { post: jest.Mock; postMultipart: 
 const picker = pickPhoto as jest.Mock;
 
 const RECEIPT = 'file:///data/user/0/cache/ImagePicker/struk bbm.jpg';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((done, fail) => {
-    resolve = done;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 beforeEach(() => {
   api.post.mockReset().mockResolvedValue({ fuelRecord: {} });

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Pressable, RefreshControl, View, type RefreshControlProps } from 'react-native';
 
 import { dismissSheet, renderWithProviders } from '../../test/render';
+import { deferred } from '../../test/deferred';
 import { advance, flush } from '../../test/timers';
 import { Vehicle } from '../models/Vehicle';
 import { useScreenResult } from '../navigation/results';
@@ -79,14 +80,6 @@ function reply(answer: Reply | undefined, path: string): Promise<JsonObject> {
   if (answer instanceof Promise) return answer;
   // Through the real JSON reader, so numbers arrive as the client hands them over.
   return Promise.resolve(parseJson(JSON.stringify(answer)) as JsonObject);
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => {
-    resolve = done;
-  });
-  return { promise, resolve };
 }
 
 const avanza = { id: 'v-1', plateNumber: 'B 1234 XY', model: 'Avanza', fuelType: 'Pertamax', status: 'active' };

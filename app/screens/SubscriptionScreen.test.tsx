@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet, type RefreshControlProps } from 'react-native';
 
 import { renderWithProviders } from '../../test/render';
+import { deferred } from '../../test/deferred';
 import { advance, flush } from '../../test/timers';
 import { SubscriptionStatus } from '../models/Subscription';
 import type { WebPageProps } from '../platform/webPage';
@@ -47,16 +48,6 @@ function statusOf(fields: { subscription?: object | null; usage?: object; recent
     ...fields,
   };
   return SubscriptionStatus.fromJson(parseJson(JSON.stringify(json)) as JsonObject);
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((done, fail) => {
-    resolve = done;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
 }
 
 async function renderTab() {
