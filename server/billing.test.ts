@@ -1,16 +1,10 @@
-import { createInvoice as newInvoice, startManagerServer, submitForm } from './testBilling';
+import { createInvoice as newInvoice, managerServerPerTest, submitForm } from './testBilling';
 import { MANAGER, startTestServer, type TestServer } from './testServer';
 
 let server: TestServer;
 let manager: string;
 
-beforeEach(async () => {
-  ({ server, manager } = await startManagerServer());
-});
-
-afterEach(async () => {
-  await server.close();
-});
+managerServerPerTest((started) => ({ server, manager } = started));
 
 const status = () => server.call('/api/billing/status', { token: manager });
 

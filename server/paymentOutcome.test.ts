@@ -1,18 +1,12 @@
 import { createHash } from 'node:crypto';
 
-import { createInvoice, startManagerServer, submitForm } from './testBilling';
+import { createInvoice, managerServerPerTest, submitForm } from './testBilling';
 import type { TestServer } from './testServer';
 
 let server: TestServer;
 let manager: string;
 
-beforeEach(async () => {
-  ({ server, manager } = await startManagerServer());
-});
-
-afterEach(async () => {
-  await server.close();
-});
+managerServerPerTest((started) => ({ server, manager } = started));
 
 const invoiceId = async () => (await createInvoice(server, manager)).id;
 const submit = (path: string) => submitForm(server, path);

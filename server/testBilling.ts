@@ -1,9 +1,20 @@
 import { MANAGER, startTestServer, type TestServer } from './testServer';
 
-/** A fresh server at 10:00 in Jakarta on 10 March 2025, with the demo manager signed in. */
-export async function startManagerServer(): Promise<{ server: TestServer; manager: string }> {
-  const server = await startTestServer({ startAt: '2025-03-10T03:00:00.000Z' });
-  return { server, manager: await server.login(MANAGER) };
+/**
+ * Per test, a fresh server at 10:00 in Jakarta on 10 March 2025 with the demo manager signed in:
+ * `use` receives it before each test, and it is closed after.
+ */
+export function managerServerPerTest(use: (started: { server: TestServer; manager: string }) => void): void {
+  let server: TestServer | undefined;
+  beforeEach(async () => {
+    server = await startTestServer({ startAt: '2025-03-10T03:00:00.000Z' });
+    use({ server, manager: await server.login(MANAGER) });
+  });
+  afterEach(async () => {
+    const started = server;
+    server = undefined;
+    await started?.close();
+  });
 }
 
 /** A new invoice of the manager's company: its payment page's address and the id at its end. */
