@@ -127,6 +127,37 @@ export async function startBackend(): Promise<Backend> {
   return backend;
 }
 
+/**
+ * The backend of one test file: started before its first test; it, and every browser still open,
+ * stopped after its last. Its fields are there from the first test on.
+ */
+export function backendPerFile(): Backend {
+  let started: Backend | undefined;
+  const current = (): Backend => {
+    if (!started) throw new Error('The backend starts in beforeAll: use it inside a test or hook.');
+    return started;
+  };
+  beforeAll(async () => {
+    started = await startBackend();
+  });
+  afterAll(stopAll);
+  return {
+    get server() {
+      return current().server;
+    },
+    get clock() {
+      return current().clock;
+    },
+    get batches() {
+      return current().batches;
+    },
+    get errors() {
+      return current().errors;
+    },
+    runningTrip: (phone) => current().runningTrip(phone),
+  };
+}
+
 export interface Session {
   browser: Browser;
   context: BrowserContext;
@@ -357,4 +388,18 @@ export async function setUpNewAccount(page: Page, localNumber: string, name: str
   await typeInto(page, 'new-pin-input', pin);
   await tap(page, 'Mulai');
   await waitForText(page, `Halo, ${name}`);
+}
+
+/**
+ * Signs the manager in, then reopens the app so that the stored session opens the employer's shell,
+ * and goes to its tab `tab`.
+ */
+export async function openManagerTab(page: Page, tab: string): Promise<void> {
+  await openLogin(page);
+  await signInWithPin(page, accounts.manager);
+  await page.reload();
+  await waitForText(page, `Halo, ${accounts.manager.name}`);
+  // The shell first draws the driver tabs, then switches once the stored role is read.
+  await poll(() => tabLabels(page), (labels) => labels.includes(tab), { what: `the "${tab}" tab` });
+  await tapTab(page, tab);
 }
