@@ -21,12 +21,7 @@ const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
 
 const backend = backendPerFile();
 
-function companyId(): string {
-  const user = backend.server.store.userByPhone(accounts.manager.phone);
-  const membership = user && backend.server.store.membershipOfUser(user.id);
-  if (!membership) throw new Error('The demo manager has no company');
-  return membership.company_id;
-}
+const companyId = () => backend.membershipOf(accounts.manager.phone).company_id;
 
 const subscription = () => backend.server.store.subscription(companyId());
 const invoices = () => backend.server.store.recentInvoices(companyId(), 10);

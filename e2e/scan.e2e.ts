@@ -37,10 +37,7 @@ const LAT_STEP = 0.001;
 
 const backend = backendPerFile();
 
-function companyOf(phone: string) {
-  const user = backend.server.store.userByPhone(phone)!;
-  return backend.server.store.membershipOfUser(user.id)!;
-}
+const companyOf = (phone: string) => backend.membershipOf(phone);
 
 function vehicle(plate: string) {
   const found = backend.server.store.vehicleWithPlate(companyOf(accounts.manager.phone).company_id, plate);

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { buildServer, IN_MEMORY } from '../server/app';
-import type { TripRow } from '../server/db';
+import type { MembershipRow, TripRow } from '../server/db';
 import { DEMO_ACCOUNTS, DEMO_PIN } from '../server/seed';
 
 export const PORT = Number(process.env.E2E_PORT ?? 8181);
@@ -79,6 +79,8 @@ export interface Backend {
   clock: TestClock;
   /** Every position upload the backend received, in order. */
   batches: LocationBatch[];
+  /** The membership of a demo user, straight from the store; throws when the number has none. */
+  membershipOf(phone: string): MembershipRow;
   /** The trip a demo user is driving right now, straight from the store. */
   runningTrip(phone: string): TripRow | undefined;
   /** Server-side failures printed while the tests ran. */
@@ -112,15 +114,23 @@ export async function startBackend(): Promise<Backend> {
     });
   });
   await server.listen({ port: PORT, host: '127.0.0.1' });
+  const membership = (phone: string) => {
+    const user = server.store.userByPhone(phone);
+    return user && server.store.membershipOfUser(user.id);
+  };
   const backend: Backend = {
     server,
     clock,
     batches,
     errors,
+    membershipOf(phone) {
+      const found = membership(phone);
+      if (!found) throw new Error(`No membership for ${phone} in the store`);
+      return found;
+    },
     runningTrip(phone) {
-      const user = server.store.userByPhone(phone);
-      const membership = user && server.store.membershipOfUser(user.id);
-      return membership ? server.store.runningTripOfMember(membership.id) : undefined;
+      const found = membership(phone);
+      return found ? server.store.runningTripOfMember(found.id) : undefined;
     },
   };
   running.backends.push(backend);
@@ -154,6 +164,7 @@ export function backendPerFile(): Backend {
     get errors() {
       return current().errors;
     },
+    membershipOf: (phone) => current().membershipOf(phone),
     runningTrip: (phone) => current().runningTrip(phone),
   };
 }
