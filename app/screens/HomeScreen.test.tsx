@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Pressable, RefreshControl, View, type RefreshControlProps } from 'react-native';
+import { Pressable, View } from 'react-native';
 
-import { dismissSheet, renderWithProviders } from '../../test/render';
+import { dismissSheet, refreshControl, renderWithProviders } from '../../test/render';
 import { deferred } from '../../test/deferred';
 import { advance, flush } from '../../test/timers';
 import { Vehicle } from '../models/Vehicle';
@@ -119,11 +119,6 @@ async function renderHome() {
   });
   await flush();
   return result;
-}
-
-/** The jest preset's stand-in RefreshControl keeps its last mounted instance. */
-function refreshControl(): RefreshControlProps {
-  return (RefreshControl as unknown as { latestRef: { props: RefreshControlProps } }).latestRef.props;
 }
 
 async function confirmDialog(label: string) {
