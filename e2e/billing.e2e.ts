@@ -3,53 +3,32 @@ import type { FrameLocator, Page } from 'playwright-core';
 import { axeViolations } from './axe';
 import {
   accounts,
+  backendPerFile,
   byTestId,
   flow,
-  openLogin,
+  openManagerTab,
   poll,
   runFor,
   screenshot,
-  signInWithPin,
-  startBackend,
-  stopAll,
-  tabLabels,
   tap,
-  tapTab,
   waitForTestId,
   waitForText,
-  type Backend,
   type Session,
 } from './support';
 
 const DAY_MS = 86_400_000;
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-let backend: Backend;
+const backend = backendPerFile();
 
-beforeAll(async () => {
-  backend = await startBackend();
-});
-
-afterAll(stopAll);
-
-function companyId(): string {
-  const user = backend.server.store.userByPhone(accounts.manager.phone);
-  const membership = user && backend.server.store.membershipOfUser(user.id);
-  if (!membership) throw new Error('The demo manager has no company');
-  return membership.company_id;
-}
+const companyId = () => backend.membershipOf(accounts.manager.phone).company_id;
 
 const subscription = () => backend.server.store.subscription(companyId());
 const invoices = () => backend.server.store.recentInvoices(companyId(), 10);
 
 /** Signs the manager in, then restarts the app so that the shell opens, on the billing tab. */
 async function openBillingTab(page: Page): Promise<void> {
-  await openLogin(page);
-  await signInWithPin(page, accounts.manager);
-  await page.reload();
-  await waitForText(page, `Halo, ${accounts.manager.name}`);
-  await poll(() => tabLabels(page), (labels) => labels.includes('Tagihan'), { what: 'the employer tabs' });
-  await tapTab(page, 'Tagihan');
+  await openManagerTab(page, 'Tagihan');
   await waitForTestId(page, 'status-card');
 }
 

@@ -3,19 +3,17 @@ import type { Page } from 'playwright-core';
 import { axeViolations } from './axe';
 import {
   accounts,
+  backendPerFile,
   byTestId,
   flow,
   openLogin,
   PORT,
   screenshot,
   signInWithPin,
-  startBackend,
-  stopAll,
   tap,
   typeInto,
   waitForTestId,
   waitForText,
-  type Backend,
 } from './support';
 
 interface StoredRecord {
@@ -40,14 +38,8 @@ const PALETTE_CONTRAST = [
   { foreground: '#ffffff', background: '#22c55e' },
 ];
 
-let backend: Backend;
+const backend = backendPerFile();
 const driver = accounts.fixedDriver;
-
-beforeAll(async () => {
-  backend = await startBackend();
-});
-
-afterAll(stopAll);
 
 const API = `http://localhost:${PORT}/api`;
 

@@ -3,33 +3,25 @@ import type { Page } from 'playwright-core';
 import {
   accounts,
   APP_URL,
+  backendPerFile,
   DEV_OTP,
   enterPhone,
   flow,
   openLogin,
   poll,
   signInWithPin,
-  startBackend,
-  stopAll,
   tabLabels,
   tap,
   tapTab,
   typeInto,
   waitForNoText,
   waitForText,
-  type Backend,
 } from './support';
 
 const DRIVER_TABS = ['Beranda', 'Profil'];
 const EMPLOYER_TABS = ['Beranda', 'Kelola', 'Tagihan', 'Profil'];
 
-let backend: Backend;
-
-beforeAll(async () => {
-  backend = await startBackend();
-});
-
-afterAll(stopAll);
+const backend = backendPerFile();
 
 /** Reopens the app; with a stored session the splash leads to the shell. */
 async function restartIntoShell(page: Page, name: string, tabs: string[]): Promise<void> {

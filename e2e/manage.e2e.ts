@@ -3,46 +3,32 @@ import type { Locator, Page } from 'playwright-core';
 import { axeViolations } from './axe';
 import {
   accounts,
+  backendPerFile,
   byTestId,
   byText,
   DEV_OTP,
   enterPhone,
   flow,
   openLogin,
-  poll,
+  openManagerTab,
   runFor,
   screenshot,
-  signInWithPin,
-  startBackend,
-  stopAll,
-  tabLabels,
   tap,
   tapTab,
   typeInto,
   waitForNoText,
   waitForText,
-  type Backend,
   type Session,
 } from './support';
 
 const NEW_VEHICLE = { plate: 'B 7777 XZ', model: 'Suzuki Carry', fuel: 'Solar' };
 const INVITED = { name: 'Dewi Lestari', localNumber: '81355550001', phone: '+6281355550001', pin: '2468' };
 
-let backend: Backend;
-
-beforeAll(async () => {
-  backend = await startBackend();
-});
-
-afterAll(stopAll);
+const backend = backendPerFile();
 
 /** Signs the manager in and restarts into the four-tab shell, on "Kelola". */
 async function openManageTab(page: Page): Promise<void> {
-  await openLogin(page);
-  await signInWithPin(page, accounts.manager);
-  await page.reload();
-  await poll(() => tabLabels(page), (labels) => labels.length === 4, { what: 'the employer tabs' });
-  await tapTab(page, 'Kelola');
+  await openManagerTab(page, 'Kelola');
   await waitForText(page, 'Kendaraan');
 }
 

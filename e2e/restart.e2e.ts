@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import {
   accounts,
   APP_URL,
+  backendPerFile,
   flow,
   openLogin,
   pauseClock,
@@ -12,12 +13,9 @@ import {
   runFor,
   signInWithPin,
   START_POSITION,
-  startBackend,
-  stopAll,
   tap,
   waitForTestId,
   waitForText,
-  type Backend,
   type Session,
 } from './support';
 
@@ -25,13 +23,7 @@ const SAMPLE_PERIOD_MS = 15_000;
 const REFRESH_PERIOD_MS = 30_000;
 const LAT_STEP = 0.001;
 
-let backend: Backend;
-
-beforeAll(async () => {
-  backend = await startBackend();
-});
-
-afterAll(stopAll);
+const backend = backendPerFile();
 
 /** How many samples of the trip the app has kept in the page's storage. */
 async function keptCount(page: Page, tripId: string): Promise<number> {

@@ -6,6 +6,7 @@ import { fakeCameraArgs, foreignRequests, qrCodeVideo, sceneVideo } from './came
 import {
   accounts,
   APP_URL,
+  backendPerFile,
   byText,
   flow,
   isShown,
@@ -20,13 +21,10 @@ import {
   setUpNewAccount,
   signInWithPin,
   START_POSITION,
-  startBackend,
-  stopAll,
   tap,
   waitForNoText,
   waitForTestId,
   waitForText,
-  type Backend,
   type Session,
 } from './support';
 
@@ -37,18 +35,9 @@ const TIMEOUT_MS = 5_000;
 // 0.001° of latitude is 111 m.
 const LAT_STEP = 0.001;
 
-let backend: Backend;
+const backend = backendPerFile();
 
-beforeAll(async () => {
-  backend = await startBackend();
-});
-
-afterAll(stopAll);
-
-function companyOf(phone: string) {
-  const user = backend.server.store.userByPhone(phone)!;
-  return backend.server.store.membershipOfUser(user.id)!;
-}
+const companyOf = (phone: string) => backend.membershipOf(phone);
 
 function vehicle(plate: string) {
   const found = backend.server.store.vehicleWithPlate(companyOf(accounts.manager.phone).company_id, plate);

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { buildServer, IN_MEMORY } from '../server/app';
-import type { TripRow } from '../server/db';
+import type { MembershipRow, TripRow } from '../server/db';
 import { DEMO_ACCOUNTS, DEMO_PIN } from '../server/seed';
 
 export const PORT = Number(process.env.E2E_PORT ?? 8181);
@@ -79,6 +79,8 @@ export interface Backend {
   clock: TestClock;
   /** Every position upload the backend received, in order. */
   batches: LocationBatch[];
+  /** The membership of a demo user, straight from the store; throws when the number has none. */
+  membershipOf(phone: string): MembershipRow;
   /** The trip a demo user is driving right now, straight from the store. */
   runningTrip(phone: string): TripRow | undefined;
   /** Server-side failures printed while the tests ran. */
@@ -112,19 +114,59 @@ export async function startBackend(): Promise<Backend> {
     });
   });
   await server.listen({ port: PORT, host: '127.0.0.1' });
+  const membership = (phone: string) => {
+    const user = server.store.userByPhone(phone);
+    return user && server.store.membershipOfUser(user.id);
+  };
   const backend: Backend = {
     server,
     clock,
     batches,
     errors,
+    membershipOf(phone) {
+      const found = membership(phone);
+      if (!found) throw new Error(`No membership for ${phone} in the store`);
+      return found;
+    },
     runningTrip(phone) {
-      const user = server.store.userByPhone(phone);
-      const membership = user && server.store.membershipOfUser(user.id);
-      return membership ? server.store.runningTripOfMember(membership.id) : undefined;
+      const found = membership(phone);
+      return found ? server.store.runningTripOfMember(found.id) : undefined;
     },
   };
   running.backends.push(backend);
   return backend;
+}
+
+/**
+ * The backend of one test file: started before its first test; it, and every browser still open,
+ * stopped after its last. Its fields are there from the first test on.
+ */
+export function backendPerFile(): Backend {
+  let started: Backend | undefined;
+  const current = (): Backend => {
+    if (!started) throw new Error('The backend starts in beforeAll: use it inside a test or hook.');
+    return started;
+  };
+  beforeAll(async () => {
+    started = await startBackend();
+  });
+  afterAll(stopAll);
+  return {
+    get server() {
+      return current().server;
+    },
+    get clock() {
+      return current().clock;
+    },
+    get batches() {
+      return current().batches;
+    },
+    get errors() {
+      return current().errors;
+    },
+    membershipOf: (phone) => current().membershipOf(phone),
+    runningTrip: (phone) => current().runningTrip(phone),
+  };
 }
 
 export interface Session {
@@ -357,4 +399,18 @@ export async function setUpNewAccount(page: Page, localNumber: string, name: str
   await typeInto(page, 'new-pin-input', pin);
   await tap(page, 'Mulai');
   await waitForText(page, `Halo, ${name}`);
+}
+
+/**
+ * Signs the manager in, then reopens the app so that the stored session opens the employer's shell,
+ * and goes to its tab `tab`.
+ */
+export async function openManagerTab(page: Page, tab: string): Promise<void> {
+  await openLogin(page);
+  await signInWithPin(page, accounts.manager);
+  await page.reload();
+  await waitForText(page, `Halo, ${accounts.manager.name}`);
+  // The shell first draws the driver tabs, then switches once the stored role is read.
+  await poll(() => tabLabels(page), (labels) => labels.includes(tab), { what: `the "${tab}" tab` });
+  await tapTab(page, tab);
 }

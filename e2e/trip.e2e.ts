@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { tripJson } from '../server/views';
 import {
   accounts,
+  backendPerFile,
   byTestId,
   byText,
   flow,
@@ -15,13 +16,10 @@ import {
   setUpNewAccount,
   signInWithPin,
   START_POSITION,
-  startBackend,
-  stopAll,
   tap,
   typeInto,
   waitForTestId,
   waitForText,
-  type Backend,
 } from './support';
 
 const SAMPLE_PERIOD_MS = 15_000;
@@ -29,13 +27,7 @@ const BATCH_SIZE = 10;
 // 0.001° of latitude is 111 m: ten samples due south, then the end fix at the last one, make 1.1 km.
 const LAT_STEP = 0.001;
 
-let backend: Backend;
-
-beforeAll(async () => {
-  backend = await startBackend();
-});
-
-afterAll(stopAll);
+const backend = backendPerFile();
 
 function seconds(elapsed: string): number {
   const parts = elapsed.split(':').map(Number);

@@ -4,6 +4,7 @@ import { axeViolations } from './axe';
 import {
   accounts,
   APP_URL,
+  backendPerFile,
   enterPhone,
   flow,
   openLogin,
@@ -13,24 +14,15 @@ import {
   runFor,
   screenshot,
   signInWithPin,
-  startBackend,
-  stopAll,
   tap,
   tapTab,
   typeInto,
   waitForTestId,
   waitForText,
-  type Backend,
   type Session,
 } from './support';
 
-let backend: Backend;
-
-beforeAll(async () => {
-  backend = await startBackend();
-});
-
-afterAll(stopAll);
+const backend = backendPerFile();
 
 /** How opaque a screen of the main stack is drawn (its own opacity times its ancestors'), or null when it is gone. */
 async function sceneOpacity(page: Page, route: string): Promise<number | null> {

@@ -1,28 +1,15 @@
+import { createInvoice as newInvoice, managerServerPerTest, submitForm } from './testBilling';
 import { MANAGER, startTestServer, type TestServer } from './testServer';
 
 let server: TestServer;
 let manager: string;
 
-beforeEach(async () => {
-  server = await startTestServer({ startAt: '2025-03-10T03:00:00.000Z' });
-  manager = await server.login(MANAGER);
-});
-
-afterEach(async () => {
-  await server.close();
-});
+managerServerPerTest((started) => ({ server, manager } = started));
 
 const status = () => server.call('/api/billing/status', { token: manager });
 
-async function createInvoice(): Promise<{ url: string; id: string }> {
-  const answer = await server.call('/api/billing/create-invoice', { token: manager, json: {} });
-  expect(answer.status).toBe(201);
-  const url = answer.body.invoiceUrl as string;
-  return { url, id: url.slice(url.lastIndexOf('/') + 1) };
-}
-
-const post = (path: string) =>
-  server.call(path, { method: 'POST', rawBody: '', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+const createInvoice = () => newInvoice(server, manager);
+const post = (path: string) => submitForm(server, path);
 
 test('the status of a fresh company is a 14-day trial with integer usage', async () => {
   const response = await fetch(`${server.origin}/api/billing/status`, { headers: { authorization: `Bearer ${manager}` } });

@@ -1,27 +1,15 @@
 import { createHash } from 'node:crypto';
 
-import { MANAGER, startTestServer, type TestServer } from './testServer';
+import { createInvoice, managerServerPerTest, submitForm } from './testBilling';
+import type { TestServer } from './testServer';
 
 let server: TestServer;
 let manager: string;
 
-beforeEach(async () => {
-  server = await startTestServer({ startAt: '2025-03-10T03:00:00.000Z' });
-  manager = await server.login(MANAGER);
-});
+managerServerPerTest((started) => ({ server, manager } = started));
 
-afterEach(async () => {
-  await server.close();
-});
-
-async function invoiceId(): Promise<string> {
-  const answer = await server.call('/api/billing/create-invoice', { token: manager, json: {} });
-  const url = answer.body.invoiceUrl as string;
-  return url.slice(url.lastIndexOf('/') + 1);
-}
-
-const submit = (path: string) =>
-  server.call(path, { method: 'POST', rawBody: '', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+const invoiceId = async () => (await createInvoice(server, manager)).id;
+const submit = (path: string) => submitForm(server, path);
 
 const billing = async () => (await server.call('/api/billing/status', { token: manager })).body;
 

@@ -11,7 +11,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { View } from 'react-native';
+import { RefreshControl, View, type RefreshControlProps } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -132,4 +132,9 @@ export function openSheetProps(): Record<string, unknown> {
 export async function dismissSheet(): Promise<void> {
   const onDismiss = openSheetProps().onDismiss as () => void;
   await act(async () => onDismiss());
+}
+
+/** The props of the pull-to-refresh control drawn last: the jest preset's stand-in keeps its last mounted instance. */
+export function refreshControl(): RefreshControlProps {
+  return (RefreshControl as unknown as { latestRef: { props: RefreshControlProps } }).latestRef.props;
 }

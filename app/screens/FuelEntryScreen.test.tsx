@@ -2,6 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { View } from 'react-native';
 
+import { deferred } from '../../test/deferred';
 import { dismissSheet, openSheetProps, renderWithProviders } from '../../test/render';
 import { flush } from '../../test/timers';
 import type { RootScreenProps, RootStackParamList } from '../navigation/routes';
@@ -21,16 +22,6 @@ const api = ApiService.instance as unknown as { post: jest.Mock; postMultipart: 
 const picker = pickPhoto as jest.Mock;
 
 const RECEIPT = 'file:///data/user/0/cache/ImagePicker/struk bbm.jpg';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((done, fail) => {
-    resolve = done;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 beforeEach(() => {
   api.post.mockReset().mockResolvedValue({ fuelRecord: {} });

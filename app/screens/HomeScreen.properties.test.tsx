@@ -1,8 +1,9 @@
-import { cleanup, fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { Pressable } from 'react-native';
 
-import { brokenList, brokenTrip, brokenVehicle, jsonText, PROPERTY_SEED, wrongFor } from '../../test/arbitraries';
+import { brokenList, brokenTrip, brokenVehicle, jsonText, wrongFor } from '../../test/arbitraries';
+import { eachScreenCase } from '../../test/properties';
 import { renderWithProviders } from '../../test/render';
 import { flush } from '../../test/timers';
 import { Vehicle } from '../models/Vehicle';
@@ -94,21 +95,8 @@ function messageBar(): string | null {
 }
 
 /** Runs the property with a fresh screen per case. */
-async function eachCase<T>(arb: fc.Arbitrary<T>, body: (value: T) => Promise<void>): Promise<number> {
-  let cases = 0;
-  await fc.assert(
-    fc.asyncProperty(arb, async (value) => {
-      cases += 1;
-      reset();
-      try {
-        await body(value);
-      } finally {
-        await cleanup();
-      }
-    }),
-    { seed: PROPERTY_SEED, numRuns: RUNS },
-  );
-  return cases;
+function eachCase<T>(arb: fc.Arbitrary<T>, body: (value: T) => Promise<void>): Promise<number> {
+  return eachScreenCase(arb, RUNS, reset, body);
 }
 
 beforeEach(() => {

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Pressable, RefreshControl, View, type RefreshControlProps } from 'react-native';
+import { Pressable, View } from 'react-native';
 
-import { dismissSheet, renderWithProviders } from '../../test/render';
+import { dismissSheet, refreshControl, renderWithProviders } from '../../test/render';
+import { deferred } from '../../test/deferred';
 import { advance, flush } from '../../test/timers';
 import { Vehicle } from '../models/Vehicle';
 import { useScreenResult } from '../navigation/results';
@@ -81,14 +82,6 @@ function reply(answer: Reply | undefined, path: string): Promise<JsonObject> {
   return Promise.resolve(parseJson(JSON.stringify(answer)) as JsonObject);
 }
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => {
-    resolve = done;
-  });
-  return { promise, resolve };
-}
-
 const avanza = { id: 'v-1', plateNumber: 'B 1234 XY', model: 'Avanza', fuelType: 'Pertamax', status: 'active' };
 
 function trip(id: string, fields: object = {}) {
@@ -126,11 +119,6 @@ async function renderHome() {
   });
   await flush();
   return result;
-}
-
-/** The jest preset's stand-in RefreshControl keeps its last mounted instance. */
-function refreshControl(): RefreshControlProps {
-  return (RefreshControl as unknown as { latestRef: { props: RefreshControlProps } }).latestRef.props;
 }
 
 async function confirmDialog(label: string) {

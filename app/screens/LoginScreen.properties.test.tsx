@@ -1,7 +1,8 @@
-import { cleanup, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import { brokenObject, jsonText, PROPERTY_SEED, wrongFor } from '../../test/arbitraries';
+import { brokenObject, jsonText, wrongFor } from '../../test/arbitraries';
+import { eachScreenCase } from '../../test/properties';
 import { renderWithProviders } from '../../test/render';
 import { flush } from '../../test/timers';
 import { ApiException, ApiService, failureText } from '../services/ApiService';
@@ -68,22 +69,12 @@ async function toStep(probe: Reply): Promise<void> {
 const toOtpStep = () => toStep(new ApiException(404, 'User not found'));
 const toPinStep = () => toStep(new ApiException(401, 'Invalid PIN'));
 
-async function eachCase<T>(arb: fc.Arbitrary<T>, body: (value: T) => Promise<void>): Promise<number> {
-  let cases = 0;
-  await fc.assert(
-    fc.asyncProperty(arb, async (value) => {
-      cases += 1;
-      backend = { '/auth/send-otp': {} };
-      await AuthService.instance.logout();
-      try {
-        await body(value);
-      } finally {
-        await cleanup();
-      }
-    }),
-    { seed: PROPERTY_SEED, numRuns: RUNS },
-  );
-  return cases;
+/** Runs the property with a fresh screen per case, signed out and with only the code request answered. */
+function eachCase<T>(arb: fc.Arbitrary<T>, body: (value: T) => Promise<void>): Promise<number> {
+  return eachScreenCase(arb, RUNS, async () => {
+    backend = { '/auth/send-otp': {} };
+    await AuthService.instance.logout();
+  }, body);
 }
 
 beforeEach(() => {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { RefreshControl, StyleSheet, type RefreshControlProps } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { dismissSheet, openSheetProps, renderWithProviders } from '../../test/render';
+import { dismissSheet, openSheetProps, refreshControl, renderWithProviders } from '../../test/render';
 import { flush } from '../../test/timers';
 import { ApiException, ApiService } from '../services/ApiService';
 import { parseJson, type JsonObject } from '../services/json';
@@ -46,11 +46,6 @@ async function renderManage() {
   const result = await renderWithProviders(<ManageScreen />);
   await flush();
   return result;
-}
-
-/** The jest preset's stand-in RefreshControl keeps its last mounted instance. */
-function refreshControl(): RefreshControlProps {
-  return (RefreshControl as unknown as { latestRef: { props: RefreshControlProps } }).latestRef.props;
 }
 
 async function pullToRefresh() {

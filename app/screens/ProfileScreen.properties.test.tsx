@@ -1,12 +1,10 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { cleanup, fireEvent, screen, within } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import { PROPERTY_SEED } from '../../test/arbitraries';
-import { renderWithProviders } from '../../test/render';
+import { renderProfile } from '../../test/profile';
 import { flush } from '../../test/timers';
 import { AuthService } from '../services/AuthService';
-import { ProfileScreen } from './ProfileScreen';
 
 // Generated cases take longer than one example, the more so beside the rest of the suite.
 jest.setTimeout(60_000);
@@ -15,16 +13,6 @@ jest.setTimeout(60_000);
  * The profile reads four session values: whatever text each holds, or a failing read, the card shows
  * what was read (or stays empty) and logout still works.
  */
-
-const Tab = createBottomTabNavigator();
-
-function ShellWithProfile() {
-  return (
-    <Tab.Navigator screenOptions={{ headerShown: false }}>
-      <Tab.Screen name="Profil" component={ProfileScreen} />
-    </Tab.Navigator>
-  );
-}
 
 const RUNS = 15;
 const GETTERS = ['getUserName', 'getUserPhone', 'getUserRole', 'getMembershipAlias'] as const;
@@ -45,8 +33,7 @@ test('any stored texts or failing reads: the card shows what was read and logout
           .mockImplementation(() => (value instanceof Error ? Promise.reject(value) : Promise.resolve(value)));
       });
       try {
-        await renderWithProviders(<ShellWithProfile />, { withNavigation: true, initialRoute: 'Shell' });
-        await flush();
+        await renderProfile();
         const failed = values.some((value) => value instanceof Error);
         const name = failed ? '' : (values[0] as string);
         expect(text('profile-name')).toBe(name);

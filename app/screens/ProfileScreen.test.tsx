@@ -1,27 +1,10 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { renderWithProviders } from '../../test/render';
+import { renderProfile } from '../../test/profile';
 import { flush } from '../../test/timers';
 import { preferences } from '../platform/preferences';
 import { AuthService } from '../services/AuthService';
-import { initialOf, ProfileScreen, roleLabel } from './ProfileScreen';
-
-const Tab = createBottomTabNavigator();
-
-// The profile lives in a tab of the shell, so logout has to reach the root stack from there.
-function ShellWithProfile() {
-  return (
-    <Tab.Navigator screenOptions={{ headerShown: false }}>
-      <Tab.Screen name="Profil" component={ProfileScreen} />
-    </Tab.Navigator>
-  );
-}
-
-async function renderProfile() {
-  await renderWithProviders(<ShellWithProfile />, { withNavigation: true, initialRoute: 'Shell' });
-  await flush();
-}
+import { initialOf, roleLabel } from './ProfileScreen';
 
 async function storeUser(values: Record<string, string>) {
   for (const [key, value] of Object.entries(values)) await preferences.setString(key, value);

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AppState, Pressable, type AppStateStatus } from 'react-native';
 
 import { renderWithProviders } from '../../test/render';
+import { deferred } from '../../test/deferred';
 import { advance, flush } from '../../test/timers';
 import { pushForResult } from '../navigation/results';
 import type { RootScreenProps } from '../navigation/routes';
@@ -88,16 +89,6 @@ function FakeHome({ navigation }: RootScreenProps<'Home'>) {
       onPress={() => void pushForResult<JsonObject>(navigation, 'Scan', {}).then((answer) => results.push(answer))}
     />
   );
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((done, fail) => {
-    resolve = done;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
 }
 
 /** Answers of the scan call as ApiService hands them over (through the real JSON reader). */

@@ -3,6 +3,7 @@ import { screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { renderWithProviders } from '../../test/render';
+import { deferred } from '../../test/deferred';
 import { advance, flush } from '../../test/timers';
 import type { RootScreenProps } from '../navigation/routes';
 import * as animation from '../platform/animation';
@@ -15,14 +16,6 @@ jest.mock('../services/AuthService', () => ({
 
 const isLoggedIn = AuthService.instance.isLoggedIn as jest.Mock;
 const checkFirstRun = AuthService.instance.checkFirstRun as jest.Mock;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
 
 async function renderGate() {
   const navigation = { replace: jest.fn() };

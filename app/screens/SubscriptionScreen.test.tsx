@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { RefreshControl, StyleSheet, type RefreshControlProps } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { renderWithProviders } from '../../test/render';
+import { refreshControl, renderWithProviders } from '../../test/render';
+import { deferred } from '../../test/deferred';
 import { advance, flush } from '../../test/timers';
 import { SubscriptionStatus } from '../models/Subscription';
 import type { WebPageProps } from '../platform/webPage';
@@ -49,24 +50,9 @@ function statusOf(fields: { subscription?: object | null; usage?: object; recent
   return SubscriptionStatus.fromJson(parseJson(JSON.stringify(json)) as JsonObject);
 }
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((done, fail) => {
-    resolve = done;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
-
 async function renderTab() {
   await renderWithProviders(<SubscriptionScreen />, { withNavigation: true, screens: { Payment: PaymentScreen } });
   await flush();
-}
-
-/** The jest preset's stand-in RefreshControl keeps its last mounted instance. */
-function refreshControl(): RefreshControlProps {
-  return (RefreshControl as unknown as { latestRef: { props: RefreshControlProps } }).latestRef.props;
 }
 
 const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);

@@ -10,21 +10,9 @@ jest.setTimeout(60_000);
 
 const mockStore = new Map<string, string | boolean>();
 
-jest.mock('../platform/preferences', () => ({
-  preferences: {
-    getString: async (key: string) => {
-      const value = mockStore.get(key);
-      return typeof value === 'string' ? value : null;
-    },
-    getBool: async (key: string) => {
-      const value = mockStore.get(key);
-      return typeof value === 'boolean' ? value : null;
-    },
-    setString: async (key: string, value: string) => void mockStore.set(key, value),
-    setBool: async (key: string, value: boolean) => void mockStore.set(key, value),
-    remove: async (key: string) => void mockStore.delete(key),
-  },
-}));
+jest.mock('../platform/preferences', () =>
+  (jest.requireActual('../../test/preferences') as typeof import('../../test/preferences')).memoryPreferences(() => mockStore),
+);
 
 const RUNS = 500;
 

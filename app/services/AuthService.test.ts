@@ -10,29 +10,12 @@ const mockWrites: string[] = [];
 // Keys whose writes never reach storage: anything that waits for them hangs.
 const mockStuck = new Set<string>();
 
-jest.mock('../platform/preferences', () => {
-  const write = (key: string, value: string | boolean | undefined): Promise<void> => {
+jest.mock('../platform/preferences', () =>
+  (jest.requireActual('../../test/preferences') as typeof import('../../test/preferences')).memoryPreferences(() => mockStore, (key) => {
     mockWrites.push(key);
-    if (value === undefined) mockStore.delete(key);
-    else mockStore.set(key, value);
     return mockStuck.has(key) ? new Promise<void>(() => {}) : Promise.resolve();
-  };
-  return {
-    preferences: {
-      getString: async (key: string) => {
-        const value = mockStore.get(key);
-        return typeof value === 'string' ? value : null;
-      },
-      getBool: async (key: string) => {
-        const value = mockStore.get(key);
-        return typeof value === 'boolean' ? value : null;
-      },
-      setString: (key: string, value: string) => write(key, value),
-      setBool: (key: string, value: boolean) => write(key, value),
-      remove: (key: string) => write(key, undefined),
-    },
-  };
-});
+  }),
+);
 
 const ALL_KEYS = [
   'auth_token',

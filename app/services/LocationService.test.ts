@@ -1,3 +1,4 @@
+import { deferred } from '../../test/deferred';
 import { location, type Permission, type Position } from '../platform/location';
 import { ApiException, ApiService } from './ApiService';
 import { parseJson, stringifyJson, type JsonObject } from './json';
@@ -23,22 +24,6 @@ const post = jest.mocked(ApiService.instance.post);
 
 const TICK = 15_000;
 const START = new Date(2025, 2, 4, 8, 0, 0);
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** The n-th fix (from 0): latitude −6 − n tells the samples apart. */
 let fixCount = 0;
