@@ -44,6 +44,11 @@ describe('initialOf', () => {
 });
 
 describe('ProfileScreen', () => {
+  // The tab bar and the dialog animate on timers; a fake clock keeps them inside the test's own steps.
+  beforeEach(() => {
+    jest.useFakeTimers();
+  });
+
   test('shows "?" and empty lines until the session has been read', async () => {
     await storeUser({ user_name: 'Budi', user_role: 'manager' });
     const read = jest.spyOn(AuthService.instance, 'getMembershipAlias').mockReturnValue(new Promise(() => {}));

@@ -38,6 +38,11 @@ describe('filterVehicles', () => {
 });
 
 describe('VehiclePickerSheet', () => {
+  // The list renders its later cells on a timer; a fake clock keeps that inside the test's own steps.
+  beforeEach(() => {
+    jest.useFakeTimers();
+  });
+
   async function renderSheet() {
     const onSelect = jest.fn();
     await renderWithProviders(<VehiclePickerSheet vehicles={vehicles} onSelect={onSelect} />);
