@@ -13,6 +13,7 @@ import {
   tap,
   typeInto,
   waitForTestId,
+  waitForNoText,
   waitForText,
 } from './support';
 
@@ -115,6 +116,8 @@ async function chooseReceipt(page: Page, file: { name: string; mimeType: string;
   await tap(page, 'Galeri');
   await (await chooser).setFiles(file);
   await waitForText(page, 'Foto struk terpilih');
+  // Choosing a source closes the sheet.
+  await waitForNoText(page, 'Galeri');
 }
 
 async function saveAndReturnHome(page: Page): Promise<void> {
