@@ -1,59 +1,54 @@
-import { Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
 import { DarkTheme as NavigationDarkTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 import { configureFonts, MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 import type { MD3Type } from 'react-native-paper/lib/typescript/types';
 
+import { darkScheme as scheme } from './darkScheme';
 import { inter, interFamily, TL, withOpacity, type FontWeight } from './theme';
 
-const SEED = 0xff22c55e;
-
-// The dark "tonal spot" scheme current Material 3 toolkits derive from a seed colour.
-const scheme = new SchemeTonalSpot(Hct.fromInt(SEED), true, 0);
-const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
-
-const onSurface = hex(scheme.onSurface);
+// Worked out from the seed colour at build time (npm run theme): the colour library stays out of the app.
+const onSurface = scheme.onSurface;
 
 const colors: MD3Theme['colors'] = {
-  primary: hex(scheme.primary),
-  primaryContainer: hex(scheme.primaryContainer),
-  secondary: hex(scheme.secondary),
-  secondaryContainer: hex(scheme.secondaryContainer),
-  tertiary: hex(scheme.tertiary),
-  tertiaryContainer: hex(scheme.tertiaryContainer),
-  surface: hex(scheme.surface),
-  surfaceVariant: hex(scheme.surfaceVariant),
+  primary: scheme.primary,
+  primaryContainer: scheme.primaryContainer,
+  secondary: scheme.secondary,
+  secondaryContainer: scheme.secondaryContainer,
+  tertiary: scheme.tertiary,
+  tertiaryContainer: scheme.tertiaryContainer,
+  surface: scheme.surface,
+  surfaceVariant: scheme.surfaceVariant,
   surfaceDisabled: withOpacity(onSurface, 0.12),
   background: TL.background,
-  error: hex(scheme.error),
-  errorContainer: hex(scheme.errorContainer),
-  onPrimary: hex(scheme.onPrimary),
-  onPrimaryContainer: hex(scheme.onPrimaryContainer),
-  onSecondary: hex(scheme.onSecondary),
-  onSecondaryContainer: hex(scheme.onSecondaryContainer),
-  onTertiary: hex(scheme.onTertiary),
-  onTertiaryContainer: hex(scheme.onTertiaryContainer),
+  error: scheme.error,
+  errorContainer: scheme.errorContainer,
+  onPrimary: scheme.onPrimary,
+  onPrimaryContainer: scheme.onPrimaryContainer,
+  onSecondary: scheme.onSecondary,
+  onSecondaryContainer: scheme.onSecondaryContainer,
+  onTertiary: scheme.onTertiary,
+  onTertiaryContainer: scheme.onTertiaryContainer,
   onSurface,
-  onSurfaceVariant: hex(scheme.onSurfaceVariant),
+  onSurfaceVariant: scheme.onSurfaceVariant,
   onSurfaceDisabled: withOpacity(onSurface, 0.38),
-  onError: hex(scheme.onError),
-  onErrorContainer: hex(scheme.onErrorContainer),
-  onBackground: hex(scheme.onBackground),
-  outline: hex(scheme.outline),
-  outlineVariant: hex(scheme.outlineVariant),
-  inverseSurface: hex(scheme.inverseSurface),
-  inverseOnSurface: hex(scheme.inverseOnSurface),
-  inversePrimary: hex(scheme.inversePrimary),
-  shadow: hex(scheme.shadow),
-  scrim: hex(scheme.scrim),
-  backdrop: withOpacity(hex(scheme.neutralVariantPalette.tone(20)), 0.4),
+  onError: scheme.onError,
+  onErrorContainer: scheme.onErrorContainer,
+  onBackground: scheme.onBackground,
+  outline: scheme.outline,
+  outlineVariant: scheme.outlineVariant,
+  inverseSurface: scheme.inverseSurface,
+  inverseOnSurface: scheme.inverseOnSurface,
+  inversePrimary: scheme.inversePrimary,
+  shadow: scheme.shadow,
+  scrim: scheme.scrim,
+  backdrop: withOpacity(scheme.neutralVariant20, 0.4),
   // Surface containers stand in for the tinted elevation overlays of older Material 3.
   elevation: {
     level0: 'transparent',
-    level1: hex(scheme.surfaceContainerLow),
-    level2: hex(scheme.surfaceContainer),
-    level3: hex(scheme.surfaceContainerHigh),
-    level4: hex(scheme.surfaceContainerHigh),
-    level5: hex(scheme.surfaceContainerHighest),
+    level1: scheme.surfaceContainerLow,
+    level2: scheme.surfaceContainer,
+    level3: scheme.surfaceContainerHigh,
+    level4: scheme.surfaceContainerHigh,
+    level5: scheme.surfaceContainerHighest,
   },
 };
 

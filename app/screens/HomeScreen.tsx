@@ -1,6 +1,6 @@
 import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { memo, useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -17,7 +17,7 @@ import { Trip } from '../models/Trip';
 import { Vehicle } from '../models/Vehicle';
 import { pushForResult } from '../navigation/results';
 import type { RootStackParamList } from '../navigation/routes';
-import { isolatedBox } from '../platform/containment';
+import { isolatedBox, useLiveText } from '../platform/containment';
 import { ApiException, ApiService } from '../services/ApiService';
 import { AuthService } from '../services/AuthService';
 import { Endpoints } from '../services/contract';
@@ -522,13 +522,13 @@ function ActiveTripCard({ trip, elapsed }: { trip: Trip; elapsed: ElapsedClock }
 }
 
 const ElapsedText = memo(function ElapsedText({ clock }: { clock: ElapsedClock }) {
-  const text = useSyncExternalStore(clock.subscribe, clock.get);
+  const { text, ref } = useLiveText(clock);
   // The box keeps its size whatever the figure, so a tick lays out and paints only this box.
   // Its content is taken out of the flow: the browser cannot lay out a flex item on its own.
   return (
     <View style={styles.elapsedBox}>
       <View style={[styles.elapsedContent, isolatedBox]}>
-        <Text style={styles.figureValue} testID="elapsed">
+        <Text ref={ref} style={styles.figureValue} testID="elapsed">
           {text}
         </Text>
       </View>
