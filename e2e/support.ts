@@ -8,6 +8,7 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page } 
 import { buildServer, IN_MEMORY } from '../server/app';
 import type { MembershipRow, TripRow } from '../server/db';
 import { DEMO_ACCOUNTS, DEMO_PIN } from '../server/seed';
+import { BROWSER_ARGS } from './browserArgs';
 
 export const PORT = Number(process.env.E2E_PORT ?? 8181);
 // The web build was exported with this origin as its API base.
@@ -19,13 +20,6 @@ const WEB_ROOT = join(__dirname, '.web-build');
 const ARTIFACTS = join(__dirname, 'artifacts');
 const UI_TIMEOUT = 15_000;
 
-const BROWSER_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-];
 
 function demoAccount(note: string) {
   const account = DEMO_ACCOUNTS.find((a) => a.note === note);

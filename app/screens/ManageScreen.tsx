@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useState, type ComponentProps, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type ComponentProps, type ReactElement, type ReactNode } from 'react';
 import {
   FlatList,
   Pressable,
@@ -248,48 +248,58 @@ const indexKey = (_item: unknown, index: number) => String(index);
 const renderVehicle = ({ item }: ListRenderItemInfo<Vehicle>) => <VehicleTile vehicle={item} />;
 const renderDriver = ({ item }: ListRenderItemInfo<Driver>) => <DriverTile driver={item} />;
 
-function VehiclesPage({
+/** One tab page: the shared spinner while loading, its empty state, or its list with pull-to-refresh. */
+function TilePage<T>({
   loading,
-  vehicles,
+  items,
+  renderItem,
+  empty,
   onRefresh,
+  testID,
 }: {
   loading: boolean;
-  vehicles: readonly Vehicle[];
+  items: readonly T[];
+  renderItem: (info: ListRenderItemInfo<T>) => ReactElement;
+  empty: ReactElement;
   onRefresh: () => void;
+  testID: string;
 }) {
   if (loading) return <CentredSpinner />;
-  if (vehicles.length === 0) return <EmptyPage icon="car" title="Belum ada kendaraan" hint="Tap + untuk menambah" />;
+  if (items.length === 0) return empty;
   return (
     <FlatList
-      data={vehicles}
+      data={items}
       keyExtractor={indexKey}
-      renderItem={renderVehicle}
+      renderItem={renderItem}
       contentContainerStyle={styles.list}
       refreshControl={pageRefresh(onRefresh)}
+      testID={testID}
+    />
+  );
+}
+
+function VehiclesPage({ loading, vehicles, onRefresh }: { loading: boolean; vehicles: readonly Vehicle[]; onRefresh: () => void }) {
+  return (
+    <TilePage
+      loading={loading}
+      items={vehicles}
+      renderItem={renderVehicle}
+      empty={<EmptyPage icon="car" title="Belum ada kendaraan" hint="Tap + untuk menambah" />}
+      onRefresh={onRefresh}
       testID="vehicle-list"
     />
   );
 }
 
-function DriversPage({
-  loading,
-  drivers,
-  onRefresh,
-}: {
-  loading: boolean;
-  drivers: readonly Driver[];
-  onRefresh: () => void;
-}) {
+function DriversPage({ loading, drivers, onRefresh }: { loading: boolean; drivers: readonly Driver[]; onRefresh: () => void }) {
   const listed = useMemo(() => drivers.filter((driver) => driver.role === 'driver'), [drivers]);
-  if (loading) return <CentredSpinner />;
-  if (listed.length === 0) return <EmptyPage icon="account" title="Belum ada pengemudi" hint="Tap + untuk mengundang" />;
   return (
-    <FlatList
-      data={listed}
-      keyExtractor={indexKey}
+    <TilePage
+      loading={loading}
+      items={listed}
       renderItem={renderDriver}
-      contentContainerStyle={styles.list}
-      refreshControl={pageRefresh(onRefresh)}
+      empty={<EmptyPage icon="account" title="Belum ada pengemudi" hint="Tap + untuk mengundang" />}
+      onRefresh={onRefresh}
       testID="driver-list"
     />
   );

@@ -2,14 +2,8 @@
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
 import { ensureChromium } from '../chromium.mjs';
+import { BROWSER_ARGS } from '../../e2e/browserArgs';
 
-const BROWSER_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-];
 
 export const CPU_SLOWDOWN = 4;
 
