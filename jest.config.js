@@ -20,7 +20,6 @@ module.exports = {
         '/node_modules/@react-native/babel-preset/',
       ],
       moduleNameMapper: {
-        '\\.woff2$': '<rootDir>/test/assetStub.js',
         '^@gorhom/bottom-sheet$': '<rootDir>/node_modules/@gorhom/bottom-sheet/lib/module/index.js',
       },
     },

@@ -2,9 +2,6 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
-// The web build takes its faces as WOFF2 files.
-config.resolver.assetExts.push('woff2');
-
 // Paper draws its icons through the app's Icon (PaperProvider settings); without this its optional
 // fallback would bundle the whole MaterialCommunityIcons glyph map and font.
 const paperIconFallbacks = new Set([

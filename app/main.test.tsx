@@ -1,13 +1,134 @@
 import { render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
+import { deferred, type Deferred } from '../test/deferred';
+import { advance, flush } from '../test/timers';
+// Loaded up front: the first require of the providers and navigator takes seconds under jest.
+import './AppFrame';
 import { TarveloApp } from './main';
 import { styleSystemBars } from './platform/systemBars';
+import { preloadAfterSplash } from './navigation/screens';
+import { AuthService } from './services/AuthService';
 
-jest.mock('./platform/fonts', () => ({ useAppFonts: () => false }));
+let mockSplashFaces = true;
+jest.mock('./platform/fonts', () => ({ useAppFonts: () => mockSplashFaces }));
 jest.mock('./platform/systemBars', () => ({ styleSystemBars: jest.fn(), SystemBars: () => null }));
+// The JS driver, so the fake clock moves the fades as frames would.
+jest.mock('./platform/animation', () => ({ nativeAnimationDriver: false }));
+jest.mock('./services/AuthService', () => ({
+  AuthService: { instance: { isLoggedIn: jest.fn(), checkFirstRun: jest.fn() } },
+}));
 
-test('the system bars are styled while the faces are still loading', async () => {
+// The real providers and navigator around stand-in screens whose code arrives when a test says so.
+const mockLoads: Record<string, Deferred<void>> = {};
+const mockPreloaded: string[] = [];
+jest.mock('./navigation/screens', () => {
+  const { Text: MockText } = jest.requireActual('react-native');
+  const { useNavigation: useMockNavigation } = jest.requireActual('@react-navigation/native');
+  const screenFor = (name: string) => {
+    function StandIn() {
+      const navigation = useMockNavigation();
+      return <MockText>{`${name}: ${navigation.canGoBack() ? 'can go back' : 'first screen'}`}</MockText>;
+    }
+    return Object.assign(StandIn, {
+      preload: () => {
+        mockPreloaded.push(name);
+        return mockLoads[name].promise;
+      },
+    });
+  };
+  return {
+    LazyLogin: screenFor('Login'),
+    LazyShell: screenFor('Shell'),
+    LazyHome: screenFor('Home'),
+    LazyScan: screenFor('Scan'),
+    LazyFuelEntry: screenFor('FuelEntry'),
+    LazyPayment: screenFor('Payment'),
+    preloadAfterSplash: jest.fn(),
+  };
+});
+
+const isLoggedIn = AuthService.instance.isLoggedIn as jest.Mock;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  for (const name of ['Login', 'Shell', 'Home', 'Scan', 'FuelEntry', 'Payment']) mockLoads[name] = deferred();
+  mockPreloaded.length = 0;
+  (preloadAfterSplash as jest.Mock).mockClear();
+  mockSplashFaces = true;
+  (AuthService.instance.checkFirstRun as jest.Mock).mockResolvedValue(undefined);
+  isLoggedIn.mockResolvedValue(false);
+});
+
+const opacityOf = (testId: string) =>
+  StyleSheet.flatten(screen.getByTestId(testId, { includeHiddenElements: true }).props.style).opacity ?? 1;
+
+test('the system bars are styled while the splash faces are still loading, and nothing else is drawn', async () => {
+  mockSplashFaces = false;
   await render(<TarveloApp />);
   expect(screen.getByTestId('app-loading')).toBeOnTheScreen();
+  expect(screen.queryByTestId('splash')).toBeNull();
   expect(styleSystemBars).toHaveBeenCalledTimes(1);
+});
+
+test.each([
+  { stored: 'no session', loggedIn: false, route: 'Login' },
+  { stored: 'a session', loggedIn: true, route: 'Shell' },
+])('with $stored the gate is covered by $route over 400 ms, and nothing can go back to it', async ({ loggedIn, route }) => {
+  isLoggedIn.mockResolvedValue(loggedIn);
+  mockLoads[route].resolve();
+  await render(<TarveloApp />);
+  expect(screen.getByTestId('splash')).toBeOnTheScreen();
+
+  await advance(1199);
+  expect(screen.queryByTestId('app-frame')).toBeNull();
+
+  await advance(1);
+  expect(opacityOf('app-frame')).toBe(0);
+  await advance(200);
+  // The gate stays fully drawn underneath while its replacement rises.
+  expect(opacityOf('scene-Splash')).toBe(1);
+  expect(opacityOf('app-frame')).toBeGreaterThan(0.3);
+  expect(opacityOf('app-frame')).toBeLessThan(0.7);
+  expect(screen.getByText(`${route}: first screen`, { includeHiddenElements: true })).toBeTruthy();
+
+  await advance(250);
+  expect(opacityOf('app-frame')).toBe(1);
+  expect(screen.queryByTestId('splash', { includeHiddenElements: true })).toBeNull();
+  expect(screen.getByText(`${route}: first screen`)).toBeOnTheScreen();
+});
+
+test('a screen whose code is late keeps the gate, spinner turning, until it is in', async () => {
+  const late = mockLoads.Login;
+  await render(<TarveloApp />);
+
+  await advance(3000);
+  expect(screen.getByTestId('splash-spinner')).toBeOnTheScreen();
+  expect(screen.queryByTestId('app-frame')).toBeNull();
+
+  late.resolve();
+  await flush();
+  expect(opacityOf('app-frame')).toBe(0);
+  await advance(450);
+  expect(screen.queryByTestId('splash')).toBeNull();
+  expect(screen.getByText('Login: first screen')).toBeOnTheScreen();
+});
+
+test.each([
+  { stored: 'no session', loggedIn: false, first: 'Login', other: 'Shell' },
+  { stored: 'a session', loggedIn: true, first: 'Shell', other: 'Login' },
+])('with $stored only the $first screen loads during the hold; the rest once it is shown', async ({ loggedIn, first, other }) => {
+  isLoggedIn.mockResolvedValue(loggedIn);
+  mockLoads[first].resolve();
+  await render(<TarveloApp />);
+  await flush();
+  expect(mockPreloaded).toContain(first);
+
+  await advance(1200);
+  expect(mockPreloaded).not.toContain(other);
+  expect(preloadAfterSplash).not.toHaveBeenCalled();
+
+  await advance(450);
+  expect(screen.getByText(`${first}: first screen`)).toBeOnTheScreen();
+  expect(preloadAfterSplash).toHaveBeenCalledTimes(1);
 });

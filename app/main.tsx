@@ -1,38 +1,69 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { useEffect, useState } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
 
-import { appTheme, navigationTheme } from './appTheme';
-import { DialogProvider } from './components/Dialogs';
-import { paperSettings } from './components/Icon';
-import { MessageBarProvider } from './components/MessageBar';
-import { RootNavigator } from './navigation/RootNavigator';
-import { preloadAfterSplash } from './navigation/screens';
+import { AppFrame, prepareFrame, preloadAfterSplash } from './AppFrame';
+import { fadeIn, sceneStyles } from './navigation/fade';
 import { useAppFonts } from './platform/fonts';
 import { styleSystemBars, SystemBars } from './platform/systemBars';
-import { TL } from './theme';
+import { SplashGate, type SplashRoute } from './screens/SplashGate';
+import { AuthService } from './services/AuthService';
 
-// The platform's task switcher and the browser tab always read the product name.
-const documentTitle = { formatter: () => 'Tarvelo' };
+/** How long the gate's replacement takes to fade in over it. */
+const REPLACE_FADE_MS = 400;
 
-/** The root: the system bars first, then, once the faces are in, the providers around the navigator. */
+/**
+ * The root: the system bars, then the splash gate; once the gate has chosen and that screen's code
+ * and faces are in, the app fades in over the gate, which stays drawn until it is covered.
+ */
 export function TarveloApp() {
-  const fontsReady = useAppFonts();
+  const splashFaces = useAppFonts();
+  const [chosen, setChosen] = useState<SplashRoute>();
+  const [ready, setReady] = useState<SplashRoute>();
+  const [covered, setCovered] = useState(false);
+  const [opacity] = useState(() => new Animated.Value(0));
 
   // The bars need no faces: they are styled before anything of the app is drawn.
   useEffect(() => {
     styleSystemBars();
   }, []);
 
-  // What the splash leads to loads while it holds, not before its first paint.
+  // The screen the gate will most likely choose loads during the hold, from a look at the store
+  // ahead of the gate's own question; the rest only once that screen shows, so that loading it does
+  // not hold back the first.
   useEffect(() => {
-    if (fontsReady) preloadAfterSplash();
-  }, [fontsReady]);
+    if (!splashFaces) return;
+    void AuthService.instance
+      .isLoggedIn()
+      .catch(() => false)
+      .then((likely) => prepareFrame(likely ? 'Shell' : 'Login'));
+  }, [splashFaces]);
 
-  // Nothing is drawn in a fallback face: the window colour shows until the faces are in.
-  if (!fontsReady) {
+  useEffect(() => {
+    if (covered) preloadAfterSplash();
+  }, [covered]);
+
+  useEffect(() => {
+    if (!chosen) return;
+    let shown = true;
+    void prepareFrame(chosen).then(() => {
+      if (shown) setReady(chosen);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [chosen]);
+
+  useEffect(() => {
+    if (!ready) return;
+    const animation = fadeIn(opacity, REPLACE_FADE_MS);
+    animation.start(({ finished }) => {
+      if (finished) setCovered(true);
+    });
+    return () => animation.stop();
+  }, [ready, opacity]);
+
+  // Nothing is drawn in a fallback face: the window colour shows until the splash's faces are in.
+  if (!splashFaces) {
     return (
       <View style={styles.root} testID="app-loading">
         <SystemBars />
@@ -43,22 +74,31 @@ export function TarveloApp() {
   return (
     <View style={styles.root}>
       <SystemBars />
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <PaperProvider theme={appTheme} settings={paperSettings}>
-          <MessageBarProvider>
-            <DialogProvider>
-              {/* Sheets come with the routes that use them (navigation/SheetHost). */}
-              <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
-                <RootNavigator />
-              </NavigationContainer>
-            </DialogProvider>
-          </MessageBarProvider>
-        </PaperProvider>
-      </SafeAreaProvider>
+      {!covered && (
+        <View
+          style={styles.splash}
+          pointerEvents={ready ? 'none' : 'auto'}
+          // Once its replacement is coming, only that is there for assistive technology.
+          accessibilityElementsHidden={!!ready}
+          importantForAccessibility={ready ? 'no-hide-descendants' : 'auto'}
+          aria-hidden={!!ready}
+          testID="scene-Splash"
+        >
+          <SplashGate replace={setChosen} />
+        </View>
+      )}
+      {ready && (
+        <Animated.View style={[sceneStyles.scene, { opacity }]} testID="app-frame">
+          <AppFrame initialRoute={ready} />
+        </Animated.View>
+      )}
     </View>
   );
 }
 
+// No colour of their own: the window's (the page's on the web) shows, and the gate draws its own
+// background unless the page's mark is showing through.
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: TL.background },
+  root: { flex: 1 },
+  splash: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
 });

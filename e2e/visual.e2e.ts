@@ -127,6 +127,41 @@ test('the splash cross-fades into the login over 400 ms, and "+62" shows from th
   });
 });
 
+test("the page draws the mark before the app's code is in; the app keeps it its 1200 ms and fades the login over it", async () => {
+  await flow(backend, 'visual-page-splash', async (session) => {
+    const { page } = session;
+    // The app's code is held back until the mark has been looked at.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/_expo/static/js/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    // The held scripts keep the page from its load event.
+    await page.goto(APP_URL, { waitUntil: 'commit' });
+    await waitForText(page, 'Fleet Management');
+    // The page's own fade runs in real time, the app's timers on the test's clock.
+    await page.waitForTimeout(900);
+    await runFor(session, 1300);
+    await screenshot(page, 'page-splash');
+    expect(await page.getByTestId('splash').count()).toBe(0);
+    expect(await textOpacity(page, 'Tarvelo')).toBe(1);
+    const shownAt = Number(await page.getByTestId('page-splash').getAttribute('data-shown-at'));
+
+    await pauseClock(session);
+    release();
+    await stepUntilScene(session, 'Splash');
+    const gateAt = await page.evaluate(() => performance.now());
+    // The mark has been up more than its 1200 ms: the gate asks at once and the login fades in over it.
+    expect(gateAt - shownAt).toBeGreaterThan(1200);
+    await stepUntilScene(session, 'Login', 500);
+    expect(await page.getByTestId('page-splash').count()).toBe(1);
+    await runFor(session, 450);
+    expect(await page.getByTestId('page-splash').count()).toBe(0);
+    expect(await sceneOpacity(page, 'Login')).toBe(1);
+  });
+});
+
 test('sign-in cross-fades into the home screen over 300 ms, logout back into the login over 400 ms', async () => {
   await flow(backend, 'visual-login-home-logout', async (session) => {
     const { page } = session;

@@ -40,7 +40,7 @@ export interface RenderOptions {
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-const ROUTES: RouteName[] = ['Splash', 'Shell', 'Login', 'Home', 'Scan', 'FuelEntry', 'Payment'];
+const ROUTES: RouteName[] = ['Shell', 'Login', 'Home', 'Scan', 'FuelEntry', 'Payment'];
 
 const standIns = new Map<RouteName, ComponentType>();
 function standIn(name: RouteName): ComponentType {

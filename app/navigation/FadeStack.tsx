@@ -15,10 +15,9 @@ import {
 } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet } from 'react-native';
+import { Animated } from 'react-native';
 
-import { nativeAnimationDriver } from '../platform/animation';
-import { TL } from '../theme';
+import { fadeIn, sceneStyles } from './fade';
 
 export interface FadeStackOptions {
   /** How long the screen takes to fade in over the one it replaces; none: it appears at once. */
@@ -90,13 +89,7 @@ function FadeStackView({ state, descriptors }: { state: FadeStackState; descript
   const fadingKeys = fading.map((scene) => scene.key).join('|');
   useEffect(() => {
     const animations = fading.map((scene) => {
-      const animation = Animated.timing(scene.opacity, {
-        toValue: 1,
-        duration: scene.fadeMs,
-        // The route's own animation: its opacity follows it linearly from 0 to 1.
-        easing: Easing.linear,
-        useNativeDriver: nativeAnimationDriver,
-      });
+      const animation = fadeIn(scene.opacity, scene.fadeMs ?? 0);
       animation.start(({ finished }) => {
         if (!finished || !mounted.current) return;
         setScenes((list) => {
@@ -123,7 +116,7 @@ function FadeStackView({ state, descriptors }: { state: FadeStackState; descript
         return (
           <Animated.View
             key={scene.key}
-            style={[styles.scene, { opacity: scene.opacity }]}
+            style={[sceneStyles.scene, { opacity: scene.opacity }]}
             pointerEvents={isTop ? 'auto' : 'none'}
             // Only the screen in front is there for assistive technology.
             accessibilityElementsHidden={!isTop}
@@ -183,7 +176,3 @@ export function createFadeStackNavigator<
 >(config?: Config): TypedNavigator<TypeBag, Config> {
   return createNavigatorFactory(FadeStackNavigator)(config);
 }
-
-const styles = StyleSheet.create({
-  scene: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: TL.background },
-});

@@ -1,6 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { SplashGate } from '../screens/SplashGate';
+import type { SplashRoute } from '../screens/SplashGate';
 import { TL } from '../theme';
 import { createFadeStackNavigator } from './FadeStack';
 import type { RootStackParamList } from './routes';
@@ -13,17 +13,17 @@ import {
   LazyShell as AppShell,
 } from './screens';
 
-type MainParamList = Pick<RootStackParamList, 'Splash' | 'Shell' | 'Login' | 'Home'>;
+type MainParamList = Pick<RootStackParamList, 'Shell' | 'Login' | 'Home'>;
 type PushedParamList = Pick<RootStackParamList, 'Scan' | 'FuelEntry' | 'Payment'>;
 
 const Stack = createNativeStackNavigator<{ Main: undefined } & PushedParamList>();
 // The screens that replace one another: each fades in over the one it replaces, which stays drawn until covered.
 const Main = createFadeStackNavigator<MainParamList>();
 
-function MainScreens() {
+// The first screen came in over the splash with its own fade (app/main): it shows at once here.
+function MainScreens({ initialRoute }: { initialRoute: SplashRoute }) {
   return (
-    <Main.Navigator initialRouteName="Splash">
-      <Main.Screen name="Splash" component={SplashGate} />
+    <Main.Navigator initialRouteName={initialRoute}>
       <Main.Screen name="Shell" component={AppShell} options={{ fadeMs: 400 }} />
       <Main.Screen name="Login" component={LoginScreen} options={{ fadeMs: 400 }} />
       <Main.Screen name="Home" component={HomeScreen} options={{ fadeMs: 300 }} />
@@ -31,13 +31,13 @@ function MainScreens() {
   );
 }
 
-export function RootNavigator() {
+export function RootNavigator({ initialRoute }: { initialRoute: SplashRoute }) {
   return (
     <Stack.Navigator
       initialRouteName="Main"
       screenOptions={{ headerShown: false, contentStyle: { backgroundColor: TL.background } }}
     >
-      <Stack.Screen name="Main" component={MainScreens} />
+      <Stack.Screen name="Main">{() => <MainScreens initialRoute={initialRoute} />}</Stack.Screen>
       <Stack.Screen name="Scan" component={ScanScreen} />
       <Stack.Screen name="FuelEntry" component={FuelEntryScreen} />
       <Stack.Screen name="Payment" component={PaymentScreen} />

@@ -2,7 +2,6 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 /** Screens on the root stack. `resultId` links a pushed screen to the caller waiting for its result. */
 export type RootStackParamList = {
-  Splash: undefined;
   Shell: undefined;
   Login: undefined;
   Home: undefined;

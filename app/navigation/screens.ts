@@ -1,6 +1,5 @@
-// The routes after the splash. Only the splash and the login are in the first bundle; the rest of
-// the code (the sheets and their gestures included), and the faces the splash does not show, load
-// while the splash holds.
+// The routes after the splash. The login comes with the providers (app/AppFrame), loaded while the
+// splash holds; the rest of the code (the sheets and their gestures included) follows in its own chunk.
 import { allFacesReady } from '../platform/fonts';
 import { LoginScreen } from '../screens/LoginScreen';
 import { lazyScreen } from './lazyScreen';

@@ -1,48 +1,37 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- asset files are required by path, the bundler turns each into its URL */
-import { Asset } from 'expo-asset';
 import { useEffect, useState } from 'react';
 
-import { interFamily, monoFamily } from '../theme';
+import { WEB_FACES } from './webFaces';
 
-// Latin subsets (digits, "·", "–" and the other signs the screens show included), one file per
-// weight the styles use. Each is registered under the family name its text styles ask for.
-const SPLASH_FACES: Record<string, number> = {
-  [interFamily(500)]: require('@fontsource/inter/files/inter-latin-500-normal.woff2'),
-  [interFamily(700)]: require('@fontsource/inter/files/inter-latin-700-normal.woff2'),
-  [interFamily(900)]: require('@fontsource/inter/files/inter-latin-900-normal.woff2'),
-};
-const OTHER_FACES: Record<string, number> = {
-  [interFamily(400)]: require('@fontsource/inter/files/inter-latin-400-normal.woff2'),
-  [interFamily(600)]: require('@fontsource/inter/files/inter-latin-600-normal.woff2'),
-  [interFamily(800)]: require('@fontsource/inter/files/inter-latin-800-normal.woff2'),
-  [monoFamily(400)]: require('@fontsource/jetbrains-mono/files/jetbrains-mono-latin-400-normal.woff2'),
-  [monoFamily(500)]: require('@fontsource/jetbrains-mono/files/jetbrains-mono-latin-500-normal.woff2'),
-  [monoFamily(600)]: require('@fontsource/jetbrains-mono/files/jetbrains-mono-latin-600-normal.woff2'),
-  [monoFamily(700)]: require('@fontsource/jetbrains-mono/files/jetbrains-mono-latin-700-normal.woff2'),
-};
-
-/** Loads and registers faces; a face that fails is left out (the app still starts). */
-function loadFaces(faces: Record<string, number>): Promise<void> {
-  const loads = Object.entries(faces).map(async ([family, module]) => {
-    // "block": text waiting for its face stays invisible rather than drawn in another face.
-    const face = new FontFace(family, `url(${Asset.fromModule(module).uri}) format("woff2")`, { display: 'block' });
-    document.fonts.add(face);
-    await face.load();
+/** The face the page declared under `family` (public/index.html declares every face, display "block"). */
+function pageFace(family: string): FontFace | undefined {
+  let found: FontFace | undefined;
+  document.fonts.forEach((face) => {
+    if (face.family.replace(/["']/g, '') === family) found = face;
   });
-  return Promise.allSettled(loads).then(() => undefined);
+  return found;
 }
+
+/**
+ * Loads the page's faces for `families`: the same files its splash fetched, so nothing is fetched
+ * twice. A face that fails, or that the page lacks, is left out (the app still starts).
+ */
+function loadFaces(families: string[]): Promise<void> {
+  return Promise.allSettled(families.map((family) => pageFace(family)?.load())).then(() => undefined);
+}
+
+const familiesOf = (splash: boolean) => WEB_FACES.filter((face) => face.splash === splash).map((face) => face.family);
 
 let splashFaces: Promise<void> | undefined;
 let otherFaces: Promise<void> | undefined;
 
 function splashFacesReady(): Promise<void> {
-  splashFaces ??= loadFaces(SPLASH_FACES);
+  splashFaces ??= loadFaces(familiesOf(true));
   return splashFaces;
 }
 
 /** Resolves once every face is in. The splash's faces come first; the rest load while it shows. */
 export function allFacesReady(): Promise<void> {
-  otherFaces ??= splashFacesReady().then(() => loadFaces(OTHER_FACES));
+  otherFaces ??= splashFacesReady().then(() => loadFaces(familiesOf(false)));
   return otherFaces;
 }
 

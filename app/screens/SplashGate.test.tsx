@@ -1,15 +1,15 @@
-import { useNavigation } from '@react-navigation/native';
-import { screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { renderWithProviders } from '../../test/render';
 import { deferred } from '../../test/deferred';
 import { advance, flush } from '../../test/timers';
-import type { RootScreenProps } from '../navigation/routes';
 import * as animation from '../platform/animation';
 import { AuthService } from '../services/AuthService';
 import { SplashGate } from './SplashGate';
 
+let mockPage: { shownForMs: jest.Mock; remove: jest.Mock } | undefined;
+jest.mock('../platform/pageSplash', () => ({ pageSplash: () => mockPage }));
 jest.mock('../services/AuthService', () => ({
   AuthService: { instance: { isLoggedIn: jest.fn(), checkFirstRun: jest.fn() } },
 }));
@@ -18,14 +18,14 @@ const isLoggedIn = AuthService.instance.isLoggedIn as jest.Mock;
 const checkFirstRun = AuthService.instance.checkFirstRun as jest.Mock;
 
 async function renderGate() {
-  const navigation = { replace: jest.fn() };
-  const props = { navigation, route: { key: 'splash', name: 'Splash' } } as unknown as RootScreenProps<'Splash'>;
-  const view = await renderWithProviders(<SplashGate {...props} />);
-  return { ...view, replace: navigation.replace };
+  const replace = jest.fn();
+  const view = await renderWithProviders(<SplashGate replace={replace} />);
+  return { ...view, replace };
 }
 
 beforeEach(() => {
   jest.useFakeTimers();
+  mockPage = undefined;
   isLoggedIn.mockReset();
   checkFirstRun.mockReset().mockResolvedValue(undefined);
 });
@@ -110,21 +110,6 @@ test('does not navigate when taken off the screen while the lookup is pending', 
   expect(replace).not.toHaveBeenCalled();
 });
 
-function LoginProbe() {
-  const navigation = useNavigation();
-  return <Text>{navigation.canGoBack() ? 'can go back' : 'first screen'}</Text>;
-}
-
-test('on the real stack the gate is replaced, so nothing can go back to it', async () => {
-  isLoggedIn.mockResolvedValue(false);
-  await renderWithProviders(SplashGate, { withNavigation: true, initialRoute: 'Splash', screens: { Login: LoginProbe } });
-  expect(screen.getByTestId('splash')).toBeOnTheScreen();
-
-  await advance(1200);
-  expect(screen.getByText('first screen')).toBeOnTheScreen();
-  expect(screen.queryByTestId('splash')).toBeNull();
-});
-
 function contentOpacity(): number {
   return StyleSheet.flatten(screen.getByTestId('splash-content').props.style).opacity as number;
 }
@@ -147,4 +132,50 @@ test('the mark fades in over 800 ms, fast at first and slow at the end', async (
 
   await advance(400);
   expect(contentOpacity()).toBe(1);
+});
+
+test('a parent that hands in a new callback during the wait neither restarts the wait nor loses the answer', async () => {
+  isLoggedIn.mockResolvedValue(false);
+  const first = jest.fn();
+  const later = jest.fn();
+  // The gate needs no providers, and a bare render keeps the same tree across the rerender.
+  const view = await render(<SplashGate replace={first} />);
+
+  await advance(600);
+  await view.rerender(<SplashGate replace={later} />);
+  await advance(600);
+  expect(isLoggedIn).toHaveBeenCalledTimes(1);
+  expect(later).toHaveBeenCalledWith('Login');
+  expect(first).not.toHaveBeenCalled();
+});
+
+describe('over a mark the page drew before the code arrived', () => {
+  test.each([
+    { shownForMs: 0, replacedAt: 1200 },
+    { shownForMs: 700, replacedAt: 500 },
+    // Code that came after the minimum time asks at once.
+    { shownForMs: 3000, replacedAt: 0 },
+  ])('shown for $shownForMs ms already, it is replaced after $replacedAt ms more', async ({ shownForMs, replacedAt }) => {
+    mockPage = { shownForMs: jest.fn(() => shownForMs), remove: jest.fn() };
+    isLoggedIn.mockResolvedValue(false);
+    const { replace } = await renderGate();
+    if (replacedAt > 0) {
+      await advance(replacedAt - 1);
+      expect(replace).not.toHaveBeenCalled();
+    }
+    await advance(1);
+    expect(replace).toHaveBeenCalledWith('Login');
+  });
+
+  test("draws no mark of its own, and takes the page's away when it goes", async () => {
+    mockPage = { shownForMs: jest.fn(() => 100), remove: jest.fn() };
+    isLoggedIn.mockResolvedValue(false);
+    const { unmount } = await renderGate();
+    expect(screen.getByTestId('splash')).toBeOnTheScreen();
+    expect(screen.queryByText('Fleet Management')).toBeNull();
+    expect(mockPage.remove).not.toHaveBeenCalled();
+
+    await unmount();
+    expect(mockPage.remove).toHaveBeenCalledTimes(1);
+  });
 });

@@ -1,29 +1,44 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { Spinner } from '../components/Spinner';
 import { useMounted } from '../components/useMounted';
-import type { RootScreenProps } from '../navigation/routes';
 import { nativeAnimationDriver } from '../platform/animation';
+import { pageSplash } from '../platform/pageSplash';
 import { AuthService } from '../services/AuthService';
-import { inter, TL, withOpacity } from '../theme';
+import { TL } from '../theme';
+import { SPLASH } from './splashMark';
 
-const MIN_SHOW_MS = 1200;
-const FADE_MS = 800;
 /** Fast start, slow end. */
 const fadeCurve = Easing.out(Easing.ease);
 
+/** Where the gate leads. */
+export type SplashRoute = 'Shell' | 'Login';
+
+export interface SplashGateProps {
+  /** Puts `route` in the gate's place; the gate is never shown again. */
+  replace(route: SplashRoute): void;
+}
+
 /** Shows the product mark for a moment while the stored session decides between the shell and the login. */
-export function SplashGate({ navigation }: RootScreenProps<'Splash'>) {
+export function SplashGate({ replace }: SplashGateProps) {
   const mountedRef = useMounted();
   const waitTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // The check starts once; a parent that hands in a new function meanwhile is still the one answered.
+  const replaceRef = useRef(replace);
+  useLayoutEffect(() => {
+    replaceRef.current = replace;
+  }, [replace]);
+  // On the web the page has drawn the mark, with its fade, before this code arrived; the gate
+  // takes it over and its minimum time counts from the mark's first frame.
+  const [page] = useState(pageSplash);
   // The content's opacity. The ease-out curve rides on the timing that drives it: the native
   // driver cannot ease an interpolation.
   const [_fadeAnim] = useState(() => new Animated.Value(0));
 
   const _checkAuth = useCallback(async () => {
     await new Promise<void>((resolve) => {
-      waitTimer.current = setTimeout(resolve, MIN_SHOW_MS);
+      waitTimer.current = setTimeout(resolve, Math.max(0, SPLASH.minShowMs - (page?.shownForMs() ?? 0)));
     });
     const auth = AuthService.instance;
     // A store that cannot be read holds no usable session; waiting on it would keep the gate forever.
@@ -33,19 +48,23 @@ export function SplashGate({ navigation }: RootScreenProps<'Splash'>) {
       .then(() => auth.isLoggedIn())
       .catch(() => false);
     if (!mountedRef.current) return;
-    navigation.replace(loggedIn ? 'Shell' : 'Login');
-  }, [mountedRef, navigation]);
+    replaceRef.current(loggedIn ? 'Shell' : 'Login');
+  }, [mountedRef, page]);
 
   useEffect(() => {
+    if (page) return;
     const _fadeCtrl = Animated.timing(_fadeAnim, {
       toValue: 1,
-      duration: FADE_MS,
+      duration: SPLASH.fadeMs,
       easing: fadeCurve,
       useNativeDriver: nativeAnimationDriver,
     });
     _fadeCtrl.start();
     return () => _fadeCtrl.stop();
-  }, [_fadeAnim]);
+  }, [_fadeAnim, page]);
+
+  // The page's mark goes with the gate.
+  useEffect(() => () => page?.remove(), [page]);
 
   useEffect(() => {
     void _checkAuth();
@@ -53,16 +72,17 @@ export function SplashGate({ navigation }: RootScreenProps<'Splash'>) {
     return () => clearTimeout(waitTimer.current);
   }, [_checkAuth]);
 
+  if (page) return <View style={styles.overPage} testID="splash" />;
   return (
     <View style={styles.screen} testID="splash">
       <Animated.View style={[styles.content, { opacity: _fadeAnim }]} testID="splash-content">
         <View style={styles.tile}>
-          <Text style={styles.monogram}>TL</Text>
+          <Text style={styles.monogram}>{SPLASH.monogram.text}</Text>
         </View>
-        <Text style={styles.name}>Tarvelo</Text>
-        <Text style={styles.tagline}>Fleet Management</Text>
+        <Text style={styles.name}>{SPLASH.name.text}</Text>
+        <Text style={styles.tagline}>{SPLASH.tagline.text}</Text>
         <View style={styles.spinner}>
-          <Spinner size={24} strokeWidth={2} color={withOpacity(TL.green, 0.5)} testID="splash-spinner" />
+          <Spinner size={SPLASH.spinner.size} strokeWidth={SPLASH.spinner.stroke} color={SPLASH.spinner.color} testID="splash-spinner" />
         </View>
       </Animated.View>
     </View>
@@ -71,17 +91,19 @@ export function SplashGate({ navigation }: RootScreenProps<'Splash'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: TL.background, alignItems: 'center', justifyContent: 'center' },
+  // The page's mark shows through.
+  overPage: { flex: 1 },
   content: { alignItems: 'center' },
   tile: {
-    width: 72,
-    height: 72,
-    borderRadius: 16,
-    backgroundColor: TL.green,
+    width: SPLASH.tile.size,
+    height: SPLASH.tile.size,
+    borderRadius: SPLASH.tile.radius,
+    backgroundColor: SPLASH.tile.color,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  monogram: { ...inter(28, 900, TL.background), letterSpacing: -1 },
-  name: { ...TL.heading, marginTop: 24 },
-  tagline: { ...TL.label, marginTop: 4 },
-  spinner: { marginTop: 48 },
+  monogram: SPLASH.monogram.style,
+  name: { ...SPLASH.name.style, marginTop: SPLASH.name.gap },
+  tagline: { ...SPLASH.tagline.style, marginTop: SPLASH.tagline.gap },
+  spinner: { marginTop: SPLASH.spinner.gap },
 });

@@ -10,6 +10,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import type { Browser } from 'playwright-core';
 
+import { cacheControlFor } from '../../server/web';
 import { EXPORT_ENV, exportWebBuild, localBuildEnv } from '../webBuild.mjs';
 import { FOUR_G, launchBrowser, median, table, throttledPage, type Network } from './browser';
 
@@ -77,18 +78,17 @@ const TYPES: Record<string, string> = {
 };
 
 /**
- * One static server for both builds: files as they are (no compression), hashed bundles and
- * assets cached for good, every other file revalidated.
+ * One static server for both builds: files as they are (no compression), and the local backend's
+ * caching: files named after their content cached for good, every other file revalidated.
  */
 function serve(dir: string): Promise<{ server: Server; url: string }> {
   const server = createServer((request, response) => {
     const path = normalize(decodeURIComponent((request.url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '');
     let file = join(dir, path);
     if (!existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
-    const immutable = /^\/(_expo|assets)\//.test(path);
     response.writeHead(200, {
       'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+      'Cache-Control': cacheControlFor(file),
     });
     response.end(readFileSync(file));
   });

@@ -1,0 +1,39 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { PaperProvider } from 'react-native-paper';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { appTheme, navigationTheme } from './appTheme';
+import { DialogProvider } from './components/Dialogs';
+import { paperSettings } from './components/Icon';
+import { MessageBarProvider } from './components/MessageBar';
+import { RootNavigator } from './navigation/RootNavigator';
+import { LazyLogin, LazyShell, preloadAfterSplash } from './navigation/screens';
+import type { SplashRoute } from './screens/SplashGate';
+
+// The platform's task switcher and the browser tab always read the product name.
+const documentTitle = { formatter: () => 'Tarvelo' };
+
+export { preloadAfterSplash };
+
+/** Resolves once the screen for `route` (and every face) is in, so it is never first drawn as a blank page. */
+export function prepareFrame(route: SplashRoute): Promise<unknown> {
+  return (route === 'Shell' ? LazyShell : LazyLogin).preload();
+}
+
+/** Everything past the splash: the providers around the navigator, opened on the gate's choice. */
+export function AppFrame({ initialRoute }: { initialRoute: SplashRoute }) {
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <PaperProvider theme={appTheme} settings={paperSettings}>
+        <MessageBarProvider>
+          <DialogProvider>
+            {/* Sheets come with the routes that use them (navigation/SheetHost). */}
+            <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
+              <RootNavigator initialRoute={initialRoute} />
+            </NavigationContainer>
+          </DialogProvider>
+        </MessageBarProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}

@@ -1,2 +1,0 @@
-// Font files stand in as a number, as the bundler's asset ids do.
-module.exports = 1;

@@ -1,0 +1,43 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { SPLASH } from '../app/screens/splashMark';
+import { FONTS_DIR, INDEX_FILE, indexHtml, pageFaces } from '../scripts/pageSplash';
+
+// The page is a web file: it names the faces as the web build registers them.
+jest.mock('../app/platform/fontFamilies', () => jest.requireActual('../app/platform/fontFamilies.ts'));
+
+// On a mismatch: npm run page, then look at what changed.
+test('the committed page is what the splash mark and theme give today', () => {
+  expect(readFileSync(INDEX_FILE, 'utf8')).toBe(indexHtml());
+});
+
+test("the page's faces are the app's own files, under names that carry their content", () => {
+  const faces = pageFaces();
+  expect(readdirSync(FONTS_DIR).sort()).toEqual(faces.map((face) => face.file).sort());
+  for (const face of faces) expect(readFileSync(join(FONTS_DIR, face.file)).equals(readFileSync(face.source))).toBe(true);
+  // Only what the mark itself shows is fetched ahead of everything.
+  const preloaded = [...indexHtml().matchAll(/rel="preload" href="\/fonts\/([^"]+)" as="font"/g)].map((m) => m[1]);
+  expect(preloaded.sort()).toEqual(faces.filter((face) => face.splash).map((face) => face.file).sort());
+  const splashFamilies = faces.filter((face) => face.splash).map((face) => face.family);
+  for (const style of [SPLASH.monogram.style, SPLASH.name.style, SPLASH.tagline.style]) expect(splashFamilies).toContain(style.fontFamily);
+});
+
+test('the mark shows only once it is drawn: its texts are not in the page body before that', () => {
+  const html = indexHtml();
+  const body = html.slice(html.indexOf('<body>'));
+  const outsideTemplate = body.replace(/<template[\s\S]*?<\/template>/, '');
+  expect(body).toContain('Fleet Management');
+  expect(outsideTemplate).not.toContain('Fleet Management');
+});
+
+test("the export's script tags land in the inert template, to be run once the mark has had its first frame", () => {
+  // The export's own step, so a change in where it puts the tags shows up here.
+  const { appendScriptsToHtml } = jest.requireActual('expo/node_modules/@expo/cli/build/src/export/html') as {
+    appendScriptsToHtml(html: string, scripts: string[]): string;
+  };
+  const html = appendScriptsToHtml(indexHtml(), ['/_expo/static/js/web/index-abc.js']);
+  const template = /<template id="page-scripts">([\s\S]*?)<\/template>/.exec(html)?.[1] ?? '';
+  expect(template).toContain('<script src="/_expo/static/js/web/index-abc.js"');
+  expect(html.replace(template, '')).not.toContain('index-abc.js');
+});
