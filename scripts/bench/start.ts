@@ -7,6 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
 import { extname, join, normalize } from 'node:path';
 import type { Browser } from 'playwright-core';
 
@@ -77,20 +78,31 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
+const COMPRESSIBLE = new Set(['.html', '.js', '.json']);
+
 /**
- * One static server for both builds: files as they are (no compression), and the local backend's
- * caching: files named after their content cached for good, every other file revalidated.
+ * One static server for both builds, with the local backend's caching: files named after their
+ * content cached for good, every other file revalidated. Files go as they are, or with `gzip`
+ * text files gzipped as a production host (and the local backend) sends them.
  */
-function serve(dir: string): Promise<{ server: Server; url: string }> {
+function serve(dir: string, gzip = false): Promise<{ server: Server; url: string }> {
+  const zipped = new Map<string, Buffer>();
   const server = createServer((request, response) => {
     const path = normalize(decodeURIComponent((request.url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '');
     let file = join(dir, path);
     if (!existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
+    const compress = gzip && COMPRESSIBLE.has(extname(file)) && /\bgzip\b/.test(String(request.headers['accept-encoding']));
+    let body: Buffer = readFileSync(file);
+    if (compress) {
+      body = zipped.get(file) ?? gzipSync(body);
+      zipped.set(file, body);
+    }
     response.writeHead(200, {
       'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
       'Cache-Control': cacheControlFor(file),
+      ...(compress ? { 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' } : {}),
     });
-    response.end(readFileSync(file));
+    response.end(body);
   });
   return new Promise((resolve) => {
     server.listen(0, '127.0.0.1', () => {
@@ -149,14 +161,15 @@ async function visits(browser: Browser, url: string, network: Network | undefine
 async function main(): Promise<void> {
   exportWebBuild({ outDir: APP_BUILD, buildEnv: localBuildEnv(PORT), label: 'e2e web build' });
   const floorDist = buildFloor();
-  const app = await serve(APP_BUILD);
-  const floor = await serve(floorDist);
+  const servers = await Promise.all([serve(APP_BUILD), serve(floorDist), serve(APP_BUILD, true), serve(floorDist, true)]);
+  const [app, floor, appZipped, floorZipped] = servers;
   const browser = await launchBrowser();
   try {
-    const conditions: { name: string; network?: Network; pick: 'first' | 'repeat' }[] = [
+    const conditions: { name: string; network?: Network; pick: 'first' | 'repeat'; gzip?: boolean }[] = [
       { name: 'CPU 4×, no network limit, first visit', pick: 'first' },
       { name: 'CPU 4×, no network limit, repeat visit', pick: 'repeat' },
       { name: 'CPU 4×, 4G (9 Mbit/s, 60 ms), first visit', network: FOUR_G, pick: 'first' },
+      { name: 'CPU 4×, 4G, first visit, served gzipped', network: FOUR_G, pick: 'first', gzip: true },
     ];
     const rows: string[][] = [];
     for (const condition of conditions) {
@@ -164,26 +177,29 @@ async function main(): Promise<void> {
       const floorRuns: Visit[] = [];
       for (let run = 0; run < RUNS; run += 1) {
         // Taken in turns, so a slow moment of the machine hits both alike.
-        appRuns.push((await visits(browser, app.url, condition.network, true))[condition.pick]);
-        floorRuns.push((await visits(browser, floor.url, condition.network, false))[condition.pick]);
+        const [appUrl, floorUrl] = condition.gzip ? [appZipped.url, floorZipped.url] : [app.url, floor.url];
+        appRuns.push((await visits(browser, appUrl, condition.network, true))[condition.pick]);
+        floorRuns.push((await visits(browser, floorUrl, condition.network, false))[condition.pick]);
       }
       const appMs = median(appRuns.map((v) => v.splash));
       const floorMs = median(floorRuns.map((v) => v.splash));
       const loginMs = median(appRuns.map((v) => v.login ?? NaN));
+      // The gate holds 1200 ms from the mark's first frame, then asks the store and fades the login in.
+      const afterSplash = median(appRuns.map((v) => (v.login ?? NaN) - v.splash));
       rows.push([
         condition.name,
         `${Math.round(appMs)} ms`,
         `${Math.round(floorMs)} ms`,
         `${(appMs / floorMs).toFixed(1)}×`,
         `${Math.round(loginMs)} ms`,
+        `${Math.round(afterSplash)} ms`,
       ]);
     }
     console.log(`\nNavigation until "${SPLASH_TEXT}" is painted, median of ${RUNS}`);
-    console.log(table(['condition', 'Tarvelo', 'blank Expo app', 'ratio', 'Tarvelo login shown'], rows));
+    console.log(table(['condition', 'Tarvelo', 'blank Expo app', 'ratio', 'Tarvelo login shown', 'login after splash'], rows));
   } finally {
     await browser.close();
-    app.server.close();
-    floor.server.close();
+    for (const { server } of servers) server.close();
   }
 }
 
