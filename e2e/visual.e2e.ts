@@ -146,6 +146,7 @@ test("the page draws the mark before the app's code is in; the app keeps it its 
     await screenshot(page, 'page-splash');
     expect(await page.getByTestId('splash').count()).toBe(0);
     expect(await textOpacity(page, 'Tarvelo')).toBe(1);
+    expect(await axeViolations(page)).toEqual([]);
     const shownAt = Number(await page.getByTestId('page-splash').getAttribute('data-shown-at'));
 
     await pauseClock(session);

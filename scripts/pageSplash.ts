@@ -139,7 +139,7 @@ ${fontFaces}
           <div class="tile"><span class="monogram">${monogram.text}</span></div>
           <span class="name">${name.text}</span>
           <span class="tagline">${tagline.text}</span>
-          <svg role="progressbar" width="${spinner.size}" height="${spinner.size}" viewBox="0 0 ${spinner.size} ${spinner.size}">
+          <svg role="progressbar" aria-label="Memuat" width="${spinner.size}" height="${spinner.size}" viewBox="0 0 ${spinner.size} ${spinner.size}">
             <circle cx="${spinner.size / 2}" cy="${spinner.size / 2}" r="${radius}" fill="none" stroke="${spinner.color}" stroke-width="${spinner.stroke}" stroke-linecap="round" stroke-dasharray="${(circumference * 0.7).toFixed(3)} ${circumference.toFixed(3)}" />
           </svg>
         </div>
