@@ -1,5 +1,5 @@
 /** What the benchmarks share: Chromium with a throttled CPU and an optional network limit, and main-thread counters. */
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
 import { ensureChromium } from '../chromium.mjs';
 import { BROWSER_ARGS } from '../../e2e/browserArgs';
@@ -30,7 +30,15 @@ export async function throttledPage(browser: Browser, network?: Network): Promis
     hasTouch: true,
     locale: 'id-ID',
   });
-  const page = await context.newPage();
+  return throttle(context, await context.newPage(), network);
+}
+
+/** A new page of the same phone (its storage, so its signed-in session), throttled like `throttledPage`. */
+export async function throttledPageIn(context: BrowserContext, network?: Network): Promise<{ page: Page; cdp: CDPSession }> {
+  return throttle(context, await context.newPage(), network);
+}
+
+async function throttle(context: BrowserContext, page: Page, network?: Network): Promise<{ page: Page; cdp: CDPSession }> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await cdp.send('Network.enable');

@@ -4,9 +4,20 @@
  */
 import { join } from 'node:path';
 
-import { accounts, openLogin, signInWithPin, startBackend, waitForTestId, waitForText, type Backend } from '../../e2e/support';
+import type { Page } from 'playwright-core';
+
+import {
+  accounts,
+  APP_URL,
+  openLogin,
+  signInWithPin,
+  startBackend,
+  waitForTestId,
+  waitForText,
+  type Backend,
+} from '../../e2e/support';
 import { exportWebBuild, localBuildEnv } from '../webBuild.mjs';
-import { launchBrowser, mainThread, table, throttledPage } from './browser';
+import { launchBrowser, mainThread, table, throttledPage, throttledPageIn } from './browser';
 
 const PORT = process.env.E2E_PORT?.trim() || '8181';
 const SECONDS = 20;
@@ -61,29 +72,39 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   try {
     seedCompletedTrips(backend);
-    const { page, cdp } = await throttledPage(browser);
-    await openLogin(page);
-    await signInWithPin(page, accounts.fixedDriver);
+    const signIn = await throttledPage(browser);
+    await openLogin(signIn.page);
+    await signInWithPin(signIn.page, accounts.fixedDriver);
+    const phone = signIn.page.context();
+    await signIn.page.close();
 
-    const measure = async (): Promise<string[]> => {
-      await waitForText(page, 'Perjalanan Hari Ini');
-      // A phone has no pointer resting on the page; a parked mouse would hit-test every frame.
-      await page.mouse.move(-10, -10);
+    // Each case is counted in a page of its own on the signed-in phone. Signing in clicks with the
+    // mouse, and Chromium keeps that pointer for the page's whole life, reloads included (parking it
+    // off-screen does not forget it): after every layout it replays a mouse move there, a hit test
+    // that also restarts its link-preloading motion timer, ten more tasks a tick. A phone's taps
+    // leave no pointer behind, and no mouse event reaches a new page. A new page also keeps the
+    // collection of the previous document's garbage out of the count.
+    const measure = async (shown: (page: Page) => Promise<unknown>): Promise<string[]> => {
+      const { page, cdp } = await throttledPageIn(phone);
+      await page.goto(APP_URL);
+      await shown(page);
       // Let the first load and the fades settle before counting.
       await page.waitForTimeout(2_000);
       const before = await mainThread(cdp);
       await page.waitForTimeout(SECONDS * 1000);
       const after = await mainThread(cdp);
+      await page.close();
       const perTick = (key: keyof typeof before) => ((after[key] - before[key]) / SECONDS).toFixed(2);
       return [perTick('task'), perTick('script'), perTick('style'), perTick('layout')];
     };
 
-    const idle = await measure();
+    const idle = await measure((page) => waitForText(page, 'Perjalanan Hari Ini'));
     startRunningTrip(backend);
     // A new start of the app shows the running trip from the first load on.
-    await page.reload();
-    await waitForTestId(page, 'elapsed');
-    const ticking = await measure();
+    const ticking = await measure(async (page) => {
+      await waitForTestId(page, 'elapsed');
+      await waitForText(page, 'Perjalanan Hari Ini');
+    });
 
     console.log(`\nMain thread per second, home screen with ${COMPLETED_TRIPS} trips, CPU 4× slower, ${SECONDS} s (ms)`);
     console.log(
