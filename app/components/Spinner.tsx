@@ -32,6 +32,8 @@ export function Spinner({ size, strokeWidth, color, testID }: Props) {
     <Animated.View
       style={[styles.box, { width: size, height: size, transform: [{ rotate }] }]}
       accessibilityRole="progressbar"
+      // A progress bar needs a name for assistive technology; the page's splash spinner has the same.
+      accessibilityLabel="Memuat"
       testID={testID}
     >
       <Svg width={size} height={size}>
