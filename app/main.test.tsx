@@ -3,8 +3,6 @@ import { StyleSheet } from 'react-native';
 
 import { deferred, type Deferred } from '../test/deferred';
 import { advance, flush } from '../test/timers';
-// Loaded up front: the first require of the providers and navigator takes seconds under jest.
-import './AppFrame';
 import { TarveloApp } from './main';
 import { styleSystemBars } from './platform/systemBars';
 import { preloadAfterSplash } from './navigation/screens';
