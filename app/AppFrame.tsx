@@ -7,13 +7,11 @@ import { DialogProvider } from './components/Dialogs';
 import { paperSettings } from './components/Icon';
 import { MessageBarProvider } from './components/MessageBar';
 import { RootNavigator } from './navigation/RootNavigator';
-import { LazyLogin, LazyShell, preloadAfterSplash } from './navigation/screens';
+import { LazyLogin, LazyShell } from './navigation/screens';
 import type { SplashRoute } from './screens/SplashGate';
 
 // The platform's task switcher and the browser tab always read the product name.
 const documentTitle = { formatter: () => 'Tarvelo' };
-
-export { preloadAfterSplash };
 
 /** Resolves once the screen for `route` (and every face) is in, so it is never first drawn as a blank page. */
 export function prepareFrame(route: SplashRoute): Promise<unknown> {

@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
-import { AppFrame, prepareFrame, preloadAfterSplash } from './AppFrame';
+import { AppFrame, prepareFrame } from './AppFrame';
 import { fadeIn, sceneStyles } from './navigation/fade';
+import { preloadAfterSplash } from './navigation/screens';
 import { useAppFonts } from './platform/fonts';
 import { styleSystemBars, SystemBars } from './platform/systemBars';
 import { SplashGate, type SplashRoute } from './screens/SplashGate';

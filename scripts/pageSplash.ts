@@ -156,7 +156,6 @@ ${fontFaces}
       // asks first. When it was drawn is kept on it: the mark's minimum time counts from then.
       (function () {
         var done = false;
-        var drawn;
         var scripts = document.getElementById('page-scripts').content.querySelectorAll('script');
         // Fetched now, run after the mark's first frame.
         scripts.forEach(function (script) {
@@ -180,7 +179,6 @@ ${fontFaces}
           var mark = document.getElementById('page-splash-template').content.firstElementChild.cloneNode(true);
           mark.setAttribute('data-shown-at', String(performance.now()));
           document.body.insertBefore(mark, document.getElementById('root'));
-          drawn();
           requestAnimationFrame(function () {
             setTimeout(function () {
               runScripts();
@@ -191,12 +189,7 @@ ${fontFaces}
             }, 0);
           });
         }
-        window.__tarveloSplash = {
-          draw: draw,
-          drawn: new Promise(function (resolve) {
-            drawn = resolve;
-          }),
-        };
+        window.__tarveloSplash = { draw: draw };
         Promise.all([${loads}].map(function (face) {
           return document.fonts.load(face);
         })).then(draw, draw);

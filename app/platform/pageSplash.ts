@@ -9,8 +9,3 @@ export interface PageSplash {
 export function pageSplash(): PageSplash | undefined {
   return undefined;
 }
-
-/** Runs `start` once the page's mark is on the screen; at once where there is none. */
-export function afterPageSplash(start: () => void): void {
-  start();
-}

@@ -6,8 +6,6 @@ export type { PageSplash } from './pageSplash';
 interface PageMark {
   /** Draws the mark now if its faces are still on their way; nothing once drawn. */
   draw(): void;
-  /** Settles once the mark is in the page. */
-  drawn: Promise<void>;
 }
 
 function pageMark(): PageMark | undefined {
@@ -27,17 +25,4 @@ export function pageSplash(): PageSplash | undefined {
     shownForMs: () => (Number.isFinite(shownAt) ? Math.max(0, performance.now() - shownAt) : 0),
     remove: () => mark.remove(),
   };
-}
-
-/**
- * Runs `start` once the page's mark has been painted. Starting the app is one long task; begun
- * first, it would hold the mark's first frame back until it ends.
- */
-export function afterPageSplash(start: () => void): void {
-  const mark = pageMark();
-  if (!mark) {
-    start();
-    return;
-  }
-  void mark.drawn.then(() => requestAnimationFrame(() => setTimeout(start, 0)));
 }
