@@ -15,6 +15,7 @@ import {
   runFor,
   setUpNewAccount,
   signInWithPin,
+  screenshot,
   START_POSITION,
   tap,
   typeInto,
@@ -34,8 +35,28 @@ function seconds(elapsed: string): number {
   return parts.reduce((total, part) => total * 60 + part, 0);
 }
 
+/** The figure as the timer names it, and as its text and digit strips draw it. */
+async function drawnElapsed(page: Page): Promise<{ label: string; drawn: string }> {
+  return byTestId(page, 'elapsed')
+    .first()
+    .evaluate((timer) => {
+      // Indexing, not destructuring: the test's compiler would call helpers the page lacks.
+      const children = Array.from(timer.children);
+      const prefix = children[0];
+      const frames = children.slice(1);
+      // The digit drawn in a frame is the one its clipped strip has moved into it.
+      const digits = frames.map((frame) => {
+        const top = frame.getBoundingClientRect().top;
+        const strip = Array.from(frame.firstElementChild?.children ?? []);
+        return strip.find((digit) => Math.abs(digit.getBoundingClientRect().top - top) < 1)?.textContent ?? '?';
+      });
+      return { label: timer.getAttribute('aria-label') ?? '', drawn: (prefix.textContent ?? '') + digits.join('') };
+    });
+}
+
 async function elapsedText(page: Page): Promise<string> {
-  return (await byTestId(page, 'elapsed').first().innerText()).trim();
+  // The figure is the timer's accessible name; on the web its digits are drawn apart from it.
+  return (await byTestId(page, 'elapsed').first().getAttribute('aria-label')) ?? '';
 }
 
 /** "HH:mm" of a trip time: a zoned timestamp is shown in UTC, a zoneless one as written. */
@@ -66,6 +87,14 @@ test('a driver with a fixed vehicle runs a tracked trip and sees it listed after
     const trip = backend.runningTrip(driver.phone);
     expect(trip).toMatchObject({ start_method: 'fixed', vehicle_plate: driver.vehicle });
     expect([trip!.start_lat, trip!.start_lng]).toEqual([START_POSITION.latitude, START_POSITION.longitude]);
+
+    // The digits drawn keep up with the figure as it counts.
+    await poll(
+      () => drawnElapsed(page),
+      ({ label, drawn }) => drawn === label && seconds(label) >= 2,
+      { what: 'the drawn figure to show the elapsed time two seconds on' },
+    );
+    await screenshot(page, 'trip-active-card');
 
     // From here on time moves only when the test moves it.
     await pauseClock(session);

@@ -17,7 +17,7 @@ import { Trip } from '../models/Trip';
 import { Vehicle } from '../models/Vehicle';
 import { pushForResult } from '../navigation/results';
 import type { RootStackParamList } from '../navigation/routes';
-import { isolatedBox, useLiveText } from '../platform/containment';
+import { isolatedBox, SecondsFigure } from '../platform/containment';
 import { ApiException, ApiService } from '../services/ApiService';
 import { AuthService } from '../services/AuthService';
 import { Endpoints } from '../services/contract';
@@ -38,6 +38,8 @@ import { VehiclePickerSheet, vehicleDetailLine } from './VehiclePickerSheet';
 
 const REFRESH_PERIOD_MS = 30_000;
 const ELAPSED_PERIOD_MS = 1_000;
+/** One line of the 24-point figure face. */
+const ELAPSED_LINE = 32;
 // The floating button's distance from the screen's edges, and its size until it has been measured.
 const FAB_MARGIN = 16;
 const FAB_SIZE = 56;
@@ -522,15 +524,12 @@ function ActiveTripCard({ trip, elapsed }: { trip: Trip; elapsed: ElapsedClock }
 }
 
 const ElapsedText = memo(function ElapsedText({ clock }: { clock: ElapsedClock }) {
-  const { text, ref } = useLiveText(clock);
   // The box keeps its size whatever the figure, so a tick lays out and paints only this box.
   // Its content is taken out of the flow: the browser cannot lay out a flex item on its own.
   return (
     <View style={styles.elapsedBox}>
       <View style={[styles.elapsedContent, isolatedBox]}>
-        <Text ref={ref} style={styles.figureValue} testID="elapsed">
-          {text}
-        </Text>
+        <SecondsFigure source={clock} style={styles.figureValue} lineHeight={ELAPSED_LINE} testID="elapsed" />
       </View>
     </View>
   );
@@ -731,8 +730,7 @@ const styles = StyleSheet.create({
   figure: { flex: 1, alignItems: 'center', gap: 4 },
   figureDivider: { width: 1, backgroundColor: TL.border, marginHorizontal: 12 },
   figureValue: { ...TL.mono, fontSize: 24 },
-  // One line of the 24-point figure face.
-  elapsedBox: { alignSelf: 'stretch', height: 32 },
+  elapsedBox: { alignSelf: 'stretch', height: ELAPSED_LINE },
   elapsedContent: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
   stats: { flexDirection: 'row', gap: 12 },
   statCell: { flex: 1 },
