@@ -67,6 +67,26 @@ export function indexHtml(faces: Face[] = pageFaces()): string {
     <meta name="viewport" content="width=device-width, initial-scale=1, shrink-to-fit=no" />
     <title>%WEB_TITLE%</title>
 ${preloads}
+    <!--
+      The export puts the app's script tags where it first finds the body's end tag: here, inside
+      a template, so they stay inert until the mark has had its first frame. Otherwise the long
+      start of the app's code would hold that frame back. They are fetched at once, beside the faces.
+    -->
+    <template id="page-scripts"></body></template>
+    <script>
+      window.__tarveloScripts = Promise.all(
+        Array.prototype.map.call(document.getElementById('page-scripts').content.querySelectorAll('script'), function (script) {
+          return new Promise(function (resolve) {
+            var link = document.createElement('link');
+            link.rel = 'preload';
+            link.as = 'script';
+            link.href = script.src;
+            link.onload = link.onerror = resolve;
+            document.head.appendChild(link);
+          });
+        }),
+      );
+    </script>
     <!-- The react-native-web style reset, and the splash mark the page draws before the app's code is in. -->
     <style id="expo-reset">
       html,
@@ -145,26 +165,12 @@ ${fontFaces}
         </div>
       </div>
     </template>
-    <!--
-      The export puts the app's script tags where it first finds the body's end tag: here, inside
-      a template, so they stay inert until the mark has had its first frame. Otherwise the long
-      start of the app's code would hold that frame back.
-    -->
-    <template id="page-scripts"></body></template>
     <script>
       // Draws the mark once its faces are in (never in a fallback face), or at once when the app
       // asks first. When it was drawn is kept on it: the mark's minimum time counts from then.
       (function () {
         var done = false;
         var scripts = document.getElementById('page-scripts').content.querySelectorAll('script');
-        // Fetched now, run after the mark's first frame.
-        scripts.forEach(function (script) {
-          var link = document.createElement('link');
-          link.rel = 'preload';
-          link.as = 'script';
-          link.href = script.src;
-          document.head.appendChild(link);
-        });
         function runScripts() {
           scripts.forEach(function (script) {
             var run = document.createElement('script');
@@ -182,9 +188,12 @@ ${fontFaces}
           requestAnimationFrame(function () {
             setTimeout(function () {
               runScripts();
-              // The other faces come while the code does: the first screen after the mark needs both.
-              document.fonts.forEach(function (face) {
-                face.load().catch(function () {});
+              // The other faces wait for the code, which they would only slow down; they are in
+              // long before the code has started.
+              window.__tarveloScripts.then(function () {
+                document.fonts.forEach(function (face) {
+                  face.load().catch(function () {});
+                });
               });
             }, 0);
           });

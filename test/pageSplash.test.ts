@@ -40,4 +40,6 @@ test("the export's script tags land in the inert template, to be run once the ma
   const template = /<template id="page-scripts">([\s\S]*?)<\/template>/.exec(html)?.[1] ?? '';
   expect(template).toContain('<script src="/_expo/static/js/web/index-abc.js"');
   expect(html.replace(template, '')).not.toContain('index-abc.js');
+  // In the head, so the code is fetched from the start, beside the mark's faces.
+  expect(html.indexOf('<template id="page-scripts">')).toBeLessThan(html.indexOf('</head>'));
 });
