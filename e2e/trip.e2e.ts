@@ -18,6 +18,7 @@ import {
   screenshot,
   START_POSITION,
   tap,
+  tapTab,
   typeInto,
   waitForTestId,
   waitForText,
@@ -178,5 +179,18 @@ test('a driver without a fixed vehicle picks one from the searched list and star
       start_method: 'manual_select',
       vehicle_plate: 'B 9012 XY',
     });
+
+    // After a restart the shell shows the running trip; behind another tab for a few seconds, its
+    // figure is drawn in step again when the tab comes back.
+    await page.reload();
+    await waitForText(await waitForTestId(page, 'active-trip-card'), 'B 9012 XY');
+    await tapTab(page, 'Profil');
+    await page.waitForTimeout(2_500);
+    await tapTab(page, 'Beranda');
+    await poll(
+      () => drawnElapsed(page),
+      ({ label, drawn }) => drawn === label && seconds(label) >= 3,
+      { what: 'the drawn figure to be in step after the tab came back' },
+    );
   });
 });
