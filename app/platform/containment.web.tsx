@@ -75,29 +75,26 @@ export function SecondsFigure({ source, style, lineHeight, testID }: SecondsFigu
 
   const line = [style, { lineHeight }];
   const frame = [styles.window, { height: lineHeight }];
+  const strips = [
+    { ref: tensRef, digits: TENS },
+    { ref: onesRef, digits: ONES },
+  ];
   return (
     <View ref={boxRef} role="timer" style={styles.row} testID={testID}>
       <Text ref={prefixRef} aria-hidden style={line}>
         {initial.prefix}
       </Text>
-      <View aria-hidden style={frame}>
-        <View ref={tensRef}>
-          {TENS.map((digit) => (
-            <Text key={digit} style={line}>
-              {digit}
-            </Text>
-          ))}
+      {strips.map(({ ref, digits }, index) => (
+        <View key={index} aria-hidden style={frame}>
+          <View ref={ref}>
+            {digits.map((digit) => (
+              <Text key={digit} style={line}>
+                {digit}
+              </Text>
+            ))}
+          </View>
         </View>
-      </View>
-      <View aria-hidden style={frame}>
-        <View ref={onesRef}>
-          {ONES.map((digit) => (
-            <Text key={digit} style={line}>
-              {digit}
-            </Text>
-          ))}
-        </View>
-      </View>
+      ))}
     </View>
   );
 }
