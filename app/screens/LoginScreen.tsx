@@ -13,6 +13,7 @@ import { Spinner } from '../components/Spinner';
 import { TLTextField } from '../components/TLTextField';
 import { useMounted } from '../components/useMounted';
 import { config } from '../config';
+import { useFrameShown } from '../navigation/frameShown';
 import type { RootStackParamList } from '../navigation/routes';
 import { nativeAnimationDriver } from '../platform/animation';
 import { openUrl } from '../platform/linking';
@@ -71,6 +72,7 @@ export function LoginScreen() {
   const dialogs = useDialogs();
   const mountedRef = useMounted();
   const insets = useSafeAreaInsets();
+  const shown = useFrameShown();
 
   const [_step, setStep] = useState<LoginStep>('phone');
   const [_loading, setLoading] = useState(false);
@@ -93,7 +95,9 @@ export function LoginScreen() {
     setStepChange({ shown: _step, leaving: stepChange.shown });
   }
 
+  // Drawn ahead under the splash, the login keeps its entrance for when it is shown.
   useEffect(() => {
+    if (!shown) return;
     const fade = Animated.timing(_fadeAnimation, {
       toValue: 1,
       duration: 800,
@@ -102,7 +106,7 @@ export function LoginScreen() {
     });
     fade.start();
     return () => fade.stop();
-  }, [_fadeAnimation]);
+  }, [_fadeAnimation, shown]);
 
   // Before paint, so the new fields never show at full opacity for a frame.
   useLayoutEffect(() => {
@@ -428,7 +432,7 @@ export function LoginScreen() {
         keyboardShouldPersistTaps="handled"
         automaticallyAdjustKeyboardInsets
       >
-        <Animated.View style={[styles.content, { opacity: _fadeAnimation }]}>
+        <Animated.View style={[styles.content, { opacity: _fadeAnimation }]} testID="login-content">
           <View style={styles.header}>
             <LogoTile />
             <Text style={styles.brand}>Tarvelo</Text>
