@@ -119,43 +119,32 @@ function serve(dir: string, gzip = false): Promise<{ server: Server; url: string
  * the page, hidden, while the splash holds; it counts once its fade has started.
  */
 function paintWatcher({ present, shown }: { present: string[]; shown: string[] }) {
+  // No named functions in here: the page gets this function's source alone, without tsx's helpers.
   const w = window as unknown as { __paintedAt: Record<string, number> };
   w.__paintedAt = {};
-  const holders = new Map<string, Element>();
-  const holderOf = (text: string): Element | null => {
-    const known = holders.get(text);
-    if (known?.isConnected) return known;
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      if (node.nodeValue?.includes(text) && node.parentElement) {
-        holders.set(text, node.parentElement);
-        return node.parentElement;
-      }
-    }
-    return null;
-  };
-  const isSeen = (element: Element): boolean => {
-    if (getComputedStyle(element).visibility !== 'visible') return false;
-    for (let node: Element | null = element; node; node = node.parentElement) {
-      if (Number(getComputedStyle(node).opacity) === 0) return false;
-    }
-    return true;
-  };
-  const painted = (text: string) => {
-    w.__paintedAt[text] = -1;
-    requestAnimationFrame(() => setTimeout(() => (w.__paintedAt[text] = performance.now()), 0));
-  };
+  const holders: Record<string, Element | undefined> = {};
   const observer = new MutationObserver(() => {
-    const pending = [...present, ...shown].filter((text) => w.__paintedAt[text] === undefined);
-    if (pending.length === 0 || !document.body?.textContent) return;
-    const content = document.body.textContent;
-    for (const text of pending) {
-      if (!content.includes(text)) continue;
-      if (present.includes(text)) painted(text);
-      else {
-        const holder = holderOf(text);
-        if (holder && isSeen(holder)) painted(text);
+    for (const text of [...present, ...shown]) {
+      if (w.__paintedAt[text] !== undefined || !document.body?.textContent?.includes(text)) continue;
+      if (shown.includes(text)) {
+        let holder = holders[text];
+        if (!holder?.isConnected) {
+          holder = undefined;
+          const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+          for (let node = walker.nextNode(); node && !holder; node = walker.nextNode()) {
+            if (node.nodeValue?.includes(text)) holder = node.parentElement ?? undefined;
+          }
+          holders[text] = holder;
+        }
+        if (!holder || getComputedStyle(holder).visibility !== 'visible') continue;
+        let opacity = 1;
+        for (let node: Element | null = holder; node && opacity > 0; node = node.parentElement) {
+          opacity *= Number(getComputedStyle(node).opacity);
+        }
+        if (opacity === 0) continue;
       }
+      w.__paintedAt[text] = -1;
+      requestAnimationFrame(() => setTimeout(() => (w.__paintedAt[text] = performance.now()), 0));
     }
   });
   // Attributes too: a fade moves the opacity, and the hidden layer is let out by its style and attributes.
