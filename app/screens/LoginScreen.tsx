@@ -72,7 +72,6 @@ export function LoginScreen() {
   const dialogs = useDialogs();
   const mountedRef = useMounted();
   const insets = useSafeAreaInsets();
-  const shown = useFrameShown();
 
   const [_step, setStep] = useState<LoginStep>('phone');
   const [_loading, setLoading] = useState(false);
@@ -94,19 +93,6 @@ export function LoginScreen() {
   if (stepChange.shown !== _step) {
     setStepChange({ shown: _step, leaving: stepChange.shown });
   }
-
-  // Drawn ahead under the splash, the login keeps its entrance for when it is shown.
-  useEffect(() => {
-    if (!shown) return;
-    const fade = Animated.timing(_fadeAnimation, {
-      toValue: 1,
-      duration: 800,
-      easing: Easing.bezier(0, 0, 0.58, 1),
-      useNativeDriver: nativeAnimationDriver,
-    });
-    fade.start();
-    return () => fade.stop();
-  }, [_fadeAnimation, shown]);
 
   // Before paint, so the new fields never show at full opacity for a frame.
   useLayoutEffect(() => {
@@ -417,6 +403,7 @@ export function LoginScreen() {
 
   return (
     <View style={styles.screen}>
+      <Entrance opacity={_fadeAnimation} />
       <Svg style={StyleSheet.absoluteFill} width="100%" height="100%">
         <Defs>
           <LinearGradient id="loginBackground" x1="0" y1="0" x2="0" y2="1">
@@ -501,6 +488,26 @@ export function LoginScreen() {
       </ScrollView>
     </View>
   );
+}
+
+/**
+ * The content's entrance fade, started once the frame is shown: drawn ahead under the splash, the
+ * login keeps it for then. A child of its own, so that being shown draws nothing of the screen again.
+ */
+function Entrance({ opacity }: { opacity: Animated.Value }) {
+  const shown = useFrameShown();
+  useEffect(() => {
+    if (!shown) return;
+    const fade = Animated.timing(opacity, {
+      toValue: 1,
+      duration: 800,
+      easing: Easing.bezier(0, 0, 0.58, 1),
+      useNativeDriver: nativeAnimationDriver,
+    });
+    fade.start();
+    return () => fade.stop();
+  }, [opacity, shown]);
+  return null;
 }
 
 function AdminRedirect({ onBack, onOpenDashboard }: { onBack: () => void; onOpenDashboard: () => void }) {
