@@ -132,8 +132,11 @@ test('the splash cross-fades into the login over 400 ms, and "+62" shows from th
     await page.getByTestId('phone-input').focus();
     expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null)).not.toBe('phone-input');
     await screenshot(page, 'login-drawn-ahead');
+    await page.evaluate(() => document.querySelector('[data-testid="scene-Login"]')?.setAttribute('data-drawn-ahead', ''));
 
     await stepUntilScene(session, 'Login');
+    // The very screen drawn ahead is the one let out: the choice mounted nothing anew.
+    expect(await page.locator('[data-testid="scene-Login"][data-drawn-ahead]').count()).toBe(1);
 
     const frames = await recordFade(session, 'Splash', 'Login', 400, 'fade-splash-to-login');
     expectCrossFade(frames, 400);
