@@ -28,7 +28,8 @@ const drawnAhead = (route: SplashRoute) => route === 'Login';
  */
 export function TarveloApp() {
   const splashFaces = useAppFonts();
-  const [likely, setLikely] = useState<SplashRoute>();
+  // The route whose frame is drawn ahead, hidden under the gate, before its choice.
+  const [ahead, setAhead] = useState<SplashRoute>();
   const [chosen, setChosen] = useState<SplashRoute>();
   const [ready, setReady] = useState<SplashRoute>();
   const [covered, setCovered] = useState(false);
@@ -48,11 +49,10 @@ export function TarveloApp() {
     void AuthService.instance
       .isLoggedIn()
       .catch(() => false)
-      .then((loggedIn): Promise<unknown> => {
-        const route = loggedIn ? 'Shell' : 'Login';
-        return prepareFrame(route).then(() => {
-          if (current && drawnAhead(route)) setLikely(route);
-        });
+      .then(async (loggedIn) => {
+        const likely = loggedIn ? 'Shell' : 'Login';
+        await prepareFrame(likely);
+        if (current && drawnAhead(likely)) setAhead(likely);
       });
     return () => {
       current = false;
@@ -65,18 +65,18 @@ export function TarveloApp() {
 
   useEffect(() => {
     if (!chosen) return;
-    let shown = true;
+    let current = true;
     void prepareFrame(chosen).then(() => {
-      if (shown) setReady(chosen);
+      if (current) setReady(chosen);
     });
     return () => {
-      shown = false;
+      current = false;
     };
   }, [chosen]);
 
   // Before the choice, the frame drawn ahead; after it, that same frame if the gate chose its route
   // (the store changed in between if not), else the chosen one once its code is in.
-  const frame = chosen === undefined || chosen === likely ? likely : ready;
+  const frame = chosen === undefined || chosen === ahead ? ahead : ready;
   const shown = frame !== undefined && frame === chosen;
 
   useEffect(() => {
