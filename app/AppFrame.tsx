@@ -1,4 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
+import { useMemo } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -6,6 +7,7 @@ import { appTheme, navigationTheme } from './appTheme';
 import { DialogProvider } from './components/Dialogs';
 import { paperSettings } from './components/Icon';
 import { MessageBarProvider } from './components/MessageBar';
+import { FrameShown } from './navigation/frameShown';
 import { RootNavigator } from './navigation/RootNavigator';
 import { LazyLogin, LazyShell } from './navigation/screens';
 import type { SplashRoute } from './screens/SplashGate';
@@ -18,20 +20,28 @@ export function prepareFrame(route: SplashRoute): Promise<unknown> {
   return (route === 'Shell' ? LazyShell : LazyLogin).preload();
 }
 
-/** Everything past the splash: the providers around the navigator, opened on the gate's choice. */
-export function AppFrame({ initialRoute }: { initialRoute: SplashRoute }) {
-  return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={appTheme} settings={paperSettings}>
-        <MessageBarProvider>
-          <DialogProvider>
-            {/* Sheets come with the routes that use them (navigation/SheetHost). */}
-            <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
-              <RootNavigator initialRoute={initialRoute} />
-            </NavigationContainer>
-          </DialogProvider>
-        </MessageBarProvider>
-      </PaperProvider>
-    </SafeAreaProvider>
+/**
+ * Everything past the splash: the providers around the navigator, opened on the gate's choice.
+ * `shown` is false while the frame is drawn ahead, hidden under the gate.
+ */
+export function AppFrame({ initialRoute, shown = true }: { initialRoute: SplashRoute; shown?: boolean }) {
+  // The tree stays as it is when the frame comes to be shown: only what waits for that renders again.
+  const frame = useMemo(
+    () => (
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <PaperProvider theme={appTheme} settings={paperSettings}>
+          <MessageBarProvider>
+            <DialogProvider>
+              {/* Sheets come with the routes that use them (navigation/SheetHost). */}
+              <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
+                <RootNavigator initialRoute={initialRoute} />
+              </NavigationContainer>
+            </DialogProvider>
+          </MessageBarProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    ),
+    [initialRoute],
   );
+  return <FrameShown.Provider value={shown}>{frame}</FrameShown.Provider>;
 }

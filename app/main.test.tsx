@@ -20,12 +20,21 @@ jest.mock('./services/AuthService', () => ({
 // The real providers and navigator around stand-in screens whose code arrives when a test says so.
 const mockLoads: Record<string, Deferred<void>> = {};
 const mockPreloaded: string[] = [];
+/** Each stand-in's mounts and unmounts, in order: "+Login", "-Login". */
+const mockLife: string[] = [];
 jest.mock('./navigation/screens', () => {
   const { Text: MockText } = jest.requireActual('react-native');
   const { useNavigation: useMockNavigation } = jest.requireActual('@react-navigation/native');
+  const { useEffect: useMockEffect } = jest.requireActual('react');
   const screenFor = (name: string) => {
     function StandIn() {
       const navigation = useMockNavigation();
+      useMockEffect(() => {
+        mockLife.push(`+${name}`);
+        return () => {
+          mockLife.push(`-${name}`);
+        };
+      }, []);
       return <MockText>{`${name}: ${navigation.canGoBack() ? 'can go back' : 'first screen'}`}</MockText>;
     }
     return Object.assign(StandIn, {
@@ -52,10 +61,11 @@ beforeEach(() => {
   jest.useFakeTimers();
   for (const name of ['Login', 'Shell', 'Home', 'Scan', 'FuelEntry', 'Payment']) mockLoads[name] = deferred();
   mockPreloaded.length = 0;
+  mockLife.length = 0;
   (preloadAfterSplash as jest.Mock).mockClear();
   mockSplashFaces = true;
   (AuthService.instance.checkFirstRun as jest.Mock).mockResolvedValue(undefined);
-  isLoggedIn.mockResolvedValue(false);
+  isLoggedIn.mockReset().mockResolvedValue(false);
 });
 
 const opacityOf = (testId: string) =>
@@ -129,4 +139,71 @@ test.each([
   await advance(450);
   expect(screen.getByText(`${first}: first screen`)).toBeOnTheScreen();
   expect(preloadAfterSplash).toHaveBeenCalledTimes(1);
+});
+
+/** The app frame as it stands, hidden or not. */
+const frame = () => screen.getByTestId('app-frame', { includeHiddenElements: true });
+
+// The store is looked at twice: by the app ahead of the gate, to load (and maybe draw) the likely
+// screen, and by the gate once its hold is over; a sign-in or a lost session may fall in between.
+describe.each([
+  { peek: 'no session', atPeek: false, atChoice: false, ahead: 'Login', route: 'Login', late: false },
+  { peek: 'no session', atPeek: false, atChoice: true, ahead: 'Login', route: 'Shell', late: true },
+  { peek: 'a session', atPeek: true, atChoice: true, ahead: undefined, route: 'Shell', late: false },
+  { peek: 'a session', atPeek: true, atChoice: false, ahead: undefined, route: 'Login', late: true },
+])('with $peek at the first look and the gate choosing $route', ({ atPeek, atChoice, ahead, route, late }) => {
+  beforeEach(() => {
+    isLoggedIn.mockResolvedValueOnce(atPeek).mockResolvedValueOnce(atChoice);
+    mockLoads[atPeek ? 'Shell' : 'Login'].resolve();
+  });
+
+  test(`${ahead ?? 'nothing'} is drawn ahead, out of reach, while the gate is what shows`, async () => {
+    await render(<TarveloApp />);
+    await advance(1000);
+    if (ahead === undefined) {
+      expect(screen.queryByTestId('app-frame', { includeHiddenElements: true })).toBeNull();
+    } else {
+      expect(mockLife).toEqual([`+${ahead}`]);
+      expect(frame().props).toMatchObject({
+        pointerEvents: 'none',
+        accessibilityElementsHidden: true,
+        importantForAccessibility: 'no-hide-descendants',
+        'aria-hidden': true,
+      });
+      expect(opacityOf('app-frame')).toBe(0);
+      expect(screen.queryByText(`${ahead}: first screen`)).toBeNull();
+    }
+    // The gate alone takes touches and is there for assistive technology.
+    expect(screen.getByTestId('scene-Splash').props.pointerEvents).toBe('auto');
+    expect(screen.getByTestId('splash')).toBeOnTheScreen();
+  });
+
+  test(`the choice fades ${route} in over the gate ${late ? 'once its code is in' : 'at once'}, mounted once`, async () => {
+    await render(<TarveloApp />);
+    await advance(1200);
+    if (late) {
+      // Nothing drawn ahead for another route stays; the gate holds, in reach, until the chosen code is in.
+      await advance(500);
+      expect(screen.queryByTestId('app-frame', { includeHiddenElements: true })).toBeNull();
+      expect(screen.getByTestId('scene-Splash').props.pointerEvents).toBe('auto');
+      expect(screen.getByTestId('splash')).toBeOnTheScreen();
+      mockLoads[route].resolve();
+      await flush();
+    }
+    expect(frame().props).toMatchObject({ pointerEvents: 'auto', 'aria-hidden': false });
+    expect(screen.getByText(`${route}: first screen`, { includeHiddenElements: true })).toBeTruthy();
+
+    await advance(200);
+    // The gate stays fully drawn underneath while its replacement rises; the rest loads only once it is covered.
+    expect(opacityOf('scene-Splash')).toBe(1);
+    expect(opacityOf('app-frame')).toBeGreaterThan(0.3);
+    expect(opacityOf('app-frame')).toBeLessThan(0.7);
+    expect(preloadAfterSplash).not.toHaveBeenCalled();
+
+    await advance(250);
+    expect(screen.queryByTestId('splash', { includeHiddenElements: true })).toBeNull();
+    expect(screen.getByText(`${route}: first screen`)).toBeOnTheScreen();
+    expect(preloadAfterSplash).toHaveBeenCalledTimes(1);
+    expect(mockLife).toEqual(ahead && ahead !== route ? [`+${ahead}`, `-${ahead}`, `+${route}`] : [`+${route}`]);
+  });
 });

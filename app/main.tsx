@@ -5,6 +5,7 @@ import { AppFrame, prepareFrame } from './AppFrame';
 import { fadeIn, sceneStyles } from './navigation/fade';
 import { preloadAfterSplash } from './navigation/screens';
 import { useAppFonts } from './platform/fonts';
+import { hiddenLayer } from './platform/hiddenLayer';
 import { styleSystemBars, SystemBars } from './platform/systemBars';
 import { SplashGate, type SplashRoute } from './screens/SplashGate';
 import { AuthService } from './services/AuthService';
@@ -13,11 +14,22 @@ import { AuthService } from './services/AuthService';
 const REPLACE_FADE_MS = 400;
 
 /**
+ * Whether `route` may be drawn, hidden, while the gate holds. Only the login: it starts nothing on
+ * its own. The shell would load the user's data, start its timers and ask for the location from
+ * under the splash, and do all of that with a session the gate may yet find gone.
+ */
+const drawnAhead = (route: SplashRoute) => route === 'Login';
+
+/**
  * The root: the system bars, then the splash gate; once the gate has chosen and that screen's code
- * and faces are in, the app fades in over the gate, which stays drawn until it is covered.
+ * and faces are in, the app fades in over the gate, which stays drawn until it is covered. The
+ * login, when it is the likely choice, is drawn ahead under the gate, so that its fade can start
+ * the moment the gate chooses it.
  */
 export function TarveloApp() {
   const splashFaces = useAppFonts();
+  // The route whose frame is drawn ahead, hidden under the gate, before its choice.
+  const [ahead, setAhead] = useState<SplashRoute>();
   const [chosen, setChosen] = useState<SplashRoute>();
   const [ready, setReady] = useState<SplashRoute>();
   const [covered, setCovered] = useState(false);
@@ -33,10 +45,18 @@ export function TarveloApp() {
   // not hold back the first.
   useEffect(() => {
     if (!splashFaces) return;
+    let current = true;
     void AuthService.instance
       .isLoggedIn()
       .catch(() => false)
-      .then((likely) => prepareFrame(likely ? 'Shell' : 'Login'));
+      .then(async (loggedIn) => {
+        const likely = loggedIn ? 'Shell' : 'Login';
+        await prepareFrame(likely);
+        if (current && drawnAhead(likely)) setAhead(likely);
+      });
+    return () => {
+      current = false;
+    };
   }, [splashFaces]);
 
   useEffect(() => {
@@ -45,23 +65,28 @@ export function TarveloApp() {
 
   useEffect(() => {
     if (!chosen) return;
-    let shown = true;
+    let current = true;
     void prepareFrame(chosen).then(() => {
-      if (shown) setReady(chosen);
+      if (current) setReady(chosen);
     });
     return () => {
-      shown = false;
+      current = false;
     };
   }, [chosen]);
 
+  // Before the choice, the frame drawn ahead; after it, that same frame if the gate chose its route
+  // (the store changed in between if not), else the chosen one once its code is in.
+  const frame = chosen === undefined || chosen === ahead ? ahead : ready;
+  const shown = frame !== undefined && frame === chosen;
+
   useEffect(() => {
-    if (!ready) return;
+    if (!shown) return;
     const animation = fadeIn(opacity, REPLACE_FADE_MS);
     animation.start(({ finished }) => {
       if (finished) setCovered(true);
     });
     return () => animation.stop();
-  }, [ready, opacity]);
+  }, [shown, opacity]);
 
   // Nothing is drawn in a fallback face: the window colour shows until the splash's faces are in.
   if (!splashFaces) {
@@ -78,19 +103,30 @@ export function TarveloApp() {
       {!covered && (
         <View
           style={styles.splash}
-          pointerEvents={ready ? 'none' : 'auto'}
+          pointerEvents={shown ? 'none' : 'auto'}
           // Once its replacement is coming, only that is there for assistive technology.
-          accessibilityElementsHidden={!!ready}
-          importantForAccessibility={ready ? 'no-hide-descendants' : 'auto'}
-          aria-hidden={!!ready}
+          accessibilityElementsHidden={shown}
+          importantForAccessibility={shown ? 'no-hide-descendants' : 'auto'}
+          aria-hidden={shown}
           testID="scene-Splash"
         >
           <SplashGate replace={setChosen} />
         </View>
       )}
-      {ready && (
-        <Animated.View style={[sceneStyles.scene, { opacity }]} testID="app-frame">
-          <AppFrame initialRoute={ready} />
+      {frame && (
+        <Animated.View
+          // A frame drawn for another route never becomes the chosen one: it goes, and the chosen one comes new.
+          key={frame}
+          style={[sceneStyles.scene, { opacity }, !shown && hiddenLayer.style]}
+          // Drawn ahead, it takes no touch and is not there for assistive technology until it is shown.
+          pointerEvents={shown ? 'auto' : 'none'}
+          accessibilityElementsHidden={!shown}
+          importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+          aria-hidden={!shown}
+          {...(shown ? undefined : hiddenLayer.props)}
+          testID="app-frame"
+        >
+          <AppFrame initialRoute={frame} shown={shown} />
         </Animated.View>
       )}
     </View>

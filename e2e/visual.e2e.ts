@@ -89,10 +89,22 @@ function expectCrossFade(frames: Frame[], durationMs: number): void {
   expect(last).toMatchObject({ from: null, to: 1 });
 }
 
-/** Runs the clock in small steps until the screen `route` has been put on the stack. */
+/**
+ * Whether the screen `route` is in the page and let out: not held back unpainted and inert, as the
+ * login is while it is drawn under the splash, until the splash chooses it.
+ */
+async function sceneLetOut(page: Page, route: string): Promise<boolean> {
+  return page.evaluate((testId) => {
+    const scene = document.querySelector(`[data-testid="scene-${testId}"]`);
+    if (!scene) return false;
+    return getComputedStyle(scene).visibility === 'visible' && !scene.closest('[inert]');
+  }, route);
+}
+
+/** Runs the clock in small steps until the screen `route` has been put on the stack and let out. */
 async function stepUntilScene(session: Session, route: string, limitMs = 3000): Promise<void> {
   for (let spent = 0; spent <= limitMs; spent += 10) {
-    if ((await sceneOpacity(session.page, route)) !== null) return;
+    if (await sceneLetOut(session.page, route)) return;
     await runFor(session, 10);
   }
   throw new Error(`the screen ${route} never appeared`);
@@ -109,7 +121,22 @@ test('the splash cross-fades into the login over 400 ms, and "+62" shows from th
     await page.goto(APP_URL);
     await waitForTestId(page, 'splash');
     await pauseClock(session);
+
+    // While the splash holds, the login is drawn under it, but neither seen nor in reach.
+    await waitForScene(page, 'Login');
+    expect(await sceneLetOut(page, 'Login')).toBe(false);
+    expect(await page.evaluate(() => document.querySelector('[data-testid="scene-Login"]')?.closest('[aria-hidden="true"]') != null)).toBe(true);
+    expect(await page.getByText('Selamat Datang').isVisible()).toBe(false);
+    for (let i = 0; i < 3; i += 1) await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.closest('[data-testid="app-frame"]') ?? null)).toBeNull();
+    await page.getByTestId('phone-input').focus();
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null)).not.toBe('phone-input');
+    await screenshot(page, 'login-drawn-ahead');
+    await page.evaluate(() => document.querySelector('[data-testid="scene-Login"]')?.setAttribute('data-drawn-ahead', ''));
+
     await stepUntilScene(session, 'Login');
+    // The very screen drawn ahead is the one let out: the choice mounted nothing anew.
+    expect(await page.locator('[data-testid="scene-Login"][data-drawn-ahead]').count()).toBe(1);
 
     const frames = await recordFade(session, 'Splash', 'Login', 400, 'fade-splash-to-login');
     expectCrossFade(frames, 400);

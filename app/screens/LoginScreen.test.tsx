@@ -1,8 +1,11 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { renderWithProviders } from '../../test/render';
 import { advance, flush } from '../../test/timers';
 import { config } from '../config';
+import { FrameShown } from '../navigation/frameShown';
 import { openUrl } from '../platform/linking';
 import { preferences } from '../platform/preferences';
 import { ApiException, ApiService } from '../services/ApiService';
@@ -11,6 +14,8 @@ import type { JsonObject } from '../services/json';
 import { digitsOnly, fullPhone, LoginScreen } from './LoginScreen';
 
 jest.mock('../platform/linking', () => ({ openUrl: jest.fn(() => Promise.resolve()) }));
+// The JS driver, so the fake clock moves the fades as frames would.
+jest.mock('../platform/animation', () => ({ nativeAnimationDriver: false }));
 
 // ---- Fake backend ------------------------------------------------------------------------------
 
@@ -252,6 +257,31 @@ describe('phone step', () => {
     expect(screen.queryByTestId('login-spinner')).toBeNull();
     expect(title()).toBe('Masuk');
   });
+});
+
+test('drawn ahead under the splash, the login keeps its entrance fade until it is shown', async () => {
+  let show = () => {};
+  function DrawnAhead() {
+    const [shown, setShown] = useState(false);
+    show = () => setShown(true);
+    return (
+      <FrameShown.Provider value={shown}>
+        <LoginScreen />
+      </FrameShown.Provider>
+    );
+  }
+  await renderWithProviders(<DrawnAhead />, { withNavigation: true, initialRoute: 'Login' });
+  const opacity = () => StyleSheet.flatten(screen.getByTestId('login-content').props.style).opacity;
+
+  await advance(1000);
+  expect(opacity()).toBe(0);
+
+  await act(async () => show());
+  await advance(300);
+  expect(opacity()).toBeGreaterThan(0.2);
+  expect(opacity()).toBeLessThan(0.9);
+  await advance(550);
+  expect(opacity()).toBe(1);
 });
 
 // ---- OTP step -----------------------------------------------------------------------------------

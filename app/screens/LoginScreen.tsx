@@ -13,6 +13,7 @@ import { Spinner } from '../components/Spinner';
 import { TLTextField } from '../components/TLTextField';
 import { useMounted } from '../components/useMounted';
 import { config } from '../config';
+import { useFrameShown } from '../navigation/frameShown';
 import type { RootStackParamList } from '../navigation/routes';
 import { nativeAnimationDriver } from '../platform/animation';
 import { openUrl } from '../platform/linking';
@@ -92,17 +93,6 @@ export function LoginScreen() {
   if (stepChange.shown !== _step) {
     setStepChange({ shown: _step, leaving: stepChange.shown });
   }
-
-  useEffect(() => {
-    const fade = Animated.timing(_fadeAnimation, {
-      toValue: 1,
-      duration: 800,
-      easing: Easing.bezier(0, 0, 0.58, 1),
-      useNativeDriver: nativeAnimationDriver,
-    });
-    fade.start();
-    return () => fade.stop();
-  }, [_fadeAnimation]);
 
   // Before paint, so the new fields never show at full opacity for a frame.
   useLayoutEffect(() => {
@@ -413,6 +403,7 @@ export function LoginScreen() {
 
   return (
     <View style={styles.screen}>
+      <Entrance opacity={_fadeAnimation} />
       <Svg style={StyleSheet.absoluteFill} width="100%" height="100%">
         <Defs>
           <LinearGradient id="loginBackground" x1="0" y1="0" x2="0" y2="1">
@@ -428,7 +419,7 @@ export function LoginScreen() {
         keyboardShouldPersistTaps="handled"
         automaticallyAdjustKeyboardInsets
       >
-        <Animated.View style={[styles.content, { opacity: _fadeAnimation }]}>
+        <Animated.View style={[styles.content, { opacity: _fadeAnimation }]} testID="login-content">
           <View style={styles.header}>
             <LogoTile />
             <Text style={styles.brand}>Tarvelo</Text>
@@ -497,6 +488,26 @@ export function LoginScreen() {
       </ScrollView>
     </View>
   );
+}
+
+/**
+ * The content's entrance fade, started once the frame is shown: drawn ahead under the splash, the
+ * login keeps it for then. A child of its own, so that being shown draws nothing of the screen again.
+ */
+function Entrance({ opacity }: { opacity: Animated.Value }) {
+  const shown = useFrameShown();
+  useEffect(() => {
+    if (!shown) return;
+    const fade = Animated.timing(opacity, {
+      toValue: 1,
+      duration: 800,
+      easing: Easing.bezier(0, 0, 0.58, 1),
+      useNativeDriver: nativeAnimationDriver,
+    });
+    fade.start();
+    return () => fade.stop();
+  }, [opacity, shown]);
+  return null;
 }
 
 function AdminRedirect({ onBack, onOpenDashboard }: { onBack: () => void; onOpenDashboard: () => void }) {

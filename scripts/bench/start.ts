@@ -1,7 +1,8 @@
 /**
  * `npm run bench:start`: how long until the splash's "Fleet Management" is painted, for Tarvelo's
  * web build and, as the floor, a one-screen Expo app built from this project's node_modules that
- * shows the same two texts. Both come from the same static server; CPU 4× slower; median of 3.
+ * shows the same two texts, and until Tarvelo's login is seen. Both come from the same static
+ * server; CPU 4× slower; median of 3.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -111,19 +112,49 @@ function serve(dir: string, gzip = false): Promise<{ server: Server; url: string
   });
 }
 
-// Time from the start of navigation to the first frame that holds the text.
-function paintWatcher(texts: string[]) {
+/**
+ * Time from the start of navigation to the first frame that holds each of `present` (the splash's
+ * text: the page's mark rises from transparent with it), and to the first frame that shows each of
+ * `shown`: its text in the page, not hidden, and nothing over it fully transparent. The login is in
+ * the page, hidden, while the splash holds; it counts once its fade has started.
+ */
+function paintWatcher({ present, shown }: { present: string[]; shown: string[] }) {
+  // No named functions in here: the page gets this function's source alone, without tsx's helpers.
   const w = window as unknown as { __paintedAt: Record<string, number> };
   w.__paintedAt = {};
+  const holders: Record<string, Element | undefined> = {};
   const observer = new MutationObserver(() => {
-    for (const text of texts) {
-      if (w.__paintedAt[text] === undefined && document.body?.textContent?.includes(text)) {
-        w.__paintedAt[text] = -1;
-        requestAnimationFrame(() => setTimeout(() => (w.__paintedAt[text] = performance.now()), 0));
+    for (const text of [...present, ...shown]) {
+      if (w.__paintedAt[text] !== undefined || !document.body?.textContent?.includes(text)) continue;
+      if (shown.includes(text)) {
+        let holder = holders[text];
+        if (!holder?.isConnected) {
+          holder = undefined;
+          const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+          for (let node = walker.nextNode(); node && !holder; node = walker.nextNode()) {
+            if (node.nodeValue?.includes(text)) holder = node.parentElement ?? undefined;
+          }
+          holders[text] = holder;
+        }
+        if (!holder || getComputedStyle(holder).visibility !== 'visible') continue;
+        let opacity = 1;
+        for (let node: Element | null = holder; node && opacity > 0; node = node.parentElement) {
+          opacity *= Number(getComputedStyle(node).opacity);
+        }
+        if (opacity === 0) continue;
       }
+      w.__paintedAt[text] = -1;
+      requestAnimationFrame(() => setTimeout(() => (w.__paintedAt[text] = performance.now()), 0));
     }
   });
-  observer.observe(document, { subtree: true, childList: true, characterData: true });
+  // Attributes too: a fade moves the opacity, and the hidden layer is let out by its style and attributes.
+  observer.observe(document, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+    attributes: true,
+    attributeFilter: ['style', 'class', 'aria-hidden', 'inert'],
+  });
 }
 
 async function paintedAt(page: import('playwright-core').Page, text: string): Promise<number> {
@@ -145,7 +176,7 @@ interface Visit {
 
 async function visits(browser: Browser, url: string, network: Network | undefined, withLogin: boolean) {
   const { page } = await throttledPage(browser, network);
-  await page.addInitScript(paintWatcher, [SPLASH_TEXT, LOGIN_TEXT]);
+  await page.addInitScript(paintWatcher, { present: [SPLASH_TEXT], shown: [LOGIN_TEXT] });
   const visit = async (): Promise<Visit> => {
     await page.goto(url, { waitUntil: 'commit' });
     const splash = await paintedAt(page, SPLASH_TEXT);
@@ -184,7 +215,8 @@ async function main(): Promise<void> {
       const appMs = median(appRuns.map((v) => v.splash));
       const floorMs = median(floorRuns.map((v) => v.splash));
       const loginMs = median(appRuns.map((v) => v.login ?? NaN));
-      // The gate holds 1200 ms from the mark's first frame, then asks the store and fades the login in.
+      // The gate holds 1200 ms from the mark's first frame, then asks the store and fades the login in:
+      // from the splash's first frame to the login's first visible one.
       const afterSplash = median(appRuns.map((v) => (v.login ?? NaN) - v.splash));
       rows.push([
         condition.name,
