@@ -42,27 +42,31 @@ export function SecondsFigure({ source, style, lineHeight, testID }: SecondsFigu
       ones.animate(STRIP_KEYFRAMES, { duration: 10_000, iterations: Infinity, easing: 'steps(10, end)' }),
     ];
     const strips = new SecondsStrips(animations);
+    // What the page shows now, so that a tick reads nothing back from it.
+    let shownValue: string | undefined;
     let shownPrefix = initial.prefix;
-    let first = true;
+    let counting = true;
 
     const write = () => {
       const value = source.get();
-      if (!first && box.getAttribute('aria-label') === value) return;
+      if (value === shownValue) return;
+      const first = shownValue === undefined;
+      shownValue = value;
       box.setAttribute('aria-label', value);
       const parts = figureParts(value);
       if (parts.prefix !== shownPrefix) {
         prefix.textContent = parts.prefix;
         shownPrefix = parts.prefix;
       }
-      const counting = parts.seconds !== undefined;
-      for (const strip of [tens, ones]) {
-        const frame = strip.parentElement;
-        if (frame && (frame.style.display === 'none') === counting) frame.style.display = counting ? '' : 'none';
+      if (counting !== (parts.seconds !== undefined)) {
+        counting = !counting;
+        for (const strip of [tens, ones]) {
+          if (strip.parentElement) strip.parentElement.style.display = counting ? '' : 'none';
+        }
       }
       if (parts.seconds === undefined) strips.show(0);
       else if (first) strips.show(parts.seconds);
       else strips.tick(parts.seconds);
-      first = false;
     };
     write();
     const unsubscribe = source.subscribe(write);

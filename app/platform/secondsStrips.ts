@@ -8,7 +8,6 @@
 export interface StripAnimation {
   // Milliseconds (typed as CSS may also give them).
   currentTime: CSSNumberish | null;
-  readonly playState: string;
   play(): void;
   pause(): void;
 }
@@ -41,12 +40,15 @@ const SECOND_MS = 1000;
 export class SecondsStrips {
   private _stall?: ReturnType<typeof setTimeout>;
   private _seconds?: number;
+  // Kept here rather than read from the animations: a tick touches the page as little as it can.
+  private _running = false;
 
   constructor(private readonly _animations: StripAnimation[]) {}
 
   /** The figure as first drawn: the strips stand still on it until the first tick. */
   show(seconds: number): void {
     this._seconds = seconds;
+    this._running = false;
     for (const animation of this._animations) {
       animation.pause();
       animation.currentTime = seconds * SECOND_MS;
@@ -58,13 +60,13 @@ export class SecondsStrips {
     this._seconds = seconds;
     clearTimeout(this._stall);
     const [first] = this._animations;
-    const running = first?.playState === 'running';
     const shown = first?.currentTime == null ? undefined : Math.round(Number(first.currentTime) / SECOND_MS) % 60;
-    if (!running || shown !== seconds) {
+    if (!this._running || shown !== seconds) {
       for (const animation of this._animations) {
         animation.currentTime = seconds * SECOND_MS;
-        if (!running) animation.play();
+        if (!this._running) animation.play();
       }
+      this._running = true;
     }
     this._stall = setTimeout(() => this._stop(), STALL_MS);
   }
