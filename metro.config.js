@@ -1,5 +1,7 @@
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { withCompileHintsSerializer } = require('./scripts/compileHints');
+
 const config = getDefaultConfig(__dirname);
 
 // Paper draws its icons through the app's Icon (PaperProvider settings); without this its optional
@@ -15,5 +17,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   return context.resolveRequest(context, moduleName, platform);
 };
+
+// The web's start-up scripts are compiled while they download, not when first run.
+config.serializer.customSerializer = withCompileHintsSerializer(config.serializer.customSerializer);
 
 module.exports = config;

@@ -190,6 +190,31 @@ test("the page draws the mark before the app's code is in; the app keeps it its 
   });
 });
 
+test('the scripts the page starts with are marked to be compiled as they arrive; the chunk loaded later is not', async () => {
+  await flow(backend, 'visual-compile-hints', async (session) => {
+    const { page } = session;
+    const bodies: Promise<[string, string]>[] = [];
+    page.on('response', (response) => {
+      const path = new URL(response.url()).pathname;
+      if (path.startsWith('/_expo/static/js/')) bodies.push(response.text().then((text) => [path, text]));
+    });
+    await openLogin(page);
+    await signInWithPin(page, accounts.fixedDriver);
+    const startScripts = await page.evaluate(() =>
+      Array.from(
+        (document.getElementById('page-scripts') as HTMLTemplateElement).content.querySelectorAll('script[src]'),
+        (script) => script.getAttribute('src')!,
+      ),
+    );
+    const firstLines = new Map((await Promise.all(bodies)).map(([path, text]) => [path, text.split('\n')[0]]));
+    expect(startScripts.length).toBeGreaterThan(0);
+    const later = [...firstLines.keys()].filter((path) => !startScripts.includes(path));
+    expect(later.length).toBeGreaterThan(0);
+    for (const path of startScripts) expect([path, firstLines.get(path)]).toEqual([path, '//# allFunctionsCalledOnLoad']);
+    for (const path of later) expect([path, firstLines.get(path)]).not.toEqual([path, '//# allFunctionsCalledOnLoad']);
+  });
+});
+
 test('sign-in cross-fades into the home screen over 300 ms, logout back into the login over 400 ms', async () => {
   await flow(backend, 'visual-login-home-logout', async (session) => {
     const { page } = session;

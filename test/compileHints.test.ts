@@ -1,0 +1,85 @@
+import { COMPILE_HINT, withCompileHints, withCompileHintsSerializer } from '../scripts/compileHints';
+
+interface Asset {
+  filename: string;
+  type: string;
+  metadata: { isAsync?: boolean };
+  source: string;
+}
+
+const js = (filename: string, isAsync: boolean, source = '__d(function(){},0,[]);\n__d(function(){},1,[]);'): Asset => ({
+  filename,
+  type: 'js',
+  metadata: { isAsync },
+  source,
+});
+// One group of mappings per generated line: line 1 from the source's line 1, line 2 from its line 2.
+const map = (filename: string): Asset => ({
+  filename: `${filename}.map`,
+  type: 'map',
+  metadata: {},
+  source: JSON.stringify({ version: 3, sources: ['/index.ts'], names: [], mappings: 'AAAA;AACA' }),
+});
+
+function exported(): Asset[] {
+  return [
+    js('_expo/static/js/web/__expo-metro-runtime-1.js', false),
+    map('_expo/static/js/web/__expo-metro-runtime-1.js'),
+    js('_expo/static/js/web/index-2.js', false),
+    map('_expo/static/js/web/index-2.js'),
+    js('_expo/static/js/web/afterLogin-3.js', true),
+    map('_expo/static/js/web/afterLogin-3.js'),
+    { filename: '_expo/static/css/web/a.css', type: 'css', metadata: {}, source: 'a{}' },
+  ];
+}
+
+const byName = (assets: Asset[], name: string) => assets.find((a) => a.filename.includes(name))!;
+
+describe('withCompileHints', () => {
+  test.each([
+    ['the runtime opens with the hint', '__expo-metro-runtime-1.js', true],
+    ['the entry opens with the hint', 'index-2.js', true],
+    ['a chunk loaded later is left as it is', 'afterLogin-3.js', false],
+  ])('%s', (_what, name, hinted) => {
+    const before = byName(exported(), name);
+    const after = byName(withCompileHints(exported()), name);
+    expect(after.source).toBe(hinted ? COMPILE_HINT + before.source : before.source);
+  });
+
+  test("a hinted script's map follows its code one line down; the others' maps stay", () => {
+    const after = withCompileHints(exported());
+    for (const [name, hinted] of [['index-2.js.map', true], ['afterLogin-3.js.map', false]] as const) {
+      const code = byName(after, name.replace(/\.map$/, '')).source;
+      const { mappings } = JSON.parse(byName(after, name).source) as { mappings: string };
+      const groups = mappings.split(';');
+      // As many groups as lines, the hint's line mapped to nothing, the code's lines to theirs.
+      expect(groups).toHaveLength(code.split('\n').length);
+      expect(groups).toEqual(hinted ? ['', 'AAAA', 'AACA'] : ['AAAA', 'AACA']);
+    }
+  });
+
+  test('a script that already opens with the hint gets no second one, and other files are left alone', () => {
+    const once = withCompileHints(exported());
+    expect(withCompileHints(once)).toEqual(once);
+    expect(byName(once, 'a.css')).toEqual(byName(exported(), 'a.css'));
+  });
+});
+
+describe('withCompileHintsSerializer', () => {
+  const graph = (platform: string) => ({ transformOptions: { platform } });
+
+  test.each([
+    ["a web export's entry is hinted", graph('web'), { artifacts: exported(), assets: [] }, true],
+    ["an Android export's bundle is not", graph('android'), { artifacts: exported(), assets: [] }, false],
+  ])('%s', async (_what, platformGraph, output, hinted) => {
+    const serialize = withCompileHintsSerializer(async () => output);
+    const result = (await serialize('index.ts', [], platformGraph, {})) as { artifacts: Asset[]; assets: unknown[] };
+    expect(byName(result.artifacts, 'index-2.js').source.startsWith(COMPILE_HINT)).toBe(hinted);
+    expect(result.assets).toBe(output.assets);
+  });
+
+  test("the dev server's bundle, a string, passes through as it is", async () => {
+    const serialize = withCompileHintsSerializer(async () => '__d(function(){},0,[]);');
+    expect(await serialize('index.ts', [], graph('web'), {})).toBe('__d(function(){},0,[]);');
+  });
+});
