@@ -1,2 +1,4 @@
 /** Phones decode with the system's scanner: nothing to set up. */
-export function prepareBarcodeDecoder(): void {}
+export function prepareBarcodeDecoder(): Promise<void> {
+  return Promise.resolve();
+}

@@ -107,7 +107,7 @@ interface ScannerViewProps {
 export function ScannerView({ controller, onDetect, onError, style }: ScannerViewProps) {
   // Before the camera (and with it the browser's decoder) is made.
   useState(() => {
-    prepareBarcodeDecoder();
+    void prepareBarcodeDecoder();
     return true;
   });
   const torch = useTorchState(controller);
