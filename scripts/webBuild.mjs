@@ -25,7 +25,7 @@ export const EXPORT_ENV = {
 };
 
 const sourceDirs = ['app', 'public', 'assets'];
-const sourceFiles = ['index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'scripts/compileHints.js', 'package-lock.json'];
+const sourceFiles = ['index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'scripts/compileHints.js', 'scripts/paperImports.js', 'package-lock.json'];
 // Tests never reach the bundle; editing them must not force a new export.
 const notBundled = /\.(test|e2e)\.tsx?$/;
 
