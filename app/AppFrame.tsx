@@ -8,6 +8,7 @@ import { DialogProvider } from './components/Dialogs';
 import { paperSettings } from './components/Icon';
 import { MessageBarProvider } from './components/MessageBar';
 import { FrameShown } from './navigation/frameShown';
+import { allFacesReady } from './platform/fonts';
 import { RootNavigator } from './navigation/RootNavigator';
 import { LazyLogin, LazyShell } from './navigation/screens';
 import type { SplashRoute } from './screens/SplashGate';
@@ -15,9 +16,19 @@ import type { SplashRoute } from './screens/SplashGate';
 // The platform's task switcher and the browser tab always read the product name.
 const documentTitle = { formatter: () => 'Tarvelo' };
 
-/** Resolves once the screen for `route` (and every face) is in, so it is never first drawn as a blank page. */
+const screenFor = (route: SplashRoute) => (route === 'Shell' ? LazyShell : LazyLogin);
+
+/** Resolves once the code of the screen for `route` is in: it can be drawn, hidden, from then on. */
+export function loadFrame(route: SplashRoute): Promise<unknown> {
+  return screenFor(route).preload();
+}
+
+/**
+ * Resolves once the screen for `route` and every face are in, so it is never first shown as a blank
+ * page or in a fallback face.
+ */
 export function prepareFrame(route: SplashRoute): Promise<unknown> {
-  return (route === 'Shell' ? LazyShell : LazyLogin).preload();
+  return Promise.all([screenFor(route).preload(), allFacesReady()]);
 }
 
 /**

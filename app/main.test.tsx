@@ -9,7 +9,9 @@ import { preloadAfterSplash } from './navigation/screens';
 import { AuthService } from './services/AuthService';
 
 let mockSplashFaces = true;
-jest.mock('./platform/fonts', () => ({ useAppFonts: () => mockSplashFaces }));
+// Every face of the app, the splash's and the rest.
+let mockAllFaces: Deferred<void>;
+jest.mock('./platform/fonts', () => ({ useAppFonts: () => mockSplashFaces, allFacesReady: () => mockAllFaces.promise }));
 jest.mock('./platform/systemBars', () => ({ styleSystemBars: jest.fn(), SystemBars: () => null }));
 // The JS driver, so the fake clock moves the fades as frames would.
 jest.mock('./platform/animation', () => ({ nativeAnimationDriver: false }));
@@ -64,6 +66,8 @@ beforeEach(() => {
   mockLife.length = 0;
   (preloadAfterSplash as jest.Mock).mockClear();
   mockSplashFaces = true;
+  mockAllFaces = deferred();
+  mockAllFaces.resolve();
   (AuthService.instance.checkFirstRun as jest.Mock).mockResolvedValue(undefined);
   isLoggedIn.mockReset().mockResolvedValue(false);
 });
@@ -143,6 +147,29 @@ test.each([
 
 /** The app frame as it stands, hidden or not. */
 const frame = () => screen.getByTestId('app-frame', { includeHiddenElements: true });
+
+test('the login is drawn ahead while the faces still arrive, and shown only once they are in', async () => {
+  mockAllFaces = deferred();
+  mockLoads.Login.resolve();
+  await render(<TarveloApp />);
+  await advance(1000);
+  expect(mockLife).toEqual(['+Login']);
+  expect(frame().props).toMatchObject({ pointerEvents: 'none', 'aria-hidden': true });
+
+  // Chosen, but its faces are not all in: the gate holds, in reach.
+  await advance(500);
+  expect(frame().props).toMatchObject({ pointerEvents: 'none', 'aria-hidden': true });
+  expect(opacityOf('app-frame')).toBe(0);
+  expect(screen.getByTestId('scene-Splash').props.pointerEvents).toBe('auto');
+
+  mockAllFaces.resolve();
+  await flush();
+  expect(frame().props).toMatchObject({ pointerEvents: 'auto', 'aria-hidden': false });
+  await advance(450);
+  expect(screen.queryByTestId('splash', { includeHiddenElements: true })).toBeNull();
+  expect(screen.getByText('Login: first screen')).toBeOnTheScreen();
+  expect(mockLife).toEqual(['+Login']);
+});
 
 // The store is looked at twice: by the app ahead of the gate, to load (and maybe draw) the likely
 // screen, and by the gate once its hold is over; a sign-in or a lost session may fall in between.

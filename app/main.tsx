@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
-import { AppFrame, prepareFrame } from './AppFrame';
+import { AppFrame, loadFrame, prepareFrame } from './AppFrame';
 import { fadeIn, sceneStyles } from './navigation/fade';
 import { preloadAfterSplash } from './navigation/screens';
 import { useAppFonts } from './platform/fonts';
@@ -30,6 +30,8 @@ export function TarveloApp() {
   const splashFaces = useAppFonts();
   // The route whose frame is drawn ahead, hidden under the gate, before its choice.
   const [ahead, setAhead] = useState<SplashRoute>();
+  // The likely route, once its code and the faces are in: it may be shown at once when chosen.
+  const [likelyReady, setLikelyReady] = useState<SplashRoute>();
   const [chosen, setChosen] = useState<SplashRoute>();
   const [ready, setReady] = useState<SplashRoute>();
   const [covered, setCovered] = useState(false);
@@ -42,7 +44,8 @@ export function TarveloApp() {
 
   // The screen the gate will most likely choose loads during the hold, from a look at the store
   // ahead of the gate's own question; the rest only once that screen shows, so that loading it does
-  // not hold back the first.
+  // not hold back the first. One drawn ahead is drawn as soon as its code is in: drawing it while
+  // the faces still arrive (it is hidden) leaves less to do when the gate chooses.
   useEffect(() => {
     if (!splashFaces) return;
     let current = true;
@@ -51,8 +54,13 @@ export function TarveloApp() {
       .catch(() => false)
       .then(async (loggedIn) => {
         const likely = loggedIn ? 'Shell' : 'Login';
+        if (drawnAhead(likely)) {
+          await loadFrame(likely);
+          if (!current) return;
+          setAhead(likely);
+        }
         await prepareFrame(likely);
-        if (current && drawnAhead(likely)) setAhead(likely);
+        if (current) setLikelyReady(likely);
       });
     return () => {
       current = false;
@@ -75,9 +83,10 @@ export function TarveloApp() {
   }, [chosen]);
 
   // Before the choice, the frame drawn ahead; after it, that same frame if the gate chose its route
-  // (the store changed in between if not), else the chosen one once its code is in.
+  // (the store changed in between if not), else the chosen one once its code is in. It is shown once
+  // the faces are in too.
   const frame = chosen === undefined || chosen === ahead ? ahead : ready;
-  const shown = frame !== undefined && frame === chosen;
+  const shown = frame !== undefined && frame === chosen && (ready === chosen || likelyReady === chosen);
 
   useEffect(() => {
     if (!shown) return;

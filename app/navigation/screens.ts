@@ -6,7 +6,8 @@ import { lazyScreen } from './lazyScreen';
 
 const afterLogin = () => import('./afterLogin').then((module) => module.screens);
 
-export const LazyLogin = lazyScreen(() => allFacesReady().then(() => LoginScreen));
+// In the first chunk: it can be drawn, hidden, before its faces are in (app/main shows it after them).
+export const LazyLogin = lazyScreen(() => Promise.resolve(LoginScreen));
 export const LazyShell = lazyScreen(() => Promise.all([afterLogin(), allFacesReady()]).then(([s]) => s.AppShell));
 export const LazyHome = lazyScreen(() => Promise.all([afterLogin(), allFacesReady()]).then(([s]) => s.HomeScreen));
 export const LazyScan = lazyScreen(() => afterLogin().then((s) => s.ScanScreen));
