@@ -8,9 +8,9 @@ import { DialogProvider } from './components/Dialogs';
 import { paperSettings } from './components/Icon';
 import { MessageBarProvider } from './components/MessageBar';
 import { FrameShown } from './navigation/frameShown';
-import { allFacesReady } from './platform/fonts';
 import { RootNavigator } from './navigation/RootNavigator';
 import { LazyLogin, LazyShell } from './navigation/screens';
+import { allFacesReady } from './platform/fonts';
 import type { SplashRoute } from './screens/SplashGate';
 
 // The platform's task switcher and the browser tab always read the product name.
