@@ -35,12 +35,27 @@ export const accounts = {
   admin: demoAccount('admin perusahaan'),
 };
 
+const HOUR_MS = 3_600_000;
+/** Jakarta (UTC+7, no summer time): where the app counts a driver's "today". */
+const JAKARTA_UTC_OFFSET_MS = 7 * HOUR_MS;
+
 /**
- * Time of the backend: real time plus whatever the tests fast-forwarded, so that the server's trip
- * times agree with the browser's faked clock. Paused together with the browser's clock.
+ * How far the tests' clock runs ahead of real time from the start: whole hours, when the real time
+ * lies within four hours of midnight in Jakarta, so that a test's trips of an hour ago are never
+ * yesterday's and a run never crosses into tomorrow.
+ */
+export function clearOfMidnight(realNow: number): number {
+  const hour = new Date(realNow + JAKARTA_UTC_OFFSET_MS).getUTCHours();
+  return hour < 4 || hour >= 20 ? 8 * HOUR_MS : 0;
+}
+
+/**
+ * Time of the backend: real time (kept clear of midnight) plus whatever the tests fast-forwarded,
+ * so that the server's trip times agree with the browser's faked clock. Paused together with the
+ * browser's clock.
  */
 export class TestClock {
-  private offset = 0;
+  private offset = clearOfMidnight(Date.now());
   private pausedAt: number | null = null;
 
   now(): number {
