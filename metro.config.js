@@ -18,7 +18,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return context.resolveRequest(context, moduleName, platform);
 };
 
-// The web's start-up scripts are compiled while they download, not when first run.
+// The web's scripts are compiled while they download, not when first run.
 config.serializer.customSerializer = withCompileHintsSerializer(config.serializer.customSerializer);
 
 module.exports = config;

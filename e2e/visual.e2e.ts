@@ -190,7 +190,7 @@ test("the page draws the mark before the app's code is in; the app keeps it its 
   });
 });
 
-test('the scripts the page starts with are marked to be compiled as they arrive; the chunk loaded later is not', async () => {
+test('every script the app loads, from the start and after the login, is marked to be compiled as it arrives', async () => {
   await flow(backend, 'visual-compile-hints', async (session) => {
     const { page } = session;
     const bodies: Promise<[string, string]>[] = [];
@@ -207,11 +207,11 @@ test('the scripts the page starts with are marked to be compiled as they arrive;
       ),
     );
     const firstLines = new Map((await Promise.all(bodies)).map(([path, text]) => [path, text.split('\n')[0]]));
+    // The start's scripts and at least the chunk after the login.
     expect(startScripts.length).toBeGreaterThan(0);
-    const later = [...firstLines.keys()].filter((path) => !startScripts.includes(path));
-    expect(later.length).toBeGreaterThan(0);
-    for (const path of startScripts) expect([path, firstLines.get(path)]).toEqual([path, '//# allFunctionsCalledOnLoad']);
-    for (const path of later) expect([path, firstLines.get(path)]).not.toEqual([path, '//# allFunctionsCalledOnLoad']);
+    expect([...firstLines.keys()]).toEqual(expect.arrayContaining(startScripts));
+    expect(firstLines.size).toBeGreaterThan(startScripts.length);
+    for (const [path, line] of firstLines) expect([path, line]).toEqual([path, '//# allFunctionsCalledOnLoad']);
   });
 });
 

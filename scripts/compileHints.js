@@ -7,15 +7,14 @@
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
 /**
- * The exported assets with the hint on the web's scripts that run at start (the runtime, the
- * shared chunk and the entry), and their source maps moved one line down to match. The chunks
- * loaded later (`isAsync`) stay as they are: most of their functions are not called when they
- * arrive, and compiling them all would cost memory for nothing.
+ * The exported assets with the hint on every script, and their source maps moved one line down to
+ * match. The chunks loaded later get it too: each runs all its modules when it arrives (the one
+ * after the login, measured at 4×: a 510–630 ms task without the hint, 130–210 ms with it).
  */
 function withCompileHints(assets) {
   const hinted = new Set();
   const out = assets.map((asset) => {
-    if (asset.type !== 'js' || asset.metadata?.isAsync || asset.source.startsWith(COMPILE_HINT)) return asset;
+    if (asset.type !== 'js' || asset.source.startsWith(COMPILE_HINT)) return asset;
     hinted.add(`${asset.filename}.map`);
     return { ...asset, source: COMPILE_HINT + asset.source };
   });
@@ -29,7 +28,7 @@ function withCompileHints(assets) {
 }
 
 /**
- * Wraps Expo's serializer so a web export's start-up scripts carry the hint. An export's output
+ * Wraps Expo's serializer so a web export's scripts carry the hint. An export's output
  * holds its files as `artifacts`; the dev server's bundle (a string) and the phones' bundles pass
  * through untouched.
  */

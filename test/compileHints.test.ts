@@ -39,22 +39,26 @@ describe('withCompileHints', () => {
   test.each([
     ['the runtime opens with the hint', '__expo-metro-runtime-1.js', true],
     ['the entry opens with the hint', 'index-2.js', true],
-    ['a chunk loaded later is left as it is', 'afterLogin-3.js', false],
+    ['a chunk loaded later opens with the hint', 'afterLogin-3.js', true],
   ])('%s', (_what, name, hinted) => {
     const before = byName(exported(), name);
     const after = byName(withCompileHints(exported()), name);
     expect(after.source).toBe(hinted ? COMPILE_HINT + before.source : before.source);
   });
 
-  test("a hinted script's map follows its code one line down; the others' maps stay", () => {
-    const after = withCompileHints(exported());
-    for (const [name, hinted] of [['index-2.js.map', true], ['afterLogin-3.js.map', false]] as const) {
+  test("a hinted script's map follows its code one line down; a script hinted already keeps its map", () => {
+    const before = exported();
+    const entry = byName(before, 'index-2.js');
+    entry.source = COMPILE_HINT + entry.source;
+    byName(before, 'index-2.js.map').source = JSON.stringify({ version: 3, sources: [], names: [], mappings: ';AAAA;AACA' });
+    const after = withCompileHints(before);
+    for (const name of ['index-2.js.map', 'afterLogin-3.js.map']) {
       const code = byName(after, name.replace(/\.map$/, '')).source;
       const { mappings } = JSON.parse(byName(after, name).source) as { mappings: string };
       const groups = mappings.split(';');
       // As many groups as lines, the hint's line mapped to nothing, the code's lines to theirs.
       expect(groups).toHaveLength(code.split('\n').length);
-      expect(groups).toEqual(hinted ? ['', 'AAAA', 'AACA'] : ['AAAA', 'AACA']);
+      expect(groups).toEqual(['', 'AAAA', 'AACA']);
     }
   });
 
