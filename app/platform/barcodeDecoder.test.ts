@@ -30,3 +30,15 @@ test('the browser decoder loads its wasm from the page\'s own origin, once', asy
   expect(locateFile('zxing_reader.wasm', cdn)).toBe('http://localhost:8201/zxing_reader.wasm');
   expect(locateFile('other.js', '/assets/')).toBe('/assets/other.js');
 });
+
+test('a decoder chunk that fails to load is tried again by the next scanner', async () => {
+  jest.resetModules();
+  const { prepareBarcodeDecoder: prepareFresh } = require('./barcodeDecoder.web') as typeof import('./barcodeDecoder.web');
+  const prepareZXingModule = jest.fn();
+  const load = jest.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce({ prepareZXingModule });
+  await expect(prepareFresh(load)).resolves.toBeUndefined();
+  expect(prepareZXingModule).not.toHaveBeenCalled();
+  await prepareFresh(load);
+  expect(load).toHaveBeenCalledTimes(2);
+  expect(prepareZXingModule).toHaveBeenCalledTimes(1);
+});

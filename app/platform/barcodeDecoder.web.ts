@@ -15,13 +15,19 @@ let prepared: Promise<void> | undefined;
  * fetches. Started first, this import settles first, before the camera makes its decoder.
  */
 export function prepareBarcodeDecoder(load: () => Promise<DecoderModule> = () => import('barcode-detector')): Promise<void> {
-  prepared ??= load().then(({ prepareZXingModule }) => {
-    prepareZXingModule({
-      overrides: {
-        locateFile: (path: string, prefix: string) =>
-          path.endsWith('.wasm') ? new URL(DECODER_WASM_PATH, window.location.origin).href : prefix + path,
-      },
-    });
-  });
+  prepared ??= load().then(
+    ({ prepareZXingModule }) => {
+      prepareZXingModule({
+        overrides: {
+          locateFile: (path: string, prefix: string) =>
+            path.endsWith('.wasm') ? new URL(DECODER_WASM_PATH, window.location.origin).href : prefix + path,
+        },
+      });
+    },
+    () => {
+      // Offline, say: the camera's own import of the same chunk reports it; the next scanner tries again.
+      prepared = undefined;
+    },
+  );
   return prepared;
 }
