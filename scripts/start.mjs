@@ -18,7 +18,18 @@ const buildEnv = {
   EXPO_PUBLIC_DASHBOARD_URL: `http://localhost:${port}/dashboard`,
 };
 
-const SOURCES = ['index.ts', 'app', 'app.json', 'babel.config.js', 'metro.config.js', 'package-lock.json', 'public'];
+// The app, its build settings, and the scripts Metro and Babel read.
+const SOURCES = [
+  'index.ts',
+  'app',
+  'app.json',
+  'babel.config.js',
+  'metro.config.js',
+  'scripts/compileHints.js',
+  'scripts/paperImports.js',
+  'package-lock.json',
+  'public',
+];
 
 function filesUnder(path) {
   if (!existsSync(path)) return [];
