@@ -4,6 +4,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 
+import { BUILD_INPUTS } from './webBuild.mjs';
+
 const root = resolve(import.meta.dirname, '..');
 const port = process.env.PORT?.trim() || '8080';
 const webRoot = resolve(root, process.env.TARVELO_WEB_ROOT?.trim() || 'dist');
@@ -18,19 +20,6 @@ const buildEnv = {
   EXPO_PUBLIC_DASHBOARD_URL: `http://localhost:${port}/dashboard`,
 };
 
-// The app, its build settings, and the scripts Metro and Babel read.
-const SOURCES = [
-  'index.ts',
-  'app',
-  'app.json',
-  'babel.config.js',
-  'metro.config.js',
-  'scripts/compileHints.js',
-  'scripts/paperImports.js',
-  'package-lock.json',
-  'public',
-];
-
 function filesUnder(path) {
   if (!existsSync(path)) return [];
   if (!statSync(path).isDirectory()) return [path];
@@ -44,7 +33,7 @@ function filesUnder(path) {
 function sourceHash() {
   const hash = createHash('sha256');
   hash.update(JSON.stringify([buildEnv.EXPO_PUBLIC_API_BASE_URL, buildEnv.EXPO_PUBLIC_DASHBOARD_URL]));
-  const files = SOURCES.flatMap((source) => filesUnder(join(root, source)))
+  const files = BUILD_INPUTS.flatMap((source) => filesUnder(join(root, source)))
     .map((file) => relative(root, file).split(sep).join('/'))
     .sort();
   for (const file of files) {

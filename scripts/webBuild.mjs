@@ -25,7 +25,11 @@ export const EXPORT_ENV = {
 };
 
 const sourceDirs = ['app', 'public', 'assets'];
+// The build settings, and the scripts Metro and Babel read.
 const sourceFiles = ['index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'scripts/compileHints.js', 'scripts/paperImports.js', 'package-lock.json'];
+
+/** What an export is made from: folders and files under the project root. */
+export const BUILD_INPUTS = [...sourceDirs, ...sourceFiles];
 // Tests never reach the bundle; editing them must not force a new export.
 const notBundled = /\.(test|e2e)\.tsx?$/;
 
