@@ -41,7 +41,17 @@ function countStatusLoads(page: Page): { count: number } {
   return loads;
 }
 
-async function openPaymentPage(page: Page): Promise<FrameLocator> {
+/**
+ * Chromium's note on a sandboxed frame that may run scripts on its own origin, printed for each
+ * page the frame loads. The app allows both: a payment site needs its origin and its scripts, and a
+ * page on the app's origin (the local backend's) is read through the frame. No top navigation is
+ * allowed either way.
+ */
+const SANDBOX_NOTE = /^An iframe which has both allow-scripts and allow-same-origin for its sandbox attribute can escape its sandboxing\.$/;
+
+async function openPaymentPage(session: Session): Promise<FrameLocator> {
+  const { page } = session;
+  session.expectedConsole.push(SANDBOX_NOTE);
   await tap(page, 'Bayar Sekarang');
   await waitForText(page, 'Pembayaran');
   const frame = page.frameLocator('iframe[title="Halaman pembayaran"]');
@@ -77,7 +87,7 @@ test('the billing tab shows the trial with its day count; a failed payment close
     await screenshot(page, 'billing-tab-trial');
 
     const loads = countStatusLoads(page);
-    const frame = await openPaymentPage(page);
+    const frame = await openPaymentPage(session);
     await runFor(session, 1000);
     await screenshot(page, 'billing-payment-page');
     await expectNoAxeViolations(session);
@@ -99,7 +109,7 @@ test('the payment page heeds outcome messages only from its own frame on the bac
     const { page } = session;
     await openBillingTab(page);
     const loads = countStatusLoads(page);
-    await openPaymentPage(page);
+    await openPaymentPage(session);
     const frame = page.frames().find((candidate) => new URL(candidate.url()).pathname.startsWith('/pay/'));
     if (!frame) throw new Error('no payment frame');
     const stillOpen = async () => {
@@ -131,7 +141,7 @@ test('paying in the app closes the page and the tab reloads to active, with the 
     await openBillingTab(page);
     const loads = countStatusLoads(page);
 
-    const frame = await openPaymentPage(page);
+    const frame = await openPaymentPage(session);
     await frame.getByRole('button', { name: 'Bayar', exact: true }).click();
     await waitForPaymentPageClosed(page);
 

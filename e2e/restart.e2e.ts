@@ -16,6 +16,7 @@ import {
   tap,
   waitForTestId,
   waitForText,
+  watchPage,
   type Session,
 } from './support';
 
@@ -52,7 +53,7 @@ async function restart(session: Session): Promise<void> {
   await resumeClock(session);
   await session.page.close({ runBeforeUnload: false });
   session.page = await session.context.newPage();
-  session.page.on('pageerror', (error) => session.pageErrors.push(error.message));
+  watchPage(session, session.page);
   await session.page.goto(APP_URL);
 }
 

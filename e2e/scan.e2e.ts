@@ -8,6 +8,7 @@ import {
   APP_URL,
   backendPerFile,
   byText,
+  expectQuietPage,
   flow,
   isShown,
   launch,
@@ -135,6 +136,7 @@ test('a driver scans a vehicle to start a tracked trip, and the same scan ends i
 
       expect(foreign).toEqual([]);
       expect(secondForeign).toEqual([]);
+      expectQuietPage(second);
     },
     { browserArgs: camera },
   );

@@ -183,9 +183,72 @@ export interface Session {
   context: BrowserContext;
   page: Page;
   backend: Backend;
-  /** Uncaught errors of the page, reported when a flow fails. */
+  /** Uncaught errors of the page. */
   pageErrors: string[];
+  /** The warnings and errors the page printed, and the files of the app it asked for in vain. */
+  consoleProblems: PageProblem[];
+  /** Texts of warnings and errors this flow causes on purpose; any other fails it. */
+  expectedConsole: RegExp[];
 }
+
+/**
+ * Messages every page load prints that are no fault of the app, each with why. Anything else a
+ * page prints as a warning or an error fails its flow.
+ */
+const HARMLESS_CONSOLE: RegExp[] = [
+  // Paper asks for the native animation driver on every platform. The web has none, and
+  // react-native-web says so once per page as it runs the same animation in JS, the web's only way.
+  /^Animated: `useNativeDriver` is not supported because the native animated module is missing\./,
+];
+
+export interface PageProblem {
+  /** What was printed, or the address asked for. */
+  text: string;
+  /** The same for a failure report, with where it came from. */
+  report: string;
+}
+
+/** The browser's own line for a response with an error status or a failed request. */
+const FAILED_RESOURCE = /^Failed to load resource: /;
+
+/**
+ * Collects what `page` reports into the session: uncaught errors, console warnings and errors, and
+ * failed requests for the app's own files. Answers from the API are the flows' to check: a wrong PIN
+ * is a 401 by contract, and the browser prints a line for each.
+ */
+export function watchPage(session: Pick<Session, 'pageErrors' | 'consoleProblems'>, page: Page): void {
+  page.on('pageerror', (error) => session.pageErrors.push(error.message));
+  page.on('console', (message) => {
+    const type = message.type();
+    if (type !== 'error' && type !== 'warning' && type !== 'assert') return;
+    const text = message.text();
+    if (FAILED_RESOURCE.test(text)) return;
+    const { url } = message.location();
+    session.consoleProblems.push({ text, report: `console ${type}: ${text}${url ? ` (${url})` : ''}` });
+  });
+  page.on('requestfailed', (request) => {
+    const url = request.url();
+    if (!isApiRequest(url)) session.consoleProblems.push({ text: url, report: `request failed: ${url} (${request.failure()?.errorText})` });
+  });
+  page.on('response', (response) => {
+    const url = response.url();
+    if (response.status() >= 400 && !isApiRequest(url)) session.consoleProblems.push({ text: url, report: `HTTP ${response.status()}: ${url}` });
+  });
+}
+
+function isApiRequest(url: string): boolean {
+  return url.startsWith(`${APP_URL}api/`);
+}
+
+/** Fails unless the page printed nothing but the harmless and the expected, and threw nothing. */
+export function expectQuietPage(session: Pick<Session, 'pageErrors' | 'consoleProblems' | 'expectedConsole'>): void {
+  const allowed = [...HARMLESS_CONSOLE, ...session.expectedConsole];
+  const unexpected = session.consoleProblems.filter(({ text }) => !allowed.some((pattern) => pattern.test(text)));
+  const problems = [...session.pageErrors.map((error) => `page error: ${error}`), ...unexpected.map(({ report }) => report)];
+  if (problems.length > 0) throw new NoisyPageError(`The page reported:\n${problems.join('\n')}`);
+}
+
+class NoisyPageError extends Error {}
 
 export interface LaunchOptions {
   /** Extra Chromium flags, e.g. a fake camera. */
@@ -227,9 +290,9 @@ export async function launch(backend: Backend, options: LaunchOptions = {}): Pro
   // Installed before the first navigation, in step with the backend's clock.
   await context.clock.install({ time: backend.clock.now() });
   const page = await context.newPage();
-  const pageErrors: string[] = [];
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-  return { browser, context, page, backend, pageErrors };
+  const session: Session = { browser, context, page, backend, pageErrors: [], consoleProblems: [], expectedConsole: [] };
+  watchPage(session, page);
+  return session;
 }
 
 /** Closes every browser and backend started by this test file. */
@@ -250,6 +313,7 @@ export async function flow(
   const session = await launch(backend, options);
   try {
     await body(session);
+    expectQuietPage(session);
     // Lets fades and sheet animations finish, so the picture shows the screen as a driver sees it.
     await runFor(session, 1000);
     await screenshot(session.page, name);
@@ -257,7 +321,12 @@ export async function flow(
   } catch (error) {
     await screenshot(session.page, `${name}-failed`).catch(() => undefined);
     await rm(join(ARTIFACTS, `${name}.png`), { force: true });
-    const details = [...session.pageErrors.map((e) => `page error: ${e}`), ...backend.errors];
+    // A noisy page's error lists what it printed already.
+    const printed =
+      error instanceof NoisyPageError
+        ? []
+        : [...session.pageErrors.map((e) => `page error: ${e}`), ...session.consoleProblems.map(({ report }) => report)];
+    const details = [...printed, ...backend.errors];
     if (details.length > 0 && error instanceof Error) error.message += `\n${details.join('\n')}`;
     throw error;
   } finally {

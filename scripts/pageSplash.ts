@@ -1,9 +1,10 @@
 /**
  * `npm run page`: writes public/index.html, the page the web export starts from, with the splash
  * mark drawn by the page itself as soon as its three faces are in, long before the app's code has
- * arrived; and copies every face of the web build into public/fonts under names that carry their
- * content hash, so they are cached for good. The app takes the mark over when it starts (app/platform/pageSplash).
- * A test regenerates both and compares.
+ * arrived; writes the tab's icon, public/favicon.svg, from the same mark; and copies every face of
+ * the web build into public/fonts under names that carry their content hash, so they are cached for
+ * good. The app takes the mark over when it starts (app/platform/pageSplash). A test regenerates
+ * all of them and compares.
  */
 import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -17,6 +18,17 @@ import { TL } from '../app/theme';
 const ROOT = join(__dirname, '..');
 export const INDEX_FILE = join(ROOT, 'public', 'index.html');
 export const FONTS_DIR = join(ROOT, 'public', 'fonts');
+export const ICON_FILE = join(ROOT, 'public', 'favicon.svg');
+
+/**
+ * The mark's "TL" as its 72 px tile shows it, in Inter Black at 28 px: both letters are plain
+ * rectangles in that face, so an icon needs no font. Measured from the face for this tile and size.
+ */
+export const MONOGRAM_OUTLINE = {
+  tileSize: 72,
+  fontSize: 28,
+  path: 'M20.3 25.75H38V30.25H31.9V46.15H26.3V30.25H20.3Z M39 25.75H44.6V41.65H52.8V46.15H39Z',
+} as const;
 
 export interface Face {
   family: string;
@@ -45,6 +57,17 @@ function font(style: TextStyle): string {
   ].join('; ');
 }
 
+/** The tab's icon: the splash mark's tile and monogram. */
+export function iconSvg(): string {
+  const { tile, monogram } = SPLASH;
+  const size = MONOGRAM_OUTLINE.tileSize;
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${size} ${size}">
+  <rect width="${size}" height="${size}" rx="${(tile.radius * size) / tile.size}" fill="${tile.color}" />
+  <path d="${MONOGRAM_OUTLINE.path}" fill="${String(monogram.style.color)}" />
+</svg>
+`;
+}
+
 /** The text of public/index.html. */
 export function indexHtml(faces: Face[] = pageFaces()): string {
   const { tile, monogram, name, tagline, spinner } = SPLASH;
@@ -66,6 +89,7 @@ export function indexHtml(faces: Face[] = pageFaces()): string {
     <meta httpEquiv="X-UA-Compatible" content="IE=edge" />
     <meta name="viewport" content="width=device-width, initial-scale=1, shrink-to-fit=no" />
     <title>%WEB_TITLE%</title>
+    <link rel="icon" href="/favicon.svg" type="image/svg+xml" />
 ${preloads}
     <!--
       The export puts the app's script tags where it first finds the body's end tag: here, inside
@@ -218,7 +242,8 @@ function main(): void {
   for (const old of readdirSync(FONTS_DIR)) rmSync(join(FONTS_DIR, old));
   for (const face of faces) writeFileSync(join(FONTS_DIR, face.file), readFileSync(face.source));
   writeFileSync(INDEX_FILE, indexHtml(faces));
-  console.log(`wrote ${INDEX_FILE} and ${faces.length} faces`);
+  writeFileSync(ICON_FILE, iconSvg());
+  console.log(`wrote ${INDEX_FILE}, ${ICON_FILE} and ${faces.length} faces`);
 }
 
 if (require.main === module) main();

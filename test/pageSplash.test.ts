@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { SPLASH } from '../app/screens/splashMark';
-import { FONTS_DIR, INDEX_FILE, indexHtml, pageFaces } from '../scripts/pageSplash';
+import { FONTS_DIR, ICON_FILE, iconSvg, INDEX_FILE, indexHtml, MONOGRAM_OUTLINE, pageFaces } from '../scripts/pageSplash';
 
 // The page is a web file: it names the faces as the web build registers them.
 jest.mock('../app/platform/fontFamilies', () => jest.requireActual('../app/platform/fontFamilies.ts'));
@@ -10,6 +10,14 @@ jest.mock('../app/platform/fontFamilies', () => jest.requireActual('../app/platf
 // On a mismatch: npm run page, then look at what changed.
 test('the committed page is what the splash mark and theme give today', () => {
   expect(readFileSync(INDEX_FILE, 'utf8')).toBe(indexHtml());
+});
+
+test("the tab's icon is the mark's tile, its monogram outlined for the tile and size the mark has today", () => {
+  expect(readFileSync(ICON_FILE, 'utf8')).toBe(iconSvg());
+  expect(indexHtml()).toContain('<link rel="icon" href="/favicon.svg" type="image/svg+xml" />');
+  // The outline holds for Inter Black at this size on this tile only: a new mark needs it measured again.
+  expect(SPLASH.tile.size).toBe(MONOGRAM_OUTLINE.tileSize);
+  expect(SPLASH.monogram.style).toMatchObject({ fontFamily: 'Inter_900Black', fontSize: MONOGRAM_OUTLINE.fontSize, letterSpacing: -1 });
 });
 
 test("the page's faces are the app's own files, under names that carry their content", () => {
