@@ -228,7 +228,10 @@ export function watchPage(session: Pick<Session, 'pageErrors' | 'consoleProblems
   });
   page.on('requestfailed', (request) => {
     const url = request.url();
-    if (!isApiRequest(url)) session.consoleProblems.push({ text: url, report: `request failed: ${url} (${request.failure()?.errorText})` });
+    const reason = request.failure()?.errorText;
+    // Closing or leaving a page cancels what it still loads; that is no missing file.
+    if (isApiRequest(url) || reason === 'net::ERR_ABORTED') return;
+    session.consoleProblems.push({ text: url, report: `request failed: ${url} (${reason})` });
   });
   page.on('response', (response) => {
     const url = response.url();
