@@ -316,9 +316,9 @@ export async function flow(
   const session = await launch(backend, options);
   try {
     await body(session);
-    expectQuietPage(session);
     // Lets fades and sheet animations finish, so the picture shows the screen as a driver sees it.
     await runFor(session, 1000);
+    expectQuietPage(session);
     await screenshot(session.page, name);
     await rm(join(ARTIFACTS, `${name}-failed.png`), { force: true });
   } catch (error) {
