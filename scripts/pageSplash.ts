@@ -60,9 +60,8 @@ function font(style: TextStyle): string {
 /** The tab's icon: the splash mark's tile and monogram. */
 export function iconSvg(): string {
   const { tile, monogram } = SPLASH;
-  const size = MONOGRAM_OUTLINE.tileSize;
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${size} ${size}">
-  <rect width="${size}" height="${size}" rx="${(tile.radius * size) / tile.size}" fill="${tile.color}" />
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${tile.size} ${tile.size}">
+  <rect width="${tile.size}" height="${tile.size}" rx="${tile.radius}" fill="${tile.color}" />
   <path d="${MONOGRAM_OUTLINE.path}" fill="${String(monogram.style.color)}" />
 </svg>
 `;
