@@ -1,5 +1,9 @@
 import { installConsoleGuard } from './console';
 
+// A file's first render requires most of React Native, and on a clean clone transforms it first:
+// about 2.5 s on an idle machine, and past jest's default of 5 s with every worker busy.
+jest.setTimeout(30_000);
+
 afterEach(() => {
   jest.useRealTimers();
 });
