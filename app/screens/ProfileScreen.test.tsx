@@ -52,12 +52,16 @@ describe('ProfileScreen', () => {
   test('shows "?" and empty lines until the session has been read', async () => {
     await storeUser({ user_name: 'Budi', user_role: 'manager' });
     const read = jest.spyOn(AuthService.instance, 'getMembershipAlias').mockReturnValue(new Promise(() => {}));
-    await renderProfile();
-    expect(text('profile-initial')).toBe('?');
-    expect(text('profile-name')).toBe('');
-    expect(text('profile-phone')).toBe('');
-    expect(text('profile-role')).toBe('');
-    read.mockRestore();
+    // Restored however this test ends: left in place, it would hold every later test's read back too.
+    try {
+      await renderProfile();
+      expect(text('profile-initial')).toBe('?');
+      expect(text('profile-name')).toBe('');
+      expect(text('profile-phone')).toBe('');
+      expect(text('profile-role')).toBe('');
+    } finally {
+      read.mockRestore();
+    }
   });
 
   test('with no stored user: "D", "Driver", an empty phone line and "Pengemudi"', async () => {
