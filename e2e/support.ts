@@ -243,15 +243,23 @@ function isApiRequest(url: string): boolean {
   return url.startsWith(`${APP_URL}api/`);
 }
 
-/** Fails unless the page printed nothing but the harmless and the expected, and threw nothing. */
-export function expectQuietPage(session: Pick<Session, 'pageErrors' | 'consoleProblems' | 'expectedConsole'>): void {
+type Watched = Pick<Session, 'pageErrors' | 'consoleProblems' | 'expectedConsole'>;
+
+/** What the page threw, and what it printed beyond the harmless and the expected. */
+function pageProblems(session: Watched): string[] {
   const allowed = [...HARMLESS_CONSOLE, ...session.expectedConsole];
   const unexpected = session.consoleProblems.filter(({ text }) => !allowed.some((pattern) => pattern.test(text)));
-  const problems = [...session.pageErrors.map((error) => `page error: ${error}`), ...unexpected.map(({ report }) => report)];
-  if (problems.length > 0) throw new NoisyPageError(`The page reported:\n${problems.join('\n')}`);
+  return [...session.pageErrors.map((error) => `page error: ${error}`), ...unexpected.map(({ report }) => report)];
 }
 
-class NoisyPageError extends Error {}
+/** Fails unless the page printed nothing but the harmless and the expected, and threw nothing. */
+export function expectQuietPage(session: Watched): void {
+  const problems = pageProblems(session);
+  if (problems.length > 0) throw new ReportedError(`The page reported:\n${problems.join('\n')}`);
+}
+
+/** A failure whose message lists everything reported already. */
+class ReportedError extends Error {}
 
 export interface LaunchOptions {
   /** Extra Chromium flags, e.g. a fake camera. */
@@ -314,22 +322,26 @@ export async function flow(
   options: LaunchOptions = {},
 ): Promise<void> {
   const session = await launch(backend, options);
+  const backendErrorsBefore = backend.errors.length;
   try {
     await body(session);
     // Lets fades and sheet animations finish, so the picture shows the screen as a driver sees it.
     await runFor(session, 1000);
-    expectQuietPage(session);
+    const problems = [...pageProblems(session), ...backend.errors.slice(backendErrorsBefore)];
+    if (problems.length > 0) throw new ReportedError(`The page or the backend reported:\n${problems.join('\n')}`);
     await screenshot(session.page, name);
     await rm(join(ARTIFACTS, `${name}-failed.png`), { force: true });
   } catch (error) {
     await screenshot(session.page, `${name}-failed`).catch(() => undefined);
     await rm(join(ARTIFACTS, `${name}.png`), { force: true });
-    // A noisy page's error lists what it printed already.
-    const printed =
-      error instanceof NoisyPageError
+    const details =
+      error instanceof ReportedError
         ? []
-        : [...session.pageErrors.map((e) => `page error: ${e}`), ...session.consoleProblems.map(({ report }) => report)];
-    const details = [...printed, ...backend.errors];
+        : [
+            ...session.pageErrors.map((e) => `page error: ${e}`),
+            ...session.consoleProblems.map(({ report }) => report),
+            ...backend.errors.slice(backendErrorsBefore),
+          ];
     if (details.length > 0 && error instanceof Error) error.message += `\n${details.join('\n')}`;
     throw error;
   } finally {
