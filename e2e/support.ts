@@ -323,25 +323,19 @@ export async function flow(
 ): Promise<void> {
   const session = await launch(backend, options);
   const backendErrorsBefore = backend.errors.length;
+  const reported = () => [...pageProblems(session), ...backend.errors.slice(backendErrorsBefore)];
   try {
     await body(session);
     // Lets fades and sheet animations finish, so the picture shows the screen as a driver sees it.
     await runFor(session, 1000);
-    const problems = [...pageProblems(session), ...backend.errors.slice(backendErrorsBefore)];
+    const problems = reported();
     if (problems.length > 0) throw new ReportedError(`The page or the backend reported:\n${problems.join('\n')}`);
     await screenshot(session.page, name);
     await rm(join(ARTIFACTS, `${name}-failed.png`), { force: true });
   } catch (error) {
     await screenshot(session.page, `${name}-failed`).catch(() => undefined);
     await rm(join(ARTIFACTS, `${name}.png`), { force: true });
-    const details =
-      error instanceof ReportedError
-        ? []
-        : [
-            ...session.pageErrors.map((e) => `page error: ${e}`),
-            ...session.consoleProblems.map(({ report }) => report),
-            ...backend.errors.slice(backendErrorsBefore),
-          ];
+    const details = error instanceof ReportedError ? [] : reported();
     if (details.length > 0 && error instanceof Error) error.message += `\n${details.join('\n')}`;
     throw error;
   } finally {
