@@ -13,8 +13,8 @@ export function SystemBars() {
  */
 export function styleSystemBars(): void {
   try {
-    // "dark" names the bar, whose buttons are then drawn light.
-    NavigationBar.setStyle('dark');
+    // The style names the buttons' colour: "dark" would draw dark buttons on the dark bar.
+    NavigationBar.setStyle('light');
   } catch {
     // Some devices (gesture navigation, enforced contrast) refuse; the default look is fine.
   }
