@@ -4,6 +4,7 @@ import { renderProfile } from '../../test/profile';
 import { flush } from '../../test/timers';
 import { preferences } from '../platform/preferences';
 import { AuthService } from '../services/AuthService';
+import { interFamily, TL } from '../theme';
 import { initialOf, roleLabel } from './ProfileScreen';
 
 async function storeUser(values: Record<string, string>) {
@@ -86,6 +87,11 @@ describe('ProfileScreen', () => {
     expect(text('profile-alias')).toBe('Armada Barat');
     expect(text('profile-phone')).toBe('+628123456789');
     expect(text('profile-role')).toBe('Admin');
+  });
+
+  test('the logout label is a button label: Inter 14, weight 600, red', async () => {
+    await renderProfile();
+    expect(screen.getByText('Keluar')).toHaveStyle({ fontFamily: interFamily(600), fontSize: 14, color: TL.red });
   });
 
   test('an empty alias leaves no line for it', async () => {

@@ -155,5 +155,5 @@ const styles = StyleSheet.create({
   },
   // 52 overall: Paper draws the 1-px outline around the content, not inside it.
   logoutContent: { height: 50 },
-  logoutLabel: inter(15, 600, TL.red),
+  logoutLabel: inter(14, 600, TL.red),
 });

@@ -6,7 +6,7 @@ import { deferred } from '../../test/deferred';
 import { advance, flush } from '../../test/timers';
 import { pushForResult } from '../navigation/results';
 import type { RootScreenProps } from '../navigation/routes';
-import type { CameraPermission } from '../platform/camera';
+import { camera, type CameraPermission } from '../platform/camera';
 import { openSettings } from '../platform/linking';
 import type { ScannedCode } from '../platform/scanner';
 import { ApiException, ApiService } from '../services/ApiService';
@@ -381,6 +381,20 @@ describe('the torch', () => {
 });
 
 describe('the camera permission', () => {
+  test('while the question is open, the viewfinder and its guidance are already there', async () => {
+    const permission = deferred<CameraPermission>();
+    (camera.requestPermission as jest.Mock).mockImplementationOnce(() => permission.promise);
+    await openScan();
+    expect(screen.queryByTestId('camera')).toBeNull();
+    expect(screen.queryByTestId('camera-notice')).toBeNull();
+    expect(screen.getByTestId('viewfinder')).toBeTruthy();
+    expect(statusText()).toBe('Arahkan kamera ke QR kendaraan');
+    await act(async () => permission.resolve('denied'));
+    await flush();
+    expect(screen.queryByTestId('viewfinder')).toBeNull();
+    expect(screen.getByTestId('camera-notice')).toBeTruthy();
+  });
+
   test('a refusal says so; the button asks again and brings the camera', async () => {
     mockPermissions.push('denied', 'granted');
     await openScan();

@@ -230,7 +230,8 @@ export function ScanScreen({ route }: RootScreenProps<'Scan'>) {
           }
         />
       </View>
-      {cameraState === 'granted' ? (
+      {/* While the permission question is open, the frame already shows where the code goes. */}
+      {cameraState === 'granted' || cameraState === 'asking' ? (
         <>
           <View style={styles.centre} pointerEvents="none">
             <View style={styles.viewfinder} testID="viewfinder" />
