@@ -75,6 +75,34 @@ describe('only samples of the trip’s own time count', () => {
   });
 });
 
+describe('a phone whose clock is set to another zone than the company’s', () => {
+  // What the phone's clock shows at an instant, in a zone `hours` ahead of UTC.
+  const clockIn = (hours: number, ms: number) => new Date(ms + hours * 3_600_000).toISOString().slice(0, 23);
+
+  test.each([
+    ['WIB, the company’s own', 7],
+    ['WITA', 8],
+    ['WIT', 9],
+    ['UTC (a browser abroad)', 0],
+    ['New York in winter', -5],
+    ['Kiritimati', 14],
+  ])('on %s: the samples taken during the trip land and count', async (_zone, hours) => {
+    const tripId = await startTrip();
+    server.clock.advance(3 * 60_000);
+    const at = (lat: number, ms: number) => ({ lat, lng: 106.8, recordedAt: clockIn(hours, ms), speed: 36.0, accuracy: 5.0 });
+    const answer = await upload(tripId, [at(-6.201, START + 60_000), at(-6.202, START + 120_000)]);
+    expect(answer.body).toMatchObject({ accepted: 2, ignored: 0, stored: 2 });
+    expect(distanceOf(answer)).toBeCloseTo(0.222, 3);
+  });
+
+  test('on WITA, a sample from before the trip still stays out', async () => {
+    const tripId = await startTrip();
+    server.clock.advance(3 * 60_000);
+    const early = { lat: -6.201, lng: 106.8, recordedAt: clockIn(8, START - SAMPLE_MARGIN_MS - 60_000), speed: 0.0, accuracy: 5.0 };
+    expect((await upload(tripId, [early])).body).toMatchObject({ accepted: 0, ignored: 1, stored: 0 });
+  });
+});
+
 test('a jump no vehicle can make adds nothing, a drive at highway speed counts', async () => {
   const tripId = await startTrip({ lat: 0, lng: 0 });
   // 89° in 11 s, then back.

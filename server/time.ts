@@ -97,11 +97,8 @@ export function dayBounds(timeZone: string, ms: number): { start: number; end: n
 const ISO_PATTERN =
   /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/;
 
-/**
- * Reads an ISO-8601 date-time. Text without a zone is a wall time of the given zone
- * (phones send their local time without one). Answers null for anything else.
- */
-export function parseTimestamp(text: string, timeZone: string): number | null {
+/** An ISO-8601 date-time as its wall time (given as a UTC value) and its zone's offset, null when it names none. */
+export function readIsoParts(text: string): { wall: number; offsetMs: number | null } | null {
   const m = ISO_PATTERN.exec(text);
   if (!m) return null;
   const [year, month, day, hour, minute] = [m[1], m[2], m[3], m[4], m[5]].map(Number);
@@ -112,14 +109,28 @@ export function parseTimestamp(text: string, timeZone: string): number | null {
   if (hour > 23 || minute > 59 || second > 59) return null;
   const wall = Date.UTC(year, month - 1, day, hour, minute, second, millis);
   const zone = m[8];
-  if (zone === undefined) return instantOfWallTime(timeZone, wall);
-  if (zone === 'Z') return wall;
+  if (zone === undefined) return { wall, offsetMs: null };
+  if (zone === 'Z') return { wall, offsetMs: 0 };
   const sign = zone.startsWith('-') ? -1 : 1;
   const digits = zone.slice(1).replace(':', '');
   const offsetHours = Number(digits.slice(0, 2));
   const offsetMinutes = digits.length > 2 ? Number(digits.slice(2)) : 0;
   if (offsetHours > 23 || offsetMinutes > 59) return null;
-  return wall - sign * (offsetHours * 60 + offsetMinutes) * 60_000;
+  return { wall, offsetMs: sign * (offsetHours * 60 + offsetMinutes) * 60_000 };
+}
+
+/**
+ * Reads an ISO-8601 date-time. Text without a zone is a wall time of the given zone
+ * (phones send their local time without one). Answers null for anything else.
+ */
+export function parseTimestamp(text: string, timeZone: string): number | null {
+  const parts = readIsoParts(text);
+  return parts && instantOf(parts, timeZone);
+}
+
+/** The instant of a reading of `readIsoParts`; one without a zone is a wall time of the given zone. */
+export function instantOf(parts: { wall: number; offsetMs: number | null }, timeZone: string): number {
+  return parts.offsetMs === null ? instantOfWallTime(timeZone, parts.wall) : parts.wall - parts.offsetMs;
 }
 
 /** The same day and time one calendar month later (clamped to the month's last day). */

@@ -4,7 +4,7 @@ import { callerOf, type Caller, type ServerContext } from './context';
 import type { LocationRow, Store, TripRow, VehicleRow } from './db';
 import { checkLatLng, checkNumber, HttpError, optionalPosition, readBody, requireText, type Position } from './http';
 import { insertionKm, pathKm, roundKm, type TimedPosition } from './distance';
-import { DEFAULT_TIME_ZONE, dayBounds, isValidTimeZone, parseTimestamp } from './time';
+import { DEFAULT_TIME_ZONE, dayBounds, instantOf, isValidTimeZone, readIsoParts } from './time';
 import { tripJson } from './views';
 
 export { haversineKm } from './distance';
@@ -109,7 +109,28 @@ function endTrip(ctx: ServerContext, trip: TripRow, position: Position | null): 
   });
 }
 
-function readSamples(body: Record<string, unknown>, timeZone: string): LocationRow[] {
+/** A sample as read, with the phone's clock reading (a UTC value) when its time names no zone. */
+interface ReadSample {
+  row: LocationRow;
+  wall: number | null;
+}
+
+const HOUR_MS = 3_600_000;
+
+/**
+ * Zone-less times are the phone's clock, read first in the company's zone. A batch that then falls wholly
+ * outside its trip comes from a phone set to another zone (Indonesia has three; a browser may be anywhere):
+ * its newest sample against the server's clock tells that zone's offset, to the hour.
+ */
+function inPhoneZone(samples: readonly ReadSample[], now: number): LocationRow[] {
+  const walls = samples.flatMap((sample) => (sample.wall === null ? [] : [sample.wall]));
+  if (walls.length === 0) return [];
+  const offset = Math.round((Math.max(...walls) - now) / HOUR_MS) * HOUR_MS;
+  if (offset < -12 * HOUR_MS || offset > 14 * HOUR_MS) return [];
+  return samples.map(({ row, wall }) => (wall === null ? row : { ...row, recorded_ms: wall - offset }));
+}
+
+function readSamples(body: Record<string, unknown>, timeZone: string): ReadSample[] {
   const list = body.locations;
   if (!Array.isArray(list)) throw new HttpError(400, 'Daftar lokasi (locations) wajib berupa list');
   if (list.length > MAX_BATCH_SAMPLES) {
@@ -128,8 +149,8 @@ function readSamples(body: Record<string, unknown>, timeZone: string): LocationR
       throw new HttpError(400, `${where}: ${(error as Error).message}`);
     }
     const recordedAt = typeof s.recordedAt === 'string' ? s.recordedAt.trim() : null;
-    const recordedMs = recordedAt === null ? null : parseTimestamp(recordedAt, timeZone);
-    if (recordedAt === null || recordedMs === null) {
+    const time = recordedAt === null ? null : readIsoParts(recordedAt);
+    if (recordedAt === null || time === null) {
       throw new HttpError(400, `${where}: waktu (recordedAt) tidak valid`);
     }
     // Some providers report no speed or accuracy; a missing value is kept as unknown.
@@ -141,14 +162,15 @@ function readSamples(body: Record<string, unknown>, timeZone: string): LocationR
         throw new HttpError(400, `${where}: ${(error as Error).message}`);
       }
     };
-    return {
+    const row: LocationRow = {
       lat: position.lat,
       lng: position.lng,
       recorded_at: recordedAt,
-      recorded_ms: recordedMs,
+      recorded_ms: instantOf(time, timeZone),
       speed: optional('speed', 'Kecepatan', 1000),
       accuracy: optional('accuracy', 'Akurasi', 1_000_000),
     };
+    return { row, wall: time.offsetMs === null ? time.wall : null };
   });
 }
 
@@ -217,7 +239,9 @@ export async function tripRoutes(api: FastifyInstance, ctx: ServerContext): Prom
       // Late batches of the trip's own time are welcome (the app flushes after the end); others are not its path.
       const from = current.started_at - SAMPLE_MARGIN_MS;
       const until = (current.ended_at ?? now) + SAMPLE_MARGIN_MS;
-      const inTrip = samples.filter((sample) => sample.recorded_ms >= from && sample.recorded_ms <= until);
+      const within = (rows: LocationRow[]) => rows.filter((row) => row.recorded_ms >= from && row.recorded_ms <= until);
+      let inTrip = within(samples.map((sample) => sample.row));
+      if (inTrip.length === 0) inTrip = within(inPhoneZone(samples, now));
       return { stored: addSamples(store, current, inTrip, now), accepted: inTrip.length, trip: store.trip(current.id)! };
     });
     return { accepted, ignored: samples.length - accepted, stored, trip: tripJson(trip) };
