@@ -168,6 +168,16 @@ describe('reading records back', () => {
     expect(stored).toEqual({ status: 200, type: 'image/jpeg', bytes: JPEG });
   });
 
+  test.each([
+    ['exponents, as JSON writes them', { liters: '4e1', amountIdr: '1.5E6', odometerKm: '1e-7' }, [40, 1500000, 1e-7]],
+    ['integers', { liters: '40', amountIdr: '1500000', odometerKm: '12345' }, [40, 1500000, 12345]],
+  ])('a multipart record reads its numbers like JSON: %s', async (_name, numbers, values) => {
+    const rawBody = form({ ...fields, ...numbers }, { bytes: JPEG, name: 'a.jpg' });
+    const posted = await server.call('/api/fuel-records', { token: driver, rawBody });
+    expect(posted.status).toBe(201);
+    expect(posted.body.fuelRecord).toMatchObject({ liters: values[0], amountIdr: values[1], odometerKm: values[2] });
+  });
+
   test('newest first, only the caller’s own; an employer may ask for a driver of the company', async () => {
     const json = { liters: 1.0, amountIdr: 10000, odometerKm: 1.0, fuelType: 'Solar', isFullTank: false };
     await server.call('/api/fuel-records', { token: driver, json: { ...json, stationName: 'first' } });

@@ -17,12 +17,15 @@ export const RECEIPT_TOO_LARGE = 'Foto struk terlalu besar (maksimal 10 MB)';
 
 const TEXT_FIELDS = new Set(['liters', 'amountIdr', 'odometerKm', 'fuelType', 'isFullTank', 'stationName', 'vehicleId', 'tripId']);
 
+// The app writes a form's numbers as it writes them in JSON, exponents included (1e-7).
+const FORM_NUMBER = /^-?\d+(\.\d+)?([eE][+-]?\d+)?$/;
+
 /** Multipart sends every value as text: numbers as decimals, the flag as "true"/"false". */
 function fromFormFields(fields: Record<string, string>): Body {
   const body: Body = { ...fields };
   for (const key of ['liters', 'amountIdr', 'odometerKm']) {
     const text = fields[key];
-    if (text !== undefined) body[key] = /^\d+(\.\d+)?$/.test(text.trim()) ? Number(text.trim()) : text;
+    if (text !== undefined) body[key] = FORM_NUMBER.test(text.trim()) ? Number(text.trim()) : text;
   }
   if (fields.isFullTank !== undefined) {
     body.isFullTank = fields.isFullTank === 'true' ? true : fields.isFullTank === 'false' ? false : fields.isFullTank;
