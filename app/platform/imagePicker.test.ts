@@ -21,6 +21,8 @@ const picker = ImagePicker as unknown as Record<
 >;
 const manipulate = ImageManipulator.manipulate as jest.Mock;
 const resize = jest.fn();
+const releaseContext = jest.fn();
+const releaseImage = jest.fn();
 
 function picked(width: number, uri = 'file:///cache/ImagePicker/struk 1.png', fileName: string | null = 'struk 1.png') {
   return { canceled: false, assets: [{ uri, width, height: width / 2, fileName }] };
@@ -29,8 +31,8 @@ function picked(width: number, uri = 'file:///cache/ImagePicker/struk 1.png', fi
 beforeEach(() => {
   jest.clearAllMocks();
   picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: true });
-  resize.mockReturnValue({ renderAsync: async () => ({ saveAsync: mockSaved }) });
-  manipulate.mockReturnValue({ resize });
+  resize.mockReturnValue({ renderAsync: async () => ({ saveAsync: mockSaved, release: releaseImage }) });
+  manipulate.mockReturnValue({ resize, release: releaseContext });
   mockSaved.mockResolvedValue({ uri: 'file:///cache/ImageManipulator/8f2c.jpg', width: 1280, height: 640 });
 });
 
@@ -55,6 +57,19 @@ test.each([
   } else {
     expect(manipulate).not.toHaveBeenCalled();
   }
+});
+
+test.each([
+  ['once the scaled photo is saved', () => undefined, 'file:///cache/ImageManipulator/8f2c.jpg'],
+  ['when saving fails', () => mockSaved.mockRejectedValue(new Error('disk full')), null],
+])('the scaling’s native image and context are released %s', async (_name, arrange, path) => {
+  arrange();
+  picker.launchImageLibraryAsync.mockResolvedValue(picked(4000));
+  const outcome = pickPhoto('gallery');
+  if (path === null) await expect(outcome).rejects.toThrow('disk full');
+  else expect(await outcome).toBe(path);
+  expect(releaseImage).toHaveBeenCalledTimes(1);
+  expect(releaseContext).toHaveBeenCalledTimes(1);
 });
 
 test.each([

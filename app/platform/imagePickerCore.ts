@@ -35,7 +35,17 @@ export async function pickLimitedPhoto(source: PhotoSource): Promise<PickedPhoto
   const fileName = asset.fileName ?? null;
   // The picker compresses but does not scale; a narrower photo goes as it is.
   if (asset.width <= PHOTO_MAX_WIDTH) return { uri: asset.uri, fileName, scaled: false };
-  const image = await ImageManipulator.manipulate(asset.uri).resize({ width: PHOTO_MAX_WIDTH }).renderAsync();
-  const saved = await image.saveAsync({ compress: PHOTO_QUALITY, format: SaveFormat.JPEG });
-  return { uri: saved.uri, fileName, scaled: true };
+  // The decoded bitmaps are native memory the JS collector does not see: freed as soon as the file is written.
+  const context = ImageManipulator.manipulate(asset.uri);
+  try {
+    const image = await context.resize({ width: PHOTO_MAX_WIDTH }).renderAsync();
+    try {
+      const saved = await image.saveAsync({ compress: PHOTO_QUALITY, format: SaveFormat.JPEG });
+      return { uri: saved.uri, fileName, scaled: true };
+    } finally {
+      image.release();
+    }
+  } finally {
+    context.release();
+  }
 }
