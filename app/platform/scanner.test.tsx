@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 
 import { flush } from '../../test/timers';
-import { detectionGate, ScannerController, ScannerView, type ScannedCode } from './scanner';
+import { codeText, detectionGate, ScannerController, ScannerView, type ScannedCode } from './scanner';
 
 // The camera as expo-camera's browser scanner behaves: it keeps the first callback it is given.
 const mockCamera: { props: Record<string, unknown>[] } = { props: [] };
@@ -40,6 +40,17 @@ describe('detectionGate', () => {
     }
     await flush();
     expect(frames).toEqual(delivered);
+  });
+});
+
+describe('codeText', () => {
+  test.each([
+    ['the browser and iOS: the data', { data: 'qr-1' }, 'qr-1'],
+    ['Android: the raw text, not the display form', { data: 'Wi-Fi Kantor', raw: 'WIFI:S:Kantor;T:WPA;P:rahasia;;' }, 'WIFI:S:Kantor;T:WPA;P:rahasia;;'],
+    ['Android without a text', { data: 'null', raw: 'null' }, null],
+    ['an empty text is a text', { data: '', raw: '' }, ''],
+  ])('%s', (_name, result, text) => {
+    expect(codeText(result)).toBe(text);
   });
 });
 

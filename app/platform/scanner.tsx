@@ -33,6 +33,15 @@ const ALL_BARCODE_TYPES: BarcodeType[] = [
 ];
 
 /**
+ * The code's own text. Android reports it as `raw` (its `data` is the scanner's display form, which
+ * rewrites structured contents), the other platforms as `data`; Android writes a missing one as "null".
+ */
+export function codeText(result: Pick<BarcodeScanningResult, 'data' | 'raw'>): string | null {
+  const text = typeof result.raw === 'string' ? result.raw : result.data;
+  return typeof text === 'string' && text !== 'null' ? text : null;
+}
+
+/**
  * Turns the camera's one-code-at-a-time reports into frames: codes reported in the same task
  * belong to one frame (the browser scanner reports a frame's codes in one loop). A frame that
  * arrives within `pauseMs` of the last delivered one is dropped.
@@ -131,7 +140,7 @@ export function ScannerView({ controller, onDetect, onError, style }: ScannerVie
     gate.current ??= detectionGate(DETECTION_PAUSE_MS, (codes) => {
       if (handlers.current.shown) handlers.current.onDetect(codes);
     });
-    gate.current({ rawValue: typeof result.data === 'string' ? result.data : null });
+    gate.current({ rawValue: codeText(result) });
   }, []);
   const onMountError = useCallback(() => {
     if (handlers.current.shown) handlers.current.onError?.();
