@@ -8,6 +8,7 @@ import { WebPage } from './webPage';
 const webView = () => screen.getByTestId('webview').props as {
   source: { uri: string };
   javaScriptEnabled: boolean;
+  setSupportMultipleWindows: boolean;
   onShouldStartLoadWithRequest: (request: { url: string }) => boolean;
   onNavigationStateChange: (state: { url: string }) => void;
   onLoadStart: () => void;
@@ -32,6 +33,8 @@ test('loads the address with JavaScript on and passes the page events through', 
   );
   expect(webView().source).toEqual({ uri: 'https://pay.example/inv/1' });
   expect(webView().javaScriptEnabled).toBe(true);
+  // A link to a new window opens in this view, where its address is asked about too.
+  expect(webView().setSupportMultipleWindows).toBe(false);
   expect(webView().onShouldStartLoadWithRequest({ url: 'https://pay.example/next' })).toBe(true);
   expect(webView().onShouldStartLoadWithRequest({ url: 'https://pay.example/stop' })).toBe(false);
   webView().onLoadStart();

@@ -23,6 +23,8 @@ export function WebPage({ url, onNavigationRequest, onPageStarted, onPageFinishe
     <WebView
       source={source}
       javaScriptEnabled
+      // Android hands a new window (a target="_blank" link) to a bare view that nobody asks about.
+      setSupportMultipleWindows={false}
       onShouldStartLoadWithRequest={(request) => onNavigationRequest(request.url)}
       // Android does not ask about a form post, so the redirect after it may only show up here.
       onNavigationStateChange={(state) => {

@@ -337,6 +337,11 @@ describe('payment page', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
+  test('keeps the page above the system bars at the bottom edge', async () => {
+    await renderWithProviders(<PaymentWebView url="https://pay.example/inv/1" onClose={jest.fn()} />, { insets: { bottom: 34 } });
+    expect(screen.getByTestId('payment-page-area')).toHaveStyle({ paddingBottom: 34 });
+  });
+
   test('has the title, and takes messages only from the backend', async () => {
     await renderPage().result;
     expect(screen.getByText('Pembayaran')).toHaveStyle(TL.title);

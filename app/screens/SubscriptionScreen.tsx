@@ -2,6 +2,7 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon, type IconName } from '../components/Icon';
 import { appBarTheme } from '../appTheme';
@@ -320,6 +321,8 @@ export function PaymentWebView({ url, onClose }: PaymentWebViewProps) {
   );
   const onPageStarted = useCallback(() => setLoadingWhileOpen(true), [setLoadingWhileOpen]);
   const onPageFinished = useCallback(() => setLoadingWhileOpen(false), [setLoadingWhileOpen]);
+  // The app draws under the system bars: the page's own footer (a pay button) must stay above them.
+  const insets = useSafeAreaInsets();
 
   return (
     <View style={styles.screen}>
@@ -337,7 +340,7 @@ export function PaymentWebView({ url, onClose }: PaymentWebViewProps) {
           />
         }
       />
-      <View style={styles.grow}>
+      <View style={[styles.grow, { paddingBottom: insets.bottom }]} testID="payment-page-area">
         <WebPage
           url={url}
           onNavigationRequest={onNavigationRequest}
