@@ -46,6 +46,15 @@ describe('native adapter', () => {
     expect(await location.getCurrentPosition()).toEqual({ latitude: -6.2, longitude: 106.8, speed: -1, accuracy: 0 });
     expect(expo.getCurrentPositionAsync).toHaveBeenCalledWith({ accuracy: ExpoLocation.Accuracy.High });
   });
+
+  test('a quiet read never shows the dialog that asks for improved accuracy', async () => {
+    expo.getCurrentPositionAsync.mockResolvedValue({ coords: { latitude: 0, longitude: 0, speed: 0, accuracy: 5 } } as never);
+    await location.getCurrentPosition({ quiet: true });
+    expect(expo.getCurrentPositionAsync).toHaveBeenCalledWith({
+      accuracy: ExpoLocation.Accuracy.High,
+      mayShowUserSettingsDialog: false,
+    });
+  });
 });
 
 describe('web adapter', () => {

@@ -41,8 +41,15 @@ export const location = {
     return toPermission(await ExpoLocation.requestForegroundPermissionsAsync());
   },
 
-  async getCurrentPosition(): Promise<Position> {
-    const { coords } = await ExpoLocation.getCurrentPositionAsync({ accuracy: ExpoLocation.Accuracy.High });
+  /**
+   * One fix. `quiet` reads never show Android's dialog that asks to switch on improved accuracy (the
+   * sampling ticks, which would otherwise raise it every 15 s while that mode is off).
+   */
+  async getCurrentPosition({ quiet = false }: { quiet?: boolean } = {}): Promise<Position> {
+    const { coords } = await ExpoLocation.getCurrentPositionAsync({
+      accuracy: ExpoLocation.Accuracy.High,
+      ...(quiet ? { mayShowUserSettingsDialog: false } : {}),
+    });
     return {
       latitude: coords.latitude,
       longitude: coords.longitude,

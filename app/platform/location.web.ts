@@ -53,7 +53,8 @@ export const location = {
     }
   },
 
-  async getCurrentPosition(): Promise<Position> {
+  // Browsers have no settings dialog to keep quiet.
+  async getCurrentPosition(_options: { quiet?: boolean } = {}): Promise<Position> {
     const { coords } = await readPosition();
     return {
       latitude: coords.latitude,

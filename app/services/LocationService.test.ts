@@ -72,6 +72,8 @@ describe('sampling and batches', () => {
     service.startTracking('trip-1');
     await ticks(9);
     expect(provider.getCurrentPosition).toHaveBeenCalledTimes(9);
+    // A tick never raises a dialog of the system.
+    for (const call of provider.getCurrentPosition.mock.calls) expect(call).toEqual([{ quiet: true }]);
     expect(post).not.toHaveBeenCalled();
 
     await ticks(1);
@@ -330,6 +332,8 @@ describe('permission and position', () => {
     expect(await service.getCurrentPosition()).toEqual(allowed ? fix : null);
     expect(provider.requestPermission).toHaveBeenCalledTimes(requested ? 2 : 0);
     expect(provider.getCurrentPosition).toHaveBeenCalledTimes(allowed ? 1 : 0);
+    // Asked for by a driver's action: the system may offer to improve the accuracy.
+    if (allowed) expect(provider.getCurrentPosition).toHaveBeenCalledWith();
   });
 
   it('lets a provider error reach the caller', async () => {

@@ -236,7 +236,8 @@ export class LocationService {
     const tripId = this._tripId;
     const ownerOfTrip = this._owner;
     try {
-      const position = await this._deps.provider.getCurrentPosition();
+      // The tick asks nothing of the driver: no permission question, no settings dialog.
+      const position = await this._deps.provider.getCurrentPosition({ quiet: true });
       const sample: JsonObject = {
         lat: position.latitude,
         lng: position.longitude,
