@@ -42,3 +42,13 @@ test('a page without camera access (plain http off localhost) has no camera', as
   Object.defineProperty(globalThis, 'navigator', { configurable: true, value: {} });
   await expect(camera.requestPermission()).resolves.toBe('unavailable');
 });
+
+test.each<[PermissionState, string]>([
+  ['granted', 'granted'],
+  ['denied', 'blocked'],
+  ['prompt', 'denied'],
+])('looking the permission up (%s) never opens the camera or asks', async (state, expected) => {
+  const { getUserMedia } = browser(state, 'opens');
+  await expect(camera.checkPermission()).resolves.toBe(expected);
+  expect(getUserMedia).not.toHaveBeenCalled();
+});

@@ -14,6 +14,13 @@ async function permissionState(): Promise<PermissionState | null> {
 }
 
 export const camera = {
+  /** The standing decision, without asking. */
+  async checkPermission(): Promise<CameraPermission> {
+    if (typeof navigator === 'undefined' || !navigator.mediaDevices?.getUserMedia) return 'unavailable';
+    const state = await permissionState();
+    return state === 'granted' ? 'granted' : state === 'denied' ? 'blocked' : 'denied';
+  },
+
   async requestPermission(): Promise<CameraPermission> {
     // Plain http on another host than localhost has no camera at all.
     if (typeof navigator === 'undefined' || !navigator.mediaDevices?.getUserMedia) return 'unavailable';

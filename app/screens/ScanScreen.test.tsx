@@ -28,7 +28,11 @@ jest.mock('../platform/camera', () => ({
   get HAS_TORCH() {
     return mockHasTorch;
   },
-  camera: { requestPermission: jest.fn(async () => mockPermissions.shift() ?? 'granted') },
+  // Questions and look-ups answer from one queue, in the order the screen makes them.
+  camera: {
+    requestPermission: jest.fn(async () => mockPermissions.shift() ?? 'granted'),
+    checkPermission: jest.fn(async () => mockPermissions.shift() ?? 'granted'),
+  },
 }));
 // Icons as views named after their glyph.
 jest.mock('../components/Icon', () => {
@@ -406,18 +410,31 @@ describe('the camera permission', () => {
     expect(statusText()).toBe('Arahkan kamera ke QR kendaraan');
   });
 
-  test('refused for good: the settings open, and coming back asks once more', async () => {
-    mockPermissions.push('blocked', 'granted');
-    await openScan();
-    await fireEvent.press(screen.getByText('Buka Pengaturan'));
-    expect(openSettings).toHaveBeenCalledTimes(1);
-    // The test preset's AppState records its listeners.
+  // The test preset's AppState records its listeners.
+  async function comeBack() {
     const listeners = (AppState.addEventListener as jest.Mock).mock.calls
       .filter(([type]) => type === 'change')
       .map(([, listener]) => listener as (state: AppStateStatus) => void);
     await act(async () => listeners.forEach((listener) => listener('active')));
     await flush();
+  }
+
+  test('refused for good: the settings open, and coming back looks the permission up once more', async () => {
+    mockPermissions.push('blocked', 'granted');
+    await openScan();
+    await fireEvent.press(screen.getByText('Buka Pengaturan'));
+    expect(openSettings).toHaveBeenCalledTimes(1);
+    await comeBack();
     expect(screen.getByTestId('camera')).toBeTruthy();
+  });
+
+  test('coming back with the camera still refused only looks it up: no question is asked again', async () => {
+    mockPermissions.push('blocked', 'blocked');
+    await openScan();
+    await comeBack();
+    expect(camera.requestPermission).toHaveBeenCalledTimes(1);
+    expect(camera.checkPermission).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Buka Pengaturan')).toBeTruthy();
   });
 
   test('refused for good where no settings can be opened: the button asks again', async () => {

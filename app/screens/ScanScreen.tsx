@@ -186,14 +186,21 @@ export function ScanScreen({ route }: RootScreenProps<'Scan'>) {
     };
   }, [_startTimer, _askCamera, _cancelTimer, controller]);
 
-  // Back from the settings, a camera given back there is used at once.
+  // Back from the settings, a camera given back there is used at once. Only looked up, never asked
+  // for: a question here would come back every time the system's own dialog closes.
   useEffect(() => {
     if (cameraState !== 'blocked') return undefined;
     const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'active') void _askCamera();
+      if (state !== 'active') return;
+      void camera.checkPermission().then(
+        (permission) => {
+          if (permission === 'granted' && mountedRef.current) setCameraState('granted');
+        },
+        () => undefined,
+      );
     });
     return () => subscription.remove();
-  }, [cameraState, _askCamera]);
+  }, [cameraState, mountedRef]);
 
   return (
     <View style={styles.screen}>
