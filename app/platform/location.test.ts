@@ -1,4 +1,5 @@
 import * as ExpoLocation from 'expo-location';
+import { Platform } from 'react-native';
 
 import { location, type Permission } from './location';
 import { location as webLocation } from './location.web';
@@ -37,6 +38,20 @@ describe('native adapter', () => {
 
     expect(await location.checkPermission()).toBe(permission);
     expect(await location.requestPermission()).toBe(permission);
+  });
+
+  test('on Android a standing "not again" is still asked, as a closed question reads the same; the request tells', async () => {
+    const originalOS = Platform.OS;
+    Platform.OS = 'android';
+    try {
+      const answer = { status: 'denied', canAskAgain: false, granted: false, expires: 'never' } as never;
+      expo.getForegroundPermissionsAsync.mockResolvedValue(answer);
+      expo.requestForegroundPermissionsAsync.mockResolvedValue(answer);
+      expect(await location.checkPermission()).toBe('denied');
+      expect(await location.requestPermission()).toBe('deniedForever');
+    } finally {
+      Platform.OS = originalOS;
+    }
   });
 
   test('reads one high-accuracy fix; missing speed and accuracy become -1 and 0', async () => {

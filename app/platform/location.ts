@@ -1,4 +1,5 @@
 import * as ExpoLocation from 'expo-location';
+import { Platform } from 'react-native';
 
 export type Permission = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'undetermined';
 
@@ -34,7 +35,10 @@ export const location = {
   },
 
   async checkPermission(): Promise<Permission> {
-    return toPermission(await ExpoLocation.getForegroundPermissionsAsync());
+    const permission = await toPermission(await ExpoLocation.getForegroundPermissionsAsync());
+    // Android reports a question closed without an answer like a refusal for good, yet asks again: only
+    // a request tells them apart (after a refusal for good it shows nothing and answers at once).
+    return permission === 'deniedForever' && Platform.OS === 'android' ? 'denied' : permission;
   },
 
   async requestPermission(): Promise<Permission> {
