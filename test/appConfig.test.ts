@@ -21,3 +21,8 @@ test('Android never declares the microphone', () => {
   expect(pluginOptions('expo-camera').recordAudioAndroid).toBe(false);
   expect(expo.android.blockedPermissions).toContain('android.permission.RECORD_AUDIO');
 });
+
+// Set in the build, the bars are right from the first frame, before any script runs.
+test.each(['expo-status-bar', 'expo-navigation-bar'])('%s draws light icons over the dark app', (plugin) => {
+  expect(pluginOptions(plugin).style).toBe('light');
+});
