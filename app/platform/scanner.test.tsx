@@ -91,6 +91,17 @@ describe('ScannerView', () => {
     expect(controller.getTorchState()).toBe('unavailable');
   });
 
+  test.each([
+    ['a camera that cannot start is reported', 'Camera could not be started - busy', 1],
+    ['a session iOS restarted by itself is not', 'Camera session was reset', 0],
+  ])('%s', async (_name, message, reported) => {
+    const onError = jest.fn();
+    await render(<ScannerView controller={new ScannerController(true)} onDetect={jest.fn()} onError={onError} />);
+    const onMountError = mockCamera.props[0].onMountError as (error: { message: string }) => void;
+    await act(async () => onMountError({ message }));
+    expect(onError).toHaveBeenCalledTimes(reported);
+  });
+
   test('a frame that arrives after the view is gone is dropped', async () => {
     const onDetect = jest.fn();
     const view = await render(<ScannerView controller={new ScannerController(true)} onDetect={onDetect} />);

@@ -1,4 +1,4 @@
-import { CameraView, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
+import { CameraView, type BarcodeScanningResult, type BarcodeType, type CameraMountError } from 'expo-camera';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
@@ -12,6 +12,9 @@ export interface ScannedCode {
 
 /** unavailable: the device (or the browser) offers no torch to switch. */
 export type TorchState = 'on' | 'off' | 'unavailable';
+
+/** What iOS reports when its camera session has restarted by itself (expo-camera's CameraSessionManager). */
+const SESSION_RESET = 'Camera session was reset';
 
 /** Pause after a reported frame during which further frames are dropped. */
 export const DETECTION_PAUSE_MS = 250;
@@ -142,7 +145,9 @@ export function ScannerView({ controller, onDetect, onError, style }: ScannerVie
     });
     gate.current({ rawValue: codeText(result) });
   }, []);
-  const onMountError = useCallback(() => {
+  const onMountError = useCallback((error: CameraMountError) => {
+    // iOS restarts the session itself after its media services were reset, and reports it as an error.
+    if (error.message === SESSION_RESET) return;
     if (handlers.current.shown) handlers.current.onError?.();
   }, []);
 
