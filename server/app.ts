@@ -145,6 +145,21 @@ function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
   socket.destroy();
 }
 
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/** Origins whose pages may read the API's answers: this machine's, and the public address's. */
+export function allowedOrigin(origin: string, publicUrl: string | null): boolean {
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return false;
+  }
+  if (url.origin !== origin) return false;
+  if ((url.protocol === 'http:' || url.protocol === 'https:') && LOOPBACK_HOSTS.has(url.hostname)) return true;
+  return publicUrl !== null && new URL(publicUrl).origin === origin;
+}
+
 function isApiPath(url: string): boolean {
   const path = url.split('?')[0];
   return path === '/api' || path.startsWith('/api/');
@@ -217,19 +232,18 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   // First, so that every route registered after it answers compressed when the client accepts it.
   app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
 
-  // The payment page's forms post url-encoded bodies; their content is not needed.
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) =>
-    done(null, Object.fromEntries(new URLSearchParams(String(body)))),
-  );
-
   app.register(fastifyMultipart, {
     limits: { fileSize: MAX_RECEIPT_BYTES, files: 1, fields: 20, fieldSize: 1000, parts: 30 },
   });
 
-  // Bearer tokens, no cookies: any origin may call the API (the Expo dev server runs on another port).
+  // The app is served from this origin. Other pages may call the API only from this machine (the Expo
+  // dev server runs on another port) or from the public address: a website the developer visits must
+  // not sign in with a demo account and act with its token.
   app.addHook('onRequest', async (request, reply) => {
     if (!isApiPath(request.url)) return;
-    reply.header('access-control-allow-origin', '*');
+    const origin = request.headers.origin;
+    if (origin === undefined || !allowedOrigin(origin, publicUrl)) return;
+    reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
     if (request.method === 'OPTIONS') {
       return reply
         .header('access-control-allow-methods', 'GET, POST, OPTIONS')
@@ -264,7 +278,14 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     { prefix: '/api' },
   );
 
-  app.register(async (pages) => paymentPages(pages, ctx));
+  app.register(async (pages) => {
+    // The payment page's forms post url-encoded bodies (their content is not needed); only here, so no
+    // cross-site form can post to the API.
+    pages.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) =>
+      done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+    );
+    await paymentPages(pages, ctx);
+  });
 
   const webFallback = webRoutes(app, options.webRoot === undefined ? 'dist' : options.webRoot);
   app.setNotFoundHandler((request, reply) => {

@@ -1,4 +1,4 @@
-import { MAX_TRIES, OTP_LIFETIME_MS, PIN_LOCK_MS } from './auth';
+import { MAX_CODES_PER_HOUR, MAX_PIN_FAILURES, MAX_TRIES, OTP_LIFETIME_MS, PIN_LOCK_MS } from './auth';
 import { ADMIN, DRIVER, MANAGER, NEW_DRIVER, startTestServer, type TestServer } from './testServer';
 
 let server: TestServer;
@@ -74,6 +74,22 @@ describe('PIN login', () => {
     expect(answers.filter((a) => a.status === 429)).toHaveLength(8 - MAX_TRIES);
   });
 
+  test('wrong PINs add up across locks; past the cap only a verified code lets the number in', async () => {
+    for (let lock = 0; lock < MAX_PIN_FAILURES / MAX_TRIES; lock += 1) {
+      for (let i = 0; i < MAX_TRIES; i += 1) expect((await loginPin(DRIVER, '0000')).status).toBe(401);
+      expect((await loginPin(DRIVER, '1234')).status).toBe(429);
+      server.clock.advance(PIN_LOCK_MS + 1);
+    }
+    const capped = await loginPin(DRIVER, '1234');
+    expect(capped.status).toBe(429);
+    expect(capped.body.error).toMatch(/kode OTP/);
+    server.clock.advance(24 * 60 * 60_000);
+    expect((await loginPin(DRIVER, '1234')).status).toBe(429);
+    await sendOtp(DRIVER);
+    expect((await verifyOtp(DRIVER, server.lastOtp(DRIVER)!)).status).toBe(200);
+    expect((await loginPin(DRIVER, '1234')).status).toBe(200);
+  });
+
   test('a verified code releases a locked PIN', async () => {
     for (let i = 0; i < MAX_TRIES; i += 1) await loginPin(DRIVER, '0000');
     await sendOtp(DRIVER);
@@ -142,6 +158,13 @@ describe('one-time codes', () => {
     expect(statuses[10]).toBe(429);
     server.clock.advance(60 * 60_000);
     expect((await sendOtp(NEW_DRIVER)).status).toBe(200);
+  });
+
+  test('requests sent side by side cannot pass the hourly limit', async () => {
+    const answers = await Promise.all(Array.from({ length: MAX_CODES_PER_HOUR + 5 }, () => sendOtp(NEW_DRIVER)));
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(MAX_CODES_PER_HOUR);
+    expect(answers.filter((a) => a.status === 429)).toHaveLength(5);
+    expect(server.printed.filter((line) => line.startsWith('[OTP]'))).toHaveLength(MAX_CODES_PER_HOUR);
   });
 
   test('the fixed development code is the code sent', async () => {

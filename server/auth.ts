@@ -9,6 +9,8 @@ import { userJson } from './views';
 export const OTP_LIFETIME_MS = 5 * 60_000;
 export const MAX_TRIES = 5;
 export const PIN_LOCK_MS = 15 * 60_000;
+/** Wrong PINs in a row, across locks, after which only a verified code lets the number in again. */
+export const MAX_PIN_FAILURES = 20;
 /** Codes per number and hour: with five tries per code this bounds guessing. */
 export const MAX_CODES_PER_HOUR = 10;
 const HOUR_MS = 60 * 60_000;
@@ -34,22 +36,27 @@ export async function authRoutes(api: FastifyInstance, ctx: ServerContext): Prom
     const body = readBody(request.body);
     const phone = normalizePhone(body.phone);
     const user = knownUser(ctx, phone);
-    const now = ctx.now();
-    const previous = store.otp(user.id);
-    const freshWindow = !previous || now - previous.window_started_at >= HOUR_MS;
-    const windowStartedAt = freshWindow ? now : previous.window_started_at;
-    const sends = freshWindow ? 0 : previous.window_sends;
-    if (sends >= MAX_CODES_PER_HOUR) {
-      throw new HttpError(429, 'Terlalu banyak permintaan kode. Coba lagi nanti.');
-    }
+    const sendWindow = () => {
+      const now = ctx.now();
+      const previous = store.otp(user.id);
+      const fresh = !previous || now - previous.window_started_at >= HOUR_MS;
+      const window = { now, startedAt: fresh ? now : previous.window_started_at, sends: fresh ? 0 : previous.window_sends };
+      if (window.sends >= MAX_CODES_PER_HOUR) throw new HttpError(429, 'Terlalu banyak permintaan kode. Coba lagi nanti.');
+      return window;
+    };
+    // Checked before the slow hash, to spare it, and again after it: requests that hashed side by side
+    // must not all pass on the count they read first.
+    sendWindow();
     const code = ctx.devOtp ?? newOtpCode();
+    const codeHash = await hashSecret(code);
+    const window = sendWindow();
     store.saveOtp({
       user_id: user.id,
-      code_hash: await hashSecret(code),
-      expires_at: now + OTP_LIFETIME_MS,
+      code_hash: codeHash,
+      expires_at: window.now + OTP_LIFETIME_MS,
       failures: 0,
-      window_started_at: windowStartedAt,
-      window_sends: sends + 1,
+      window_started_at: window.startedAt,
+      window_sends: window.sends + 1,
     });
     // Stand-in for the SMS gateway: the code reaches the person at the console.
     ctx.print(`[OTP] ${phone} : ${code}`);
@@ -101,6 +108,9 @@ export async function authRoutes(api: FastifyInstance, ctx: ServerContext): Prom
     // The app's probe ("check") and anything else that cannot be a PIN: no try is counted.
     if (!/^\d{4}$/.test(pin)) throw new HttpError(401, 'PIN salah');
     const now = ctx.now();
+    if (user.pin_failures >= MAX_PIN_FAILURES) {
+      throw new HttpError(429, 'PIN terkunci karena terlalu banyak percobaan. Verifikasi ulang dengan kode OTP.');
+    }
     const locked = user.pin_locked_until !== null && user.pin_locked_until > now;
     if (locked) {
       throw new HttpError(
@@ -108,9 +118,9 @@ export async function authRoutes(api: FastifyInstance, ctx: ServerContext): Prom
         'PIN terkunci karena terlalu banyak percobaan. Coba lagi dalam 15 menit atau verifikasi ulang dengan kode OTP.',
       );
     }
-    const earlier = user.pin_locked_until !== null ? 0 : user.pin_failures;
-    const tries = earlier + 1;
-    store.recordPinFailure(user.id, tries, tries >= MAX_TRIES ? now + PIN_LOCK_MS : null);
+    // Failures add up across locks: each fifth locks the PIN for a while, and the cap for good.
+    const tries = user.pin_failures + 1;
+    store.recordPinFailure(user.id, tries, tries % MAX_TRIES === 0 ? now + PIN_LOCK_MS : null);
     if (!(await verifySecret(pin, user.pin_hash))) throw new HttpError(401, 'PIN salah');
     store.clearPinFailures(user.id);
     const token = issueToken(ctx, user.id);

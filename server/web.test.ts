@@ -126,13 +126,43 @@ test('without a web build the root explains how to make one', async () => {
   }
 });
 
-test('pages on another origin (the Expo dev server) may call the API with a bearer token', async () => {
+test('pages on another origin of this machine (the Expo dev server) may call the API with a bearer token', async () => {
   const server = await startTestServer();
   try {
     const preflight = await server.call('/api/trips/today', { method: 'OPTIONS', headers: { origin: 'http://localhost:8081' } });
     expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
     expect(preflight.headers.get('access-control-allow-headers')).toContain('Authorization');
-    expect((await server.call('/api/health')).headers.get('access-control-allow-origin')).toBe('*');
+    const health = await server.call('/api/health', { headers: { origin: 'http://127.0.0.1:19006' } });
+    expect(health.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:19006');
+  } finally {
+    await server.close();
+  }
+});
+
+test.each([
+  ['a website', 'https://evil.example', null],
+  ['a look-alike of this machine', 'http://localhost.evil.example', null],
+  ['the public address', 'https://armada.example.id', 'https://armada.example.id'],
+])('which pages may read the API’s answers: %s (%s)', async (_name, origin, allowed) => {
+  const server = await startTestServer({ publicUrl: 'https://armada.example.id' });
+  try {
+    const answer = await server.call('/api/health', { headers: { origin } });
+    expect(answer.headers.get('access-control-allow-origin')).toBe(allowed);
+  } finally {
+    await server.close();
+  }
+});
+
+test('a cross-site form cannot sign in: the API takes no url-encoded bodies', async () => {
+  const server = await startTestServer();
+  try {
+    const answer = await server.call('/api/auth/login-pin', {
+      rawBody: 'phone=081100000001&pin=1234',
+      headers: { origin: 'https://evil.example', 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(answer.status).toBe(415);
+    expect(answer.body.token).toBeUndefined();
   } finally {
     await server.close();
   }
