@@ -40,23 +40,23 @@ export async function authRoutes(api: FastifyInstance, ctx: ServerContext): Prom
       const now = ctx.now();
       const previous = store.otp(user.id);
       const fresh = !previous || now - previous.window_started_at >= HOUR_MS;
-      const window = { now, startedAt: fresh ? now : previous.window_started_at, sends: fresh ? 0 : previous.window_sends };
-      if (window.sends >= MAX_CODES_PER_HOUR) throw new HttpError(429, 'Terlalu banyak permintaan kode. Coba lagi nanti.');
-      return window;
+      const slot = { now, startedAt: fresh ? now : previous.window_started_at, sends: fresh ? 0 : previous.window_sends };
+      if (slot.sends >= MAX_CODES_PER_HOUR) throw new HttpError(429, 'Terlalu banyak permintaan kode. Coba lagi nanti.');
+      return slot;
     };
     // Checked before the slow hash, to spare it, and again after it: requests that hashed side by side
     // must not all pass on the count they read first.
     sendWindow();
     const code = ctx.devOtp ?? newOtpCode();
     const codeHash = await hashSecret(code);
-    const window = sendWindow();
+    const slot = sendWindow();
     store.saveOtp({
       user_id: user.id,
       code_hash: codeHash,
-      expires_at: window.now + OTP_LIFETIME_MS,
+      expires_at: slot.now + OTP_LIFETIME_MS,
       failures: 0,
-      window_started_at: window.startedAt,
-      window_sends: window.sends + 1,
+      window_started_at: slot.startedAt,
+      window_sends: slot.sends + 1,
     });
     // Stand-in for the SMS gateway: the code reaches the person at the console.
     ctx.print(`[OTP] ${phone} : ${code}`);
