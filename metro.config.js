@@ -18,7 +18,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return context.resolveRequest(context, moduleName, platform);
 };
 
-// The web's scripts are compiled while they download, not when first run.
+// The web's scripts are compiled while they download, not when first run, and the entry runs its
+// modules off its own top level.
 config.serializer.customSerializer = withCompileHintsSerializer(config.serializer.customSerializer);
 
 module.exports = config;

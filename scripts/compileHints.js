@@ -28,7 +28,8 @@ function withCompileHints(assets) {
 }
 
 /**
- * Wraps Expo's serializer so a web export's scripts carry the hint. An export's output
+ * Wraps Expo's serializer so a web export's scripts carry the hint, and its entry runs its modules
+ * from a microtask (`withRunFromMicrotask`). An export's output
  * holds its files as `artifacts`; the dev server's bundle (a string) and the phones' bundles pass
  * through untouched.
  */
@@ -37,8 +38,34 @@ function withCompileHintsSerializer(serializer) {
     const output = await serializer(entryPoint, preModules, graph, options);
     const web = graph.transformOptions?.platform === 'web';
     if (!web || !Array.isArray(output?.artifacts)) return output;
-    return { ...output, artifacts: withCompileHints(output.artifacts) };
+    const artifacts = output.artifacts.map((asset) =>
+      asset.type === 'js' && !asset.metadata?.isAsync ? { ...asset, source: withRunFromMicrotask(asset.source) } : asset,
+    );
+    return { ...output, artifacts: withCompileHints(artifacts) };
   };
 }
 
-module.exports = { COMPILE_HINT, withCompileHints, withCompileHintsSerializer };
+/** A line of the entry's closing run: `__r(<module id>);`. */
+const RUN_LINE = /^__r\(\d+\);$/;
+
+/**
+ * The entry's closing `__r(id);` lines, run from a microtask queued by the script instead of from
+ * its top level. Every Error made while the modules load (React makes several) then has only the
+ * modules' functions on its stack, not the whole script: with DevTools attached, V8 parses a
+ * script on the stack again to place the frame, which for the 1 MB entry was about 180 ms of a
+ * first visit at 4×. Nothing runs in between, the order is kept, and every line stays where it
+ * was, so the source map still fits.
+ */
+function withRunFromMicrotask(source) {
+  const lines = source.split('\n');
+  let end = lines.length;
+  while (end > 0 && (lines[end - 1] === '' || lines[end - 1].startsWith('//#'))) end -= 1;
+  let start = end;
+  while (start > 0 && RUN_LINE.test(lines[start - 1])) start -= 1;
+  if (start === end) return source;
+  lines[start] = `queueMicrotask(function(){${lines[start]}`;
+  lines[end - 1] = `${lines[end - 1]}});`;
+  return lines.join('\n');
+}
+
+module.exports = { COMPILE_HINT, withCompileHints, withCompileHintsSerializer, withRunFromMicrotask };

@@ -1,4 +1,6 @@
-import { COMPILE_HINT, withCompileHints, withCompileHintsSerializer } from '../scripts/compileHints';
+import { runInNewContext } from 'node:vm';
+
+import { COMPILE_HINT, withCompileHints, withCompileHintsSerializer, withRunFromMicrotask } from '../scripts/compileHints';
 
 interface Asset {
   filename: string;
@@ -69,6 +71,38 @@ describe('withCompileHints', () => {
   });
 });
 
+const ENTRY_TAIL = '__r(3);\n__r(0);\n//# sourceMappingURL=/index-2.js.map\n//# debugId=1';
+
+describe('withRunFromMicrotask', () => {
+  test.each([
+    ['the closing runs, before the trailing comments', `__d(function(){},0,[]);\n${ENTRY_TAIL}`,
+      '__d(function(){},0,[]);\nqueueMicrotask(function(){__r(3);\n__r(0);});\n//# sourceMappingURL=/index-2.js.map\n//# debugId=1'],
+    ['a single run with nothing after it', '__d(function(){},0,[]);\n__r(0);', '__d(function(){},0,[]);\nqueueMicrotask(function(){__r(0);});'],
+    ['a chunk that defines modules only', '__d(function(){},1,[]);\n//# sourceMappingURL=/a.js.map', '__d(function(){},1,[]);\n//# sourceMappingURL=/a.js.map'],
+    ['a run that other code follows', '__r(0);\n__d(function(){},1,[]);', '__r(0);\n__d(function(){},1,[]);'],
+  ])('%s', (_what, source, expected) => {
+    const out = withRunFromMicrotask(source);
+    expect(out).toBe(expected);
+    // The source map still fits: no line moves.
+    expect(out.split('\n')).toHaveLength(source.split('\n').length);
+    expect(withRunFromMicrotask(out)).toBe(out);
+  });
+
+  test('the modules run in their order once the script has ended, and not from its top level', () => {
+    const runs: number[] = [];
+    const queued: (() => void)[] = [];
+    runInNewContext(withRunFromMicrotask(`__d(function(){},0,[]);\n${ENTRY_TAIL}`), {
+      __d: () => undefined,
+      __r: (id: number) => runs.push(id),
+      queueMicrotask: (fn: () => void) => queued.push(fn),
+    });
+    expect(runs).toEqual([]);
+    expect(queued).toHaveLength(1);
+    queued[0]();
+    expect(runs).toEqual([3, 0]);
+  });
+});
+
 describe('withCompileHintsSerializer', () => {
   const graph = (platform: string) => ({ transformOptions: { platform } });
 
@@ -80,6 +114,20 @@ describe('withCompileHintsSerializer', () => {
     const result = (await serialize('index.ts', [], platformGraph, {})) as { artifacts: Asset[]; assets: unknown[] };
     expect(byName(result.artifacts, 'index-2.js').source.startsWith(COMPILE_HINT)).toBe(hinted);
     expect(result.assets).toBe(output.assets);
+  });
+
+  test("a web export's entry runs from a microtask; a chunk loaded later and the phones' bundles are left as they are", async () => {
+    const withTail = (assets: Asset[]) =>
+      assets.map((a) => (a.type === 'js' ? { ...a, source: `${a.source}\n${ENTRY_TAIL}` } : a));
+    const serialize = (platform: string) =>
+      withCompileHintsSerializer(async () => ({ artifacts: withTail(exported()), assets: [] }))('index.ts', [], graph(platform), {}) as Promise<{
+        artifacts: Asset[];
+      }>;
+    const web = (await serialize('web')).artifacts;
+    expect(byName(web, 'index-2.js').source).toContain('queueMicrotask(function(){__r(3);\n__r(0);});');
+    expect(byName(web, 'afterLogin-3.js').source).toContain(`\n${ENTRY_TAIL}`);
+    const android = (await serialize('android')).artifacts;
+    expect(byName(android, 'index-2.js').source).not.toContain('queueMicrotask');
   });
 
   test("the dev server's bundle, a string, passes through as it is", async () => {
