@@ -29,9 +29,10 @@ function withCompileHints(assets) {
 
 /**
  * Wraps Expo's serializer so a web export's scripts carry the hint, and its entry runs its modules
- * from a microtask (`withRunFromMicrotask`). An export's output
- * holds its files as `artifacts`; the dev server's bundle (a string) and the phones' bundles pass
- * through untouched.
+ * from a microtask (`withRunFromMicrotask`). The files keep the names Expo hashed before these
+ * edits, and browsers cache those names for good: an edit made here must leave what the code does
+ * unchanged. An export's output holds its files as `artifacts`; the dev server's bundle (a string)
+ * and the phones' bundles pass through untouched.
  */
 function withCompileHintsSerializer(serializer) {
   return async (entryPoint, preModules, graph, options) => {
