@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { renderWithProviders } from '../../test/render';
 import { advance, flush } from '../../test/timers';
@@ -64,8 +64,18 @@ afterEach(() => jest.restoreAllMocks());
 
 // ---- Driving the screen ------------------------------------------------------------------------
 
+let removeLogin = async () => {};
+/** The login as its route's content, which a test can take away while the route and navigator stay. */
+function RemovableLogin() {
+  const [shown, setShown] = useState(true);
+  useEffect(() => {
+    removeLogin = () => act(async () => setShown(false));
+  }, []);
+  return shown ? <LoginScreen /> : <View testID="login-removed" />;
+}
+
 async function renderLogin() {
-  await renderWithProviders(<LoginScreen />, { withNavigation: true, initialRoute: 'Login' });
+  await renderWithProviders(<RemovableLogin />, { withNavigation: true, initialRoute: 'Login' });
   await flush();
 }
 
@@ -259,11 +269,69 @@ describe('phone step', () => {
   });
 });
 
+describe('a request that ends after the screen is gone', () => {
+  const user = { id: 'u1', name: 'Budi', phone: '+628123456789', role: 'driver' };
+  test.each([
+    [
+      'the number probe (unknown number) sends no OTP',
+      async () => {
+        await renderLogin();
+        await type('phone-input', '08123456789');
+      },
+      '/auth/login-pin',
+      { error: new ApiException(404, 'User not found') },
+    ],
+    [
+      'the OTP check of a user with a PIN does not go home',
+      async () => {
+        await toOtpStep();
+        await type('otp-input', '123456');
+      },
+      '/auth/verify-otp',
+      { value: { token: 'tok', pinSet: true } },
+    ],
+    [
+      'the PIN login does not go home',
+      async () => {
+        await toPinStep();
+        await type('pin-input', '1234');
+      },
+      '/auth/login-pin',
+      { value: { token: 'tok', user } },
+    ],
+    [
+      'the set-up does not go home',
+      async () => {
+        await toSetupStep();
+        await type('name-input', 'Budi');
+        await type('new-pin-input', '4321');
+      },
+      '/auth/set-pin',
+      { value: {} },
+    ],
+  ])('%s', async (_case, reach, path, result: { value?: JsonObject; error?: Error }) => {
+    await reach();
+    const request = held();
+    backend[path] = request.handler;
+    await pressMain();
+    const before = calls.length;
+    await removeLogin();
+    request.finish(result);
+    await flush();
+    await advance(1000);
+    expect(screen.getByTestId('login-removed')).toBeTruthy();
+    expect(screen.queryByTestId('route-Home')).toBeNull();
+    expect(calls).toHaveLength(before);
+  });
+});
+
 test('drawn ahead under the splash, the login keeps its entrance fade until it is shown', async () => {
   let show = () => {};
   function DrawnAhead() {
     const [shown, setShown] = useState(false);
-    show = () => setShown(true);
+    useEffect(() => {
+      show = () => setShown(true);
+    }, []);
     return (
       <FrameShown.Provider value={shown}>
         <LoginScreen />
@@ -404,6 +472,20 @@ describe('PIN step', () => {
     expect(callsTo('/auth/send-otp')).toEqual([{ path: '/auth/send-otp', body: { phone: '+628123456789' } }]);
     expect(title()).toBe(stepTitle);
     expect(error()).toBe(message);
+  });
+
+  test('"Lupa PIN? Verifikasi ulang" is inert while the login runs', async () => {
+    await toPinStep();
+    const login = held();
+    backend['/auth/login-pin'] = login.handler;
+    backend['/auth/send-otp'] = answer();
+    await type('pin-input', '1234');
+    await pressMain();
+    await press('Lupa PIN? Verifikasi ulang');
+    expect(callsTo('/auth/send-otp')).toEqual([]);
+    login.finish({ error: new ApiException(401, 'Invalid PIN') });
+    await flush();
+    expect(title()).toBe('Masuk');
   });
 
   test('"Ubah" during a running request: phone step at once, then the request sets its own step', async () => {
