@@ -112,6 +112,15 @@ test('the payment page heeds outcome messages only from its own frame on the bac
     await openPaymentPage(session);
     const frame = page.frames().find((candidate) => new URL(candidate.url()).pathname.startsWith('/pay/'));
     if (!frame) throw new Error('no payment frame');
+    // The payment site's scripts may ask the manager to confirm, as they can on a phone.
+    const asked: string[] = [];
+    page.once('dialog', (dialog) => {
+      asked.push(dialog.message());
+      void dialog.accept();
+    });
+    expect(await frame.evaluate(() => window.confirm('Batalkan pembayaran?'))).toBe(true);
+    expect(asked).toEqual(['Batalkan pembayaran?']);
+
     const stillOpen = async () => {
       await new Promise((resolve) => setTimeout(resolve, 500));
       expect(await page.locator('iframe[title="Halaman pembayaran"]').count()).toBe(1);

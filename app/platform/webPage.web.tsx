@@ -77,8 +77,9 @@ export function WebPage({ url, onNavigationRequest, onPageStarted, onPageFinishe
         src={webAddress(url)}
         title={title}
         onLoad={onLoad}
-        // No top navigation: the payment site cannot take the app's own tab away.
-        sandbox="allow-scripts allow-forms allow-same-origin allow-popups allow-popups-to-escape-sandbox"
+        // No top navigation: the payment site cannot take the app's own tab away. Its scripts may
+        // still ask and confirm (alert, confirm), as they can in the phones' view.
+        sandbox="allow-scripts allow-forms allow-same-origin allow-popups allow-popups-to-escape-sandbox allow-modals"
         style={{ border: 0, width: '100%', height: '100%', flex: 1, backgroundColor }}
         data-testid="web-page"
       />
