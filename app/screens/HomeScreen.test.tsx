@@ -476,13 +476,27 @@ describe('scanning', () => {
     await fireEvent.press(screen.getByTestId('fake-scan-finish'));
     await flush();
 
-    expect(tracker.stopTracking).toHaveBeenCalledTimes(1);
+    // Named, so that a load that still lists the trip as running cannot start tracking it again.
+    expect(tracker.stopTracking.mock.calls).toEqual([['t-1']]);
     expect(getCount('/trips/today')).toBe(2);
     expect(screen.getByText('Perjalanan Selesai')).toBeTruthy();
     expect(screen.getByText('Jarak: 12,5 km')).toBeTruthy();
     expect(screen.getByText('Durasi: 1j 5m')).toBeTruthy();
     await confirmDialog('OK');
     expect(screen.queryByText('Perjalanan Selesai')).toBeNull();
+  });
+
+  test.each([
+    ['names no trip', { action: 'ended' }],
+    ['names a trip without a readable id', { action: 'ended', trip: { id: 7 } }],
+  ])('an "ended" answer that %s still stops tracking', async (_case, answer) => {
+    scanAnswer = answer;
+    await renderHome();
+    await fireEvent.press(screen.getByText('Scan QR'));
+    await flush();
+    await fireEvent.press(screen.getByTestId('fake-scan-finish'));
+    await flush();
+    expect(tracker.stopTracking.mock.calls).toEqual([[undefined]]);
   });
 
   test('a "started" answer starts tracking the scanned trip', async () => {
@@ -518,7 +532,7 @@ describe('ending a trip', () => {
     await endTrip();
 
     expect(api.post).toHaveBeenCalledWith('/trips/t-1/end', body);
-    expect(tracker.stopTracking).toHaveBeenCalledTimes(1);
+    expect(tracker.stopTracking.mock.calls).toEqual([['t-1']]);
     expect(getCount('/trips/today')).toBe(2);
     expect(screen.getByText('Jarak: 5,0 km')).toBeTruthy();
     expect(screen.getByText('Durasi: 0 menit')).toBeTruthy();

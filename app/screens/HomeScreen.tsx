@@ -66,6 +66,16 @@ function resumeTrackingFor(trips: readonly Trip[]): void {
   }
 }
 
+/** The id of the trip an "ended" answer names, when it names one well; the summary copes without. */
+function endedTripId(answer: JsonObject): string | undefined {
+  try {
+    const trip = readObject(answer, 'trip');
+    return trip ? readString(trip, 'id') : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * The shown elapsed time lives outside the screen's state so that the one-second tick redraws
  * only the text that shows it.
@@ -189,7 +199,7 @@ export function HomeScreen() {
         LocationService.instance.startTracking(trip.id);
         void _loadData();
       } else if (action === 'ended') {
-        void LocationService.instance.stopTracking().catch(() => undefined);
+        void LocationService.instance.stopTracking(endedTripId(answer)).catch(() => undefined);
         void _loadData();
         _showTripSummary(answer);
       }
@@ -281,7 +291,7 @@ export function HomeScreen() {
       const body: JsonObject = position ? { lat: position.latitude, lng: position.longitude } : {};
       const answer = await ApiService.instance.post(Endpoints.tripEnd(trip.id), body);
       // The trip is over on the backend, so tracking stops even if the screen has gone meanwhile.
-      void LocationService.instance.stopTracking().catch(() => undefined);
+      void LocationService.instance.stopTracking(trip.id).catch(() => undefined);
       if (!mountedRef.current) return;
       void _loadData();
       _showTripSummary(answer);

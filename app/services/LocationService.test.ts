@@ -524,6 +524,18 @@ describe('resuming', () => {
     expect(uploads()).toEqual([{ path: '/trips/trip-1/locations', lats: lats(0, 10) }]);
   });
 
+  it('does not take up a trip ended while it was not tracked, when a load that started earlier still lists it', async () => {
+    // After a restart, the trip ends (scanned) before the first load has come back.
+    await service.stopTracking('trip-1');
+    service.resumeTracking('trip-1');
+    await ticks(20);
+    expect(uploads()).toEqual([]);
+    // A new trip is still taken up.
+    service.resumeTracking('trip-2');
+    await ticks(10);
+    expect(uploads()).toEqual([{ path: '/trips/trip-2/locations', lats: lats(0, 10) }]);
+  });
+
   it('does not take up again a trip that ended in this run, as a stale load may still list it', async () => {
     service.startTracking('trip-1');
     await ticks(2);

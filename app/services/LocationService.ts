@@ -166,8 +166,13 @@ export class LocationService {
     void this._ready.then(() => this._pumpAll());
   }
 
-  /** Completes when the final upload has finished; what it could not deliver stays kept and is retried. */
-  async stopTracking(): Promise<void> {
+  /**
+   * Completes when the final upload has finished; what it could not deliver stays kept and is retried.
+   * `endedTripId`, the trip the backend has just ended, is never taken up again by a later resume,
+   * even when it was not the one tracked (a stale load can still list it as running).
+   */
+  async stopTracking(endedTripId?: string): Promise<void> {
+    if (endedTripId !== undefined) this._ended.add(endedTripId);
     const tripId = this._stopTimer(true);
     await this._ready;
     const queue = tripId === null ? undefined : this._queues.get(tripId);
