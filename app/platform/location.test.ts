@@ -1,6 +1,7 @@
 import * as ExpoLocation from 'expo-location';
 import { Platform } from 'react-native';
 
+import { LocationService } from '../services/LocationService';
 import { location, type Permission } from './location';
 import { location as webLocation } from './location.web';
 
@@ -108,9 +109,33 @@ describe('web adapter', () => {
     expect(await webLocation.checkPermission()).toBe(permission);
   });
 
-  test('without a permission query the state is undetermined', async () => {
-    Object.defineProperty(globalThis, 'navigator', { value: { geolocation: { getCurrentPosition } }, configurable: true });
-    expect(await webLocation.checkPermission()).toBe('undetermined');
+  describe('without a permission query', () => {
+    beforeEach(() => {
+      Object.defineProperty(globalThis, 'navigator', { value: { geolocation: { getCurrentPosition } }, configurable: true });
+    });
+
+    test.each<[string, 'fix' | number | undefined, Permission]>([
+      // Its question is still to come: askable, so the request shows it.
+      ['before any read', undefined, 'denied'],
+      ['after a read that went through', 'fix', 'whileInUse'],
+      ['after a read the user refused', 1, 'deniedForever'],
+      ['after a read that timed out', 3, 'denied'],
+    ])('the state %s', async (_case, read, permission) => {
+      if (read !== undefined) {
+        browserAnswers(read);
+        await webLocation.getCurrentPosition().catch(() => undefined);
+      }
+      expect(await webLocation.checkPermission()).toBe(permission);
+    });
+
+    test('a refused question means going on without a position, not a failure', async () => {
+      browserAnswers(1);
+      const service = LocationService.createForTesting({ provider: webLocation, signedInUser: async () => 'u-1' });
+      await expect(service.getCurrentPosition()).resolves.toBeNull();
+      // Asked once; the refusal is then known, and the next trip asks nothing.
+      await expect(service.getCurrentPosition()).resolves.toBeNull();
+      expect(getCurrentPosition).toHaveBeenCalledTimes(1);
+    });
   });
 
   test.each<['fix' | number, Permission]>([

@@ -5,11 +5,24 @@ export type { Permission, Position } from './location';
 /** GeolocationPositionError.PERMISSION_DENIED */
 const PERMISSION_DENIED = 1;
 
+/**
+ * What a browser without a permission query has shown of its answer through its reads: a read that
+ * went through, or one the user refused.
+ */
+const learned = new WeakMap<Geolocation, Permission>();
+
 function readPosition(): Promise<GeolocationPosition> {
+  const { geolocation } = navigator;
   return new Promise((resolve, reject) => {
-    navigator.geolocation.getCurrentPosition(
-      resolve,
-      (error) => reject(Object.assign(new Error(error.message || 'Position unavailable'), { code: error.code })),
+    geolocation.getCurrentPosition(
+      (position) => {
+        learned.set(geolocation, 'whileInUse');
+        resolve(position);
+      },
+      (error) => {
+        if (error.code === PERMISSION_DENIED) learned.set(geolocation, 'deniedForever');
+        reject(Object.assign(new Error(error.message || 'Position unavailable'), { code: error.code }));
+      },
       { enableHighAccuracy: true },
     );
   });
@@ -33,12 +46,15 @@ export const location = {
     return typeof navigator !== 'undefined' && navigator.geolocation != null;
   },
 
+  // Without a query, a browser that has not yet shown its answer counts as one that still asks,
+  // so that its question comes with the request, whose refusal means going on without a position.
   async checkPermission(): Promise<Permission> {
-    if (typeof navigator.permissions?.query !== 'function') return 'undetermined';
+    const fromReads = () => learned.get(navigator.geolocation) ?? 'denied';
+    if (typeof navigator.permissions?.query !== 'function') return fromReads();
     try {
       return toPermission((await navigator.permissions.query({ name: 'geolocation' })).state);
     } catch {
-      return 'undetermined';
+      return fromReads();
     }
   },
 
