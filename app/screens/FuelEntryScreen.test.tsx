@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { deferred } from '../../test/deferred';
 import { dismissSheet, openSheetProps, renderWithProviders } from '../../test/render';
@@ -18,6 +18,7 @@ jest.mock('../services/ApiService', () => {
 });
 jest.mock('../platform/imagePicker', () => ({ pickPhoto: jest.fn() }));
 
+const barColour = () => StyleSheet.flatten(screen.getByTestId('message-bar').props.style).backgroundColor;
 const api = ApiService.instance as unknown as { post: jest.Mock; postMultipart: jest.Mock };
 const picker = pickPhoto as jest.Mock;
 
@@ -300,6 +301,7 @@ describe('saving', () => {
     answer.resolve({ fuelRecord: {} });
     await flush();
     expect(screen.getByText('BBM berhasil dicatat')).toBeTruthy();
+    expect(barColour()).toBe(TL.greenDark);
     expect(screen.queryByTestId('fuel-save')).toBeNull();
     expect(screen.getByTestId('home')).toBeTruthy();
   });
@@ -316,6 +318,7 @@ describe('saving', () => {
     await save();
 
     expect(screen.getByText('Gagal menyimpan')).toBeTruthy();
+    expect(barColour()).toBe(TL.raised);
     expect(screen.queryByText('Liter harus berupa angka')).toBeNull();
     expect(saveButton()).not.toBeDisabled();
     expect([shown('fuel-liters'), shown('fuel-amount'), shown('fuel-odometer'), shown('fuel-station')]).toEqual([

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { refreshControl, renderWithProviders } from '../../test/render';
 import { deferred } from '../../test/deferred';
@@ -279,6 +280,31 @@ describe('paying', () => {
     await flush();
     expect(billing.createInvoice).toHaveBeenCalledTimes(1);
     expect(screen.getAllByTestId('web-page')).toHaveLength(1);
+  });
+
+  test.each([
+    ['made', (invoice: ReturnType<typeof deferred<string>>) => invoice.resolve('https://pay.example/inv/1')],
+    ['refused', (invoice: ReturnType<typeof deferred<string>>) => invoice.reject(new ApiException(500, 'Server error'))],
+  ])('an invoice %s after the tab is gone opens no page and shows no message', async (_case, settle) => {
+    const invoice = deferred<string>();
+    billing.createInvoice.mockReturnValueOnce(invoice.promise);
+    let removeTab = async () => {};
+    function RemovableTab() {
+      const [shown, setShown] = useState(true);
+      useEffect(() => {
+        removeTab = () => act(async () => setShown(false));
+      }, []);
+      return shown ? <SubscriptionScreen /> : <View testID="tab-removed" />;
+    }
+    await renderWithProviders(<RemovableTab />, { withNavigation: true, screens: { Payment: PaymentScreen } });
+    await flush();
+    await startPayment();
+    await removeTab();
+    await act(async () => settle(invoice));
+    await flush();
+    expect(screen.getByTestId('tab-removed')).toBeOnTheScreen();
+    expect(screen.queryByTestId('web-page')).toBeNull();
+    expect(screen.queryByTestId('message-bar')).toBeNull();
   });
 
   test.each([
