@@ -538,6 +538,27 @@ describe('ending a trip', () => {
     expect(screen.getByText('Durasi: 0 menit')).toBeTruthy();
   });
 
+  test.each([
+    ['the trip it was shown for is no longer running', { trips: [], totalDistanceKm: 3.25 }, null],
+    ['another trip is running by then', { trips: [trip('t-2', { status: 'active', endedAt: null })], totalDistanceKm: 0 }, '/trips/t-2/end'],
+  ])('when, during the position read, a reload finds that %s, the end goes by the reload', async (_case, reloaded, posted) => {
+    const read = deferred<null>();
+    tracker.getCurrentPosition.mockReturnValueOnce(read.promise);
+    posts['/trips/t-2/end'] = { trip: trip('t-2') };
+    await endTrip();
+    gets['/trips/today'] = reloaded;
+    await act(async () => refreshControl().onRefresh?.());
+    await flush();
+    await act(async () => read.resolve(null));
+    await flush();
+    expect(api.post.mock.calls.map(([path]) => path)).toEqual(posted ? [posted] : []);
+    if (posted) {
+      expect(screen.getByText('Perjalanan Selesai')).toBeTruthy();
+    } else {
+      expect(within(screen.getByTestId('message-bar')).getByText('Gagal mengakhiri perjalanan')).toBeTruthy();
+    }
+  });
+
   test('an answer without a trip sums up without figures', async () => {
     posts['/trips/t-1/end'] = { trip: null };
     await endTrip();
