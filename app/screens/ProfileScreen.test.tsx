@@ -3,6 +3,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { renderProfile } from '../../test/profile';
 import { flush } from '../../test/timers';
 import { preferences } from '../platform/preferences';
+import { ApiService } from '../services/ApiService';
 import { AuthService } from '../services/AuthService';
 import { interFamily, TL } from '../theme';
 import { initialOf, roleLabel } from './ProfileScreen';
@@ -49,6 +50,7 @@ describe('ProfileScreen', () => {
   beforeEach(() => {
     jest.useFakeTimers();
   });
+  afterEach(() => jest.restoreAllMocks());
 
   test('shows "?" and empty lines until the session has been read', async () => {
     await storeUser({ user_name: 'Budi', user_role: 'manager' });
@@ -118,6 +120,9 @@ describe('ProfileScreen', () => {
 
   test('confirming clears the session and leaves the login screen alone on the stack', async () => {
     await storeUser({ auth_token: 'tok', user_name: 'Budi', user_role: 'manager', membership_alias: 'A' });
+    // Logging out is this phone's own business: the backend is not told.
+    const api = ApiService.instance;
+    const sent = [jest.spyOn(api, 'get'), jest.spyOn(api, 'post'), jest.spyOn(api, 'postMultipart')];
     await renderProfile();
     await fireEvent.press(screen.getByTestId('logout-button'));
     await fireEvent.press(within(screen.getByTestId('dialog')).getByRole('button', { name: 'Keluar' }));
@@ -127,5 +132,18 @@ describe('ProfileScreen', () => {
     expect(await AuthService.instance.isLoggedIn()).toBe(false);
     expect(await AuthService.instance.getUserName()).toBe('Driver');
     expect(await AuthService.instance.getMembershipAlias()).toBe('');
+    expect(sent.map((spy) => spy.mock.calls.length)).toEqual([0, 0, 0]);
+  });
+
+  test('"Keluar" pressed after the profile has gone keeps the session and goes nowhere', async () => {
+    await storeUser({ auth_token: 'tok', user_name: 'Budi' });
+    const { removeProfile } = await renderProfile();
+    await fireEvent.press(screen.getByTestId('logout-button'));
+    await removeProfile();
+    await fireEvent.press(within(screen.getByTestId('dialog')).getByRole('button', { name: 'Keluar' }));
+    await flush();
+    expect(screen.getByTestId('profile-removed')).toBeTruthy();
+    expect(screen.queryByTestId('route-Login')).toBeNull();
+    expect(await AuthService.instance.getToken()).toBe('tok');
   });
 });
