@@ -7,6 +7,7 @@ import {
   createElement,
   isValidElement,
   useEffect,
+  useState,
   type ComponentType,
   type ReactElement,
   type ReactNode,
@@ -137,4 +138,20 @@ export async function dismissSheet(): Promise<void> {
 /** The props of the pull-to-refresh control drawn last: the jest preset's stand-in keeps its last mounted instance. */
 export function refreshControl(): RefreshControlProps {
   return (RefreshControl as unknown as { latestRef: { props: RefreshControlProps } }).latestRef.props;
+}
+
+/**
+ * `ui` as a component that a test can take away while its route and navigator stay, as leaving the
+ * screen would: `remove()` puts a stand-in with `testID` in its place.
+ */
+export function removable(ui: ReactElement, testID: string): { Removable: ComponentType; remove: () => Promise<void> } {
+  let hide = () => {};
+  function Removable() {
+    const [shown, setShown] = useState(true);
+    useEffect(() => {
+      hide = () => setShown(false);
+    }, []);
+    return shown ? ui : <View testID={testID} />;
+  }
+  return { Removable, remove: () => act(async () => hide()) };
 }

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { renderWithProviders } from '../../test/render';
+import { removable, renderWithProviders } from '../../test/render';
 import { advance, flush } from '../../test/timers';
 import { config } from '../config';
 import { FrameShown } from '../navigation/frameShown';
@@ -64,18 +64,10 @@ afterEach(() => jest.restoreAllMocks());
 
 // ---- Driving the screen ------------------------------------------------------------------------
 
-let removeLogin = async () => {};
-/** The login as its route's content, which a test can take away while the route and navigator stay. */
-function RemovableLogin() {
-  const [shown, setShown] = useState(true);
-  useEffect(() => {
-    removeLogin = () => act(async () => setShown(false));
-  }, []);
-  return shown ? <LoginScreen /> : <View testID="login-removed" />;
-}
+const login = removable(<LoginScreen />, 'login-removed');
 
 async function renderLogin() {
-  await renderWithProviders(<RemovableLogin />, { withNavigation: true, initialRoute: 'Login' });
+  await renderWithProviders(<login.Removable />, { withNavigation: true, initialRoute: 'Login' });
   await flush();
 }
 
@@ -315,7 +307,7 @@ describe('a request that ends after the screen is gone', () => {
     backend[path] = request.handler;
     await pressMain();
     const before = calls.length;
-    await removeLogin();
+    await login.remove();
     request.finish(result);
     await flush();
     await advance(1000);

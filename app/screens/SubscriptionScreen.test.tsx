@@ -1,8 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { refreshControl, renderWithProviders } from '../../test/render';
+import { refreshControl, removable, renderWithProviders } from '../../test/render';
 import { deferred } from '../../test/deferred';
 import { advance, flush } from '../../test/timers';
 import { SubscriptionStatus } from '../models/Subscription';
@@ -288,18 +287,11 @@ describe('paying', () => {
   ])('an invoice %s after the tab is gone opens no page and shows no message', async (_case, settle) => {
     const invoice = deferred<string>();
     billing.createInvoice.mockReturnValueOnce(invoice.promise);
-    let removeTab = async () => {};
-    function RemovableTab() {
-      const [shown, setShown] = useState(true);
-      useEffect(() => {
-        removeTab = () => act(async () => setShown(false));
-      }, []);
-      return shown ? <SubscriptionScreen /> : <View testID="tab-removed" />;
-    }
-    await renderWithProviders(<RemovableTab />, { withNavigation: true, screens: { Payment: PaymentScreen } });
+    const tab = removable(<SubscriptionScreen />, 'tab-removed');
+    await renderWithProviders(<tab.Removable />, { withNavigation: true, screens: { Payment: PaymentScreen } });
     await flush();
     await startPayment();
-    await removeTab();
+    await tab.remove();
     await act(async () => settle(invoice));
     await flush();
     expect(screen.getByTestId('tab-removed')).toBeOnTheScreen();
