@@ -30,7 +30,7 @@ const LOCAL = /^(file|content|javascript|data|blob):/i;
  * One the view cannot show, such as an e-wallet's app link, goes to the system, as a browser
  * would do; a failure to open it is no concern of the page.
  */
-export function startsHere(url: string, allowed: boolean): boolean {
+function startsHere(url: string, allowed: boolean): boolean {
   if (!allowed) return false;
   if (SHOWN_HERE.test(url)) return true;
   if (!LOCAL.test(url)) void openUrl(url).catch(() => undefined);

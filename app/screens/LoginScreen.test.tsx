@@ -468,14 +468,14 @@ describe('PIN step', () => {
 
   test('"Lupa PIN? Verifikasi ulang" is inert while the login runs', async () => {
     await toPinStep();
-    const login = held();
-    backend['/auth/login-pin'] = login.handler;
+    const running = held();
+    backend['/auth/login-pin'] = running.handler;
     backend['/auth/send-otp'] = answer();
     await type('pin-input', '1234');
     await pressMain();
     await press('Lupa PIN? Verifikasi ulang');
     expect(callsTo('/auth/send-otp')).toEqual([]);
-    login.finish({ error: new ApiException(401, 'Invalid PIN') });
+    running.finish({ error: new ApiException(401, 'Invalid PIN') });
     await flush();
     expect(title()).toBe('Masuk');
   });
