@@ -97,18 +97,62 @@ ${preloads}
     -->
     <template id="page-scripts"></body></template>
     <script>
-      window.__tarveloScripts = Promise.all(
-        Array.prototype.map.call(document.getElementById('page-scripts').content.querySelectorAll('script'), function (script) {
+      // A host that sends its files as they are (this page came so) sends the code four times the
+      // size it could: then a script's gzipped copy, left beside it by the build (data-gzip), is
+      // fetched instead and unpacked here. A copy that cannot be had or run gives way to the script.
+      (function () {
+        var scripts = document.getElementById('page-scripts').content.querySelectorAll('script');
+        var page = performance.getEntriesByType ? performance.getEntriesByType('navigation')[0] : undefined;
+        // Known while the page is still read: browsers that do not tell keep to the scripts.
+        var unpack = typeof DecompressionStream === 'function' && page !== undefined && page.contentEncoding === '';
+        function preload(src) {
           return new Promise(function (resolve) {
             var link = document.createElement('link');
             link.rel = 'preload';
             link.as = 'script';
-            link.href = script.src;
-            link.onload = link.onerror = resolve;
+            link.href = src;
+            link.onload = link.onerror = function () {
+              resolve(src);
+            };
             document.head.appendChild(link);
           });
-        }),
-      );
+        }
+        function unpacked(src, copy) {
+          return fetch(copy)
+            .then(function (response) {
+              if (!response.ok) throw new Error(copy + ': ' + response.status);
+              return response.arrayBuffer();
+            })
+            .then(function (bytes) {
+              var head = new Uint8Array(bytes, 0, Math.min(2, bytes.byteLength));
+              var blob = new Blob([bytes]);
+              // A host that marks .gz files as encoded has had the browser unpack it already.
+              if (head[0] !== 0x1f || head[1] !== 0x8b) return blob;
+              return new Response(blob.stream().pipeThrough(new DecompressionStream('gzip'))).blob();
+            })
+            .then(function (code) {
+              // Named as the script itself in stacks and in the developer tools.
+              return URL.createObjectURL(new Blob([code, '\\n//# sourceURL=' + src + '\\n'], { type: 'text/javascript' }));
+            });
+        }
+        // For each script, in order: what to run (the script, or its unpacked copy) once it is in.
+        var sources = Array.prototype.map.call(scripts, function (script) {
+          var copy = unpack && script.getAttribute('data-gzip');
+          if (!copy) return { fetched: preload(script.src), run: Promise.resolve(script.src), src: script.src };
+          var run = unpacked(script.src, copy).catch(function () {
+            return preload(script.src);
+          });
+          return { fetched: run, run: run, src: script.src };
+        });
+        window.__tarveloScripts = {
+          sources: sources,
+          fetched: Promise.all(
+            sources.map(function (source) {
+              return source.fetched;
+            }),
+          ),
+        };
+      })();
     </script>
     <!-- The react-native-web style reset, and the splash mark the page draws before the app's code is in. -->
     <style id="expo-reset">
@@ -193,13 +237,32 @@ ${fontFaces}
       // asks first. When it was drawn is kept on it: the mark's minimum time counts from then.
       (function () {
         var done = false;
-        var scripts = document.getElementById('page-scripts').content.querySelectorAll('script');
         function runScripts() {
-          scripts.forEach(function (script) {
-            var run = document.createElement('script');
-            run.src = script.src;
-            run.async = false;
-            document.body.appendChild(run);
+          var sources = window.__tarveloScripts.sources;
+          Promise.all(
+            sources.map(function (source) {
+              return source.run;
+            }),
+          ).then(function (runs) {
+            runs.forEach(function (src, i) {
+              var run = document.createElement('script');
+              run.src = src;
+              run.async = false;
+              // An unpacked copy the page's policy will not run: the script itself, in its place.
+              if (src !== sources[i].src) {
+                run.onload = function () {
+                  URL.revokeObjectURL(src);
+                };
+                run.onerror = function () {
+                  URL.revokeObjectURL(src);
+                  var again = document.createElement('script');
+                  again.src = sources[i].src;
+                  again.async = false;
+                  document.body.appendChild(again);
+                };
+              }
+              document.body.appendChild(run);
+            });
           });
         }
         function draw() {
@@ -213,7 +276,7 @@ ${fontFaces}
               runScripts();
               // The other faces wait for the code, which they would only slow down; they are in
               // long before the code has started.
-              window.__tarveloScripts.then(function () {
+              window.__tarveloScripts.fetched.then(function () {
                 document.fonts.forEach(function (face) {
                   face.load().catch(function () {});
                 });

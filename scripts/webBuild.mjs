@@ -3,6 +3,8 @@ import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
+
+import packScripts from './packScripts.js';
 import { fileURLToPath } from 'node:url';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
@@ -26,7 +28,7 @@ export const EXPORT_ENV = {
 
 const sourceDirs = ['app', 'public', 'assets'];
 // The build settings, and the scripts Metro and Babel read.
-const sourceFiles = ['index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'scripts/compileHints.js', 'scripts/paperImports.js', 'package-lock.json'];
+const sourceFiles = ['index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'scripts/compileHints.js', 'scripts/paperImports.js', 'scripts/packScripts.js', 'scripts/webBuild.mjs', 'package-lock.json'];
 
 /** What an export is made from: folders and files under the project root. */
 export const BUILD_INPUTS = [...sourceDirs, ...sourceFiles];
@@ -91,6 +93,7 @@ export function exportWebBuild({ outDir, buildEnv, label = 'web build' }) {
   if (result.status !== 0) {
     throw new Error(`expo export failed (${result.error?.message ?? `exit code ${result.status}`})`);
   }
+  packScripts.packPageScripts(outDir);
   writeFileSync(stampFile, `${hash}\n`);
 }
 

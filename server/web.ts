@@ -13,8 +13,11 @@ function sendHtml(reply: FastifyReply, status: number, title: string, body: stri
     .send(htmlPage(title, body));
 }
 
-/** The export names bundles and assets after their content ("index-<hash>.js", "Inter.<hash>.ttf"). */
-const CONTENT_HASHED = /[.-][0-9a-f]{20,}\.[a-z0-9]+$/i;
+/**
+ * The export names bundles and assets after their content ("index-<hash>.js", "Inter.<hash>.ttf"),
+ * and the build leaves a bundle's gzipped copy beside it ("index-<hash>.js.gz").
+ */
+const CONTENT_HASHED = /[.-][0-9a-f]{20,}\.[a-z0-9]+(\.gz)?$/i;
 
 /** A content-named file never changes, so it is kept for a year; everything else is checked on each use. */
 export function cacheControlFor(path: string): string {
