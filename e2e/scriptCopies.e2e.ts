@@ -19,10 +19,12 @@ const SCRIPTS = '/_expo/static/js/';
 interface Host {
   /** Sends text files gzipped to browsers that take it, as the local backend and most hosts do. */
   compress?: boolean;
-  /** Answers 404 for the build's gzipped copies, as a host that was given only the scripts would. */
-  withoutCopies?: boolean;
-  /** Marks the copies as encoded, so the browser unpacks them on the way (a common default for ".gz"). */
-  copiesEncoded?: boolean;
+  /**
+   * How the build's gzipped copies go out, when not as they are: missing (a host given only the
+   * scripts), the app's page in their place (a host that answers any missing file so), or marked as
+   * encoded, so that the browser unpacks them on the way (a common default for ".gz").
+   */
+  copies?: 'missing' | 'page' | 'encoded';
   /** The page's Content-Security-Policy. */
   policy?: string;
 }
@@ -40,13 +42,14 @@ function serve(host: Host): Promise<{ server: Server; url: string }> {
     let file = join(BUILD, path);
     if (!existsSync(file) || statSync(file).isDirectory()) file = join(BUILD, 'index.html');
     const copy = file.endsWith('.js.gz');
-    if (copy && host.withoutCopies) {
+    if (copy && host.copies === 'missing') {
       response.writeHead(404).end();
       return;
     }
+    if (copy && host.copies === 'page') file = join(BUILD, 'index.html');
     const headers: Record<string, string> = { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' };
     let body = readFileSync(file);
-    if (copy && host.copiesEncoded) {
+    if (copy && host.copies === 'encoded') {
       Object.assign(headers, { 'Content-Type': TYPES['.js'], 'Content-Encoding': 'gzip' });
     } else if (host.compress && ['.html', '.js'].includes(extname(file))) {
       body = gzipSync(body);
@@ -89,11 +92,12 @@ test.each<[string, Host, (src: string) => string[], RegExp[]]>([
   ['a host that compresses: the script itself', { compress: true }, (src) => [src], []],
   [
     'a host without the copies: the script, after the missing copy',
-    { withoutCopies: true },
+    { copies: 'missing' },
     (src) => [`${src}.gz`, src],
     [/\.js\.gz$/],
   ],
-  ['a host that marks the copy encoded: the copy, as the browser unpacked it', { copiesEncoded: true }, (src) => [`${src}.gz`], []],
+  ['a host that sends the page for any missing file: the script, after the page', { copies: 'page' }, (src) => [`${src}.gz`, src], []],
+  ['a host that marks the copy encoded: the copy, as the browser unpacked it', { copies: 'encoded' }, (src) => [`${src}.gz`], []],
   [
     "a page whose policy refuses scripts made in the page: the script, after the copy",
     { policy: SELF_ONLY },

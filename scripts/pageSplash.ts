@@ -121,14 +121,18 @@ ${preloads}
           return fetch(copy)
             .then(function (response) {
               if (!response.ok) throw new Error(copy + ': ' + response.status);
-              return response.arrayBuffer();
-            })
-            .then(function (bytes) {
-              var head = new Uint8Array(bytes, 0, Math.min(2, bytes.byteLength));
-              var blob = new Blob([bytes]);
-              // A host that marks .gz files as encoded has had the browser unpack it already.
-              if (head[0] !== 0x1f || head[1] !== 0x8b) return blob;
-              return new Response(blob.stream().pipeThrough(new DecompressionStream('gzip'))).blob();
+              var type = response.headers.get('content-type') || '';
+              return response.arrayBuffer().then(function (bytes) {
+                var head = new Uint8Array(bytes, 0, Math.min(2, bytes.byteLength));
+                var blob = new Blob([bytes]);
+                if (head[0] === 0x1f && head[1] === 0x8b) {
+                  return new Response(blob.stream().pipeThrough(new DecompressionStream('gzip'))).blob();
+                }
+                // A host that marks .gz files as encoded has had the browser unpack it already; one
+                // that answers any missing file with this page has sent no script at all.
+                if (/javascript|ecmascript/i.test(type)) return blob;
+                throw new Error(copy + ': ' + type);
+              });
             })
             .then(function (code) {
               // Named as the script itself in stacks and in the developer tools.
