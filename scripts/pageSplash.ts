@@ -120,19 +120,18 @@ ${preloads}
         function unpacked(src, copy) {
           return fetch(copy)
             .then(function (response) {
-              if (!response.ok) throw new Error(copy + ': ' + response.status);
-              var type = response.headers.get('content-type') || '';
-              return response.arrayBuffer().then(function (bytes) {
-                var head = new Uint8Array(bytes, 0, Math.min(2, bytes.byteLength));
-                var blob = new Blob([bytes]);
-                if (head[0] === 0x1f && head[1] === 0x8b) {
-                  return new Response(blob.stream().pipeThrough(new DecompressionStream('gzip'))).blob();
-                }
-                // A host that marks .gz files as encoded has had the browser unpack it already; one
-                // that answers any missing file with this page has sent no script at all.
-                if (/javascript|ecmascript/i.test(type)) return blob;
-                throw new Error(copy + ': ' + type);
-              });
+              if (!response.ok || !response.body) throw new Error(copy + ': ' + response.status);
+              var body = response.body;
+              // A host that marks .gz files as encoded has had the browser unpack it on the way.
+              // Otherwise it is unpacked as it arrives; what is no gzip (a host that answers any
+              // missing file with this page) fails here.
+              if (response.headers.get('content-encoding')) {
+                var type = response.headers.get('content-type') || '';
+                if (!/javascript|ecmascript/i.test(type)) throw new Error(copy + ': ' + type);
+              } else {
+                body = body.pipeThrough(new DecompressionStream('gzip'));
+              }
+              return new Response(body).blob();
             })
             .then(function (code) {
               // Named as the script itself in stacks and in the developer tools.
