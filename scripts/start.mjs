@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 
+import packScripts from './packScripts.js';
 import { BUILD_INPUTS } from './webBuild.mjs';
 
 const root = resolve(import.meta.dirname, '..');
@@ -75,6 +76,7 @@ async function exportWebIfStale() {
   console.log('Membuat web build (npx expo export -p web)...');
   // --clear: the bundler caches inlined EXPO_PUBLIC_* values across builds with other settings.
   await run('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', webRoot], buildEnv);
+  packScripts.packPageScripts(webRoot);
   writeFileSync(stampFile, `${wanted}\n`);
 }
 
