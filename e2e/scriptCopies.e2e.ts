@@ -14,7 +14,6 @@ import { BROWSER_ARGS } from './browserArgs';
 import { expectQuietPage, screenshot, waitForText, watchPage, type PageProblem } from './support';
 
 const BUILD = join(__dirname, '.web-build');
-const SCRIPTS = '/_expo/static/js/';
 
 interface Host {
   /** Sends text files gzipped to browsers that take it, as the local backend and most hosts do. */
@@ -64,7 +63,7 @@ function serve(host: Host): Promise<{ server: Server; url: string }> {
 }
 
 const startScripts = (): string[] =>
-  [...readFileSync(join(BUILD, 'index.html'), 'utf8').matchAll(/<script src="([^"]+)" data-gzip="([^"]+)"/g)].map((m) => m[1]);
+  [...readFileSync(join(BUILD, 'index.html'), 'utf8').matchAll(/<script src="([^"]+)" data-gzip="/g)].map((m) => m[1]);
 
 let browser: Browser;
 
@@ -111,18 +110,18 @@ test.each<[string, Host, (src: string) => string[], RegExp[]]>([
     const page = await context.newPage();
     const session = { pageErrors: [] as string[], consoleProblems: [] as PageProblem[], expectedConsole };
     watchPage(session, page);
+    const [entry] = startScripts();
     const fetched: string[] = [];
     page.on('request', (request) => {
       const path = new URL(request.url()).pathname;
-      if (path.startsWith(SCRIPTS)) fetched.push(path);
+      if (path.startsWith(entry)) fetched.push(path);
     });
     await page.goto(url);
     await waitForText(page, 'Selamat Datang');
     // Once the login has faded in over the page's mark.
     await page.getByTestId('page-splash').waitFor({ state: 'detached' });
     await screenshot(page, `script-copies-${name.split(':')[0].replace(/\W+/g, '-')}`);
-    const [entry] = startScripts();
-    expect(fetched.filter((path) => path.startsWith(entry))).toEqual(expected(entry));
+    expect(fetched).toEqual(expected(entry));
     expectQuietPage(session);
   } finally {
     await context.close();
