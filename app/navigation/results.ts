@@ -9,6 +9,25 @@ type ResultRoute = 'Scan' | 'Payment';
 const waiting = new Map<string, (value: unknown) => void>();
 let counter = 0;
 
+// Routes each caller has opened and not yet got back from: a second tap before the first screen
+// covers the button must not open a second copy underneath.
+const opening = new WeakMap<object, Set<string>>();
+
+/** Marks `route` as being opened by `navigation`; null when it already is. The answer releases it. */
+function claim(navigation: object, route: string): (() => void) | null {
+  let routes = opening.get(navigation);
+  if (!routes) {
+    routes = new Set();
+    opening.set(navigation, routes);
+  }
+  if (routes.has(route)) return null;
+  routes.add(route);
+  const held = routes;
+  return () => {
+    held.delete(route);
+  };
+}
+
 function settle(resultId: string, value: unknown): boolean {
   const resolve = waiting.get(resultId);
   if (!resolve) return false;
@@ -17,19 +36,46 @@ function settle(resultId: string, value: unknown): boolean {
   return true;
 }
 
-/** Pushes a screen and resolves with what it hands back, or undefined when it is left otherwise. */
+/**
+ * Pushes a screen and resolves with what it hands back, or undefined when it is left otherwise.
+ * While that screen is open, a further push of the same route by the same caller opens nothing
+ * and resolves undefined at once.
+ */
 export function pushForResult<T>(
   navigation: NavigationProp<RootStackParamList>,
   route: ResultRoute,
   params: Omit<RootStackParamList[ResultRoute], 'resultId'>,
 ): Promise<T | undefined> {
+  const release = claim(navigation, route);
+  if (!release) return Promise.resolve(undefined);
   counter += 1;
   const resultId = `${route}-${counter}-${Date.now().toString(36)}`;
   return new Promise<T | undefined>((resolve) => {
-    waiting.set(resultId, resolve as (value: unknown) => void);
+    waiting.set(resultId, (value) => {
+      release();
+      resolve(value as T | undefined);
+    });
     // A push, not a navigate: navigate would go back to an older copy of the route instead.
     navigation.dispatch(StackActions.push(route, { ...params, resultId }));
   });
+}
+
+/**
+ * Opens a screen that hands nothing back, once: further calls do nothing until the caller's
+ * screen is shown again.
+ */
+export function navigateOnce<Name extends 'FuelEntry'>(
+  navigation: NavigationProp<RootStackParamList>,
+  route: Name,
+  params: RootStackParamList[Name],
+): void {
+  const release = claim(navigation, route);
+  if (!release) return;
+  const unsubscribe = navigation.addListener('focus', () => {
+    unsubscribe();
+    release();
+  });
+  navigation.navigate(route, params);
 }
 
 /** In a pushed screen: `finish(value)` closes it and hands `value` to the waiting caller. */

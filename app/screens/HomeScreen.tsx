@@ -15,7 +15,7 @@ import { useMounted } from '../components/useMounted';
 import { formatDistance, formatDuration, formatElapsed, formatHourMinute } from '../format';
 import { Trip } from '../models/Trip';
 import { Vehicle } from '../models/Vehicle';
-import { pushForResult } from '../navigation/results';
+import { navigateOnce, pushForResult } from '../navigation/results';
 import type { RootStackParamList } from '../navigation/routes';
 import { isolatedBox, SecondsFigure } from '../platform/containment';
 import { ApiException, ApiService } from '../services/ApiService';
@@ -302,7 +302,7 @@ export function HomeScreen() {
 
   const _goToFuelEntry = useCallback(() => {
     const trip = activeTripRef.current;
-    navigation.navigate('FuelEntry', trip ? { tripId: trip.id, vehicleId: trip.vehicleId } : {});
+    navigateOnce(navigation, 'FuelEntry', trip ? { tripId: trip.id, vehicleId: trip.vehicleId } : {});
   }, [navigation]);
 
   const _showMoreOptions = useCallback(async (): Promise<void> => {
