@@ -64,10 +64,10 @@ export function pushForResult<T>(
  * Opens a screen that hands nothing back, once: further calls do nothing until the caller's
  * screen is shown again.
  */
-export function navigateOnce<Name extends 'FuelEntry'>(
+export function navigateOnce(
   navigation: NavigationProp<RootStackParamList>,
-  route: Name,
-  params: RootStackParamList[Name],
+  route: 'FuelEntry',
+  params: RootStackParamList['FuelEntry'],
 ): void {
   const release = claim(navigation, route);
   if (!release) return;

@@ -12,11 +12,16 @@ jest.mock('expo-camera', () => ({
   },
 }));
 
+// The monotonic clock, moved by the tests alone.
+let mockNow = 0;
+jest.mock('./monotonicClock', () => ({ monotonicNow: () => mockNow }));
+
 const code = (rawValue: string): ScannedCode => ({ rawValue });
 
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date('2024-05-01T09:00:00Z') });
   mockCamera.props = [];
+  mockNow = 1_000;
 });
 
 describe('detectionGate', () => {
@@ -33,13 +38,25 @@ describe('detectionGate', () => {
     for (const [at, raw] of reports as [number, string][]) {
       if (at > now) {
         await flush();
-        jest.advanceTimersByTime(at - now);
+        mockNow += at - now;
         now = at;
       }
       gate(code(raw));
     }
     await flush();
     expect(frames).toEqual(delivered);
+  });
+
+  test('a wall clock set back between frames holds nothing back', async () => {
+    const frames: string[][] = [];
+    const gate = detectionGate(250, (codes) => frames.push(codes.map((c) => c.rawValue ?? '')));
+    gate(code('a'));
+    await flush();
+    jest.setSystemTime(new Date('2024-05-01T08:00:00Z'));
+    mockNow += 300;
+    gate(code('b'));
+    await flush();
+    expect(frames).toEqual([['a'], ['b']]);
   });
 });
 
@@ -100,6 +117,25 @@ describe('ScannerView', () => {
     const onMountError = mockCamera.props[0].onMountError as (error: { message: string }) => void;
     await act(async () => onMountError({ message }));
     expect(onError).toHaveBeenCalledTimes(reported);
+  });
+
+  test.each([
+    ['a started camera is reported ready', [], 1],
+    ['a browser camera that failed and then calls itself ready is not', ['Could not start video source'], 0],
+  ])('%s', async (_name, errors, readies) => {
+    const onReady = jest.fn();
+    const onError = jest.fn();
+    await render(<ScannerView controller={new ScannerController(true)} onDetect={jest.fn()} onReady={onReady} onError={onError} />);
+    const { onMountError, onCameraReady } = mockCamera.props[0] as {
+      onMountError: (error: { message: string }) => void;
+      onCameraReady: () => void;
+    };
+    await act(async () => {
+      errors.forEach((message) => onMountError({ message }));
+      onCameraReady();
+    });
+    expect(onReady).toHaveBeenCalledTimes(readies);
+    expect(onError).toHaveBeenCalledTimes(errors.length);
   });
 
   test('a frame that arrives after the view is gone is dropped', async () => {

@@ -4,6 +4,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 
 import { prepareBarcodeDecoder } from './barcodeDecoder';
 import { HAS_TORCH } from './camera';
+import { monotonicNow } from './monotonicClock';
 
 /** One code read from a camera frame. */
 export interface ScannedCode {
@@ -49,7 +50,11 @@ export function codeText(result: Pick<BarcodeScanningResult, 'data' | 'raw'>): s
  * belong to one frame (the browser scanner reports a frame's codes in one loop). A frame that
  * arrives within `pauseMs` of the last delivered one is dropped.
  */
-export function detectionGate(pauseMs: number, deliver: (codes: ScannedCode[]) => void): (code: ScannedCode) => void {
+export function detectionGate(
+  pauseMs: number,
+  deliver: (codes: ScannedCode[]) => void,
+  now: () => number = monotonicNow,
+): (code: ScannedCode) => void {
   let frame: ScannedCode[] | null = null;
   let lastDelivered = Number.NEGATIVE_INFINITY;
   return (code) => {
@@ -61,9 +66,9 @@ export function detectionGate(pauseMs: number, deliver: (codes: ScannedCode[]) =
     void Promise.resolve().then(() => {
       const codes = frame ?? [];
       frame = null;
-      const now = Date.now();
-      if (now - lastDelivered < pauseMs) return;
-      lastDelivered = now;
+      const at = now();
+      if (at - lastDelivered < pauseMs) return;
+      lastDelivered = at;
       deliver(codes);
     });
   };
@@ -110,13 +115,15 @@ interface ScannerViewProps {
   controller: ScannerController;
   /** The codes of one frame, in the order the scanner found them. */
   onDetect: (codes: ScannedCode[]) => void;
+  /** The camera shows a picture (again, after it was restarted). */
+  onReady?: () => void;
   /** The camera could not be opened. */
   onError?: () => void;
   style?: StyleProp<ViewStyle>;
 }
 
 /** The back camera, scanning every barcode type from the first frame; the picture covers the view. */
-export function ScannerView({ controller, onDetect, onError, style }: ScannerViewProps) {
+export function ScannerView({ controller, onDetect, onReady, onError, style }: ScannerViewProps) {
   // Before the camera (and with it the browser's decoder) is made.
   useState(() => {
     void prepareBarcodeDecoder();
@@ -125,11 +132,12 @@ export function ScannerView({ controller, onDetect, onError, style }: ScannerVie
   const torch = useTorchState(controller);
 
   // The browser scanner keeps the first callback it is given: the latest handlers are read from here.
-  const handlers = useRef({ onDetect, onError, shown: true });
+  const handlers = useRef({ onDetect, onReady, onError, shown: true, failed: false });
   useEffect(() => {
     handlers.current.onDetect = onDetect;
+    handlers.current.onReady = onReady;
     handlers.current.onError = onError;
-  }, [onDetect, onError]);
+  }, [onDetect, onReady, onError]);
   useEffect(() => {
     const current = handlers.current;
     current.shown = true;
@@ -148,7 +156,12 @@ export function ScannerView({ controller, onDetect, onError, style }: ScannerVie
   const onMountError = useCallback((error: CameraMountError) => {
     // iOS restarts the session itself after its media services were reset, and reports it as an error.
     if (error.message === SESSION_RESET) return;
+    handlers.current.failed = true;
     if (handlers.current.shown) handlers.current.onError?.();
+  }, []);
+  // The browser camera reports itself ready right after it failed to start, with no picture.
+  const onCameraReady = useCallback(() => {
+    if (handlers.current.shown && !handlers.current.failed) handlers.current.onReady?.();
   }, []);
 
   return (
@@ -158,6 +171,7 @@ export function ScannerView({ controller, onDetect, onError, style }: ScannerVie
       enableTorch={torch === 'on'}
       barcodeScannerSettings={{ barcodeTypes: ALL_BARCODE_TYPES }}
       onBarcodeScanned={onBarcodeScanned}
+      onCameraReady={onCameraReady}
       onMountError={onMountError}
     />
   );

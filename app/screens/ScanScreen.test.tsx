@@ -52,12 +52,15 @@ jest.mock('../platform/linking', () => ({
   openUrl: jest.fn(async () => undefined),
 }));
 
-// The camera: what the screen hands it, and a way to make it report a frame.
+// The camera: what the screen hands it, and a way to make it report a frame. It shows its
+// picture as soon as it is drawn unless a test holds that back.
 const mockCamera: {
   onDetect: ((codes: ScannedCode[]) => void) | null;
+  onReady: (() => void) | null;
   onError: (() => void) | null;
   torch: string | null;
-} = { onDetect: null, onError: null, torch: null };
+  readyAtOnce: boolean;
+} = { onDetect: null, onReady: null, onError: null, torch: null, readyAtOnce: true };
 jest.mock('../platform/scanner', () => {
   const React = jest.requireActual('react');
   const { View: FakeView } = jest.requireActual('react-native');
@@ -67,11 +70,16 @@ jest.mock('../platform/scanner', () => {
     ScannerView: (props: {
       controller: { getTorchState: () => string };
       onDetect: (codes: ScannedCode[]) => void;
+      onReady: () => void;
       onError: () => void;
     }) => {
       mockCamera.onDetect = props.onDetect;
+      mockCamera.onReady = props.onReady;
       mockCamera.onError = props.onError;
       mockCamera.torch = actual.useTorchState(props.controller);
+      React.useEffect(() => {
+        if (mockCamera.readyAtOnce) mockCamera.onReady?.();
+      }, []);
       return React.createElement(FakeView, { testID: 'camera' });
     },
   };
@@ -131,7 +139,9 @@ beforeEach(() => {
   mockCanOpenSettings = true;
   mockPermissions.length = 0;
   mockCamera.onDetect = null;
+  mockCamera.onReady = null;
   mockCamera.torch = null;
+  mockCamera.readyAtOnce = true;
   getCurrentPosition.mockResolvedValue(POSITION);
   post.mockImplementation(() => answer({ action: 'started', trip: TRIP }));
 });
@@ -225,6 +235,51 @@ describe('a detection', () => {
   });
 });
 
+describe('a code the backend refused', () => {
+  // [ms since opening, code in view]; the backend refuses every code listed in `refusedCodes`.
+  test.each<[string, [number, string][], string[]]>([
+    [
+      'is sent again only 3 s after its failure',
+      [[0, 'qr-1'], [250, 'qr-1'], [1_500, 'qr-1'], [2_999, 'qr-1'], [3_000, 'qr-1'], [3_250, 'qr-1']],
+      ['qr-1', 'qr-1'],
+    ],
+    ['while another code goes at once', [[0, 'qr-1'], [250, 'qr-2'], [500, 'qr-1'], [750, 'qr-2']], ['qr-1', 'qr-2']],
+    [
+      'each by its own failure, when two codes are in view by turns',
+      [[0, 'qr-1'], [250, 'qr-2'], [3_000, 'qr-1'], [3_100, 'qr-2'], [3_250, 'qr-2']],
+      ['qr-1', 'qr-2', 'qr-1', 'qr-2'],
+    ],
+  ])('%s', async (_name, frames, sent) => {
+    post.mockImplementation(() => Promise.reject(new ApiException(404, 'Kode QR kendaraan tidak dikenal')));
+    await openScan();
+    let now = 0;
+    for (const [at, text] of frames) {
+      await advance(at - now);
+      now = at;
+      await detect(text);
+    }
+    expect(post.mock.calls.map(([, body]) => (body as JsonObject).qrCodeUuid)).toEqual(sent);
+    expect(scanShown()).toBe(true);
+  });
+
+  test('still held in view, it lets the time-out question come 5 s after its first failure', async () => {
+    post.mockImplementation(() => Promise.reject(new ApiException(409, 'Akhiri perjalanan Anda dulu')));
+    await openScan();
+    for (let at = 0; at < 5_000; at += 250) {
+      await detect('qr-1');
+      await advance(250);
+    }
+    expect(timeoutShown()).toBe(true);
+    // The question stays up while the same code is still in view.
+    for (let at = 0; at < 6_000; at += 250) {
+      await detect('qr-1');
+      await advance(250);
+    }
+    expect(timeoutShown()).toBe(true);
+    expect(post).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('a conflict', () => {
   test.each([
     ['"OK" closes the screen with no result', 'ok'],
@@ -280,6 +335,28 @@ describe('the time-out', () => {
       expect(timeoutShown()).toBe(false);
     }
     expect(scanShown()).toBe(true);
+  });
+
+  test.each([
+    // [ms the permission question stays open, ms from the answer to the first picture]
+    ['a slow answer to the camera question', 12_000, 0],
+    ['a camera slow to start', 0, 4_000],
+    ['both', 8_000, 3_000],
+  ])('counts from the first picture only: %s', async (_name, answerAfter, pictureAfter) => {
+    const permission = deferred<CameraPermission>();
+    (camera.requestPermission as jest.Mock).mockImplementationOnce(() => permission.promise);
+    mockCamera.readyAtOnce = false;
+    await openScan();
+    await advance(answerAfter);
+    await act(async () => permission.resolve('granted'));
+    await flush();
+    await advance(pictureAfter);
+    expect(timeoutShown()).toBe(false);
+    await act(async () => mockCamera.onReady?.());
+    await advance(4_999);
+    expect(timeoutShown()).toBe(false);
+    await advance(1);
+    expect(timeoutShown()).toBe(true);
   });
 
   test('"Pilih manual" closes the screen with no result', async () => {
@@ -458,20 +535,22 @@ describe('the camera permission', () => {
     expect(screen.getByTestId('camera')).toBeTruthy();
   });
 
-  test.each<[CameraPermission]>([['denied'], ['blocked'], ['unavailable']])(
-    'with the camera %s, the time-out dialog and the way back still work',
-    async (permission) => {
-      mockPermissions.push(permission);
-      await openScan();
-      expect(screen.getByTestId('camera-notice')).toBeTruthy();
-      await advance(5_000);
-      expect(timeoutShown()).toBe(true);
-      await fireEvent.press(screen.getByText('Coba lagi'));
-      await flush();
-      await fireEvent.press(screen.getByLabelText('Kembali'));
-      await flush();
-      expect(scanShown()).toBe(false);
-      expect(results).toEqual([undefined]);
-    },
-  );
+  test.each<[string, CameraPermission | null]>([
+    ['denied', 'denied'],
+    ['blocked', 'blocked'],
+    ['unavailable', 'unavailable'],
+    ['granted but failing to open', null],
+  ])('with the camera %s, the notice stands alone and "Pilih manual" closes the screen', async (_name, permission) => {
+    if (permission) mockPermissions.push(permission);
+    await openScan();
+    if (!permission) await act(async () => mockCamera.onError?.());
+    expect(screen.getByTestId('camera-notice')).toBeTruthy();
+    await advance(30_000);
+    expect(timeoutShown()).toBe(false);
+    expect(screen.queryByText('QR rusak? Pilih kendaraan manual dari halaman utama.')).toBeNull();
+    await fireEvent.press(screen.getByText('Pilih manual'));
+    await flush();
+    expect(scanShown()).toBe(false);
+    expect(results).toEqual([undefined]);
+  });
 });

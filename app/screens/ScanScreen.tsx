@@ -12,6 +12,7 @@ import { useScreenResult } from '../navigation/results';
 import type { RootScreenProps } from '../navigation/routes';
 import { camera, type CameraPermission } from '../platform/camera';
 import { canOpenSettings, openSettings } from '../platform/linking';
+import { monotonicNow } from '../platform/monotonicClock';
 import { ScannerController, ScannerView, useTorchState, type ScannedCode, type TorchState } from '../platform/scanner';
 import { ApiService } from '../services/ApiService';
 import { Endpoints } from '../services/contract';
@@ -20,6 +21,8 @@ import { LocationService } from '../services/LocationService';
 import { inter, TL } from '../theme';
 
 const TIMEOUT_MS = 5_000;
+/** A code the backend refused is sent again no sooner than this; another code goes at once. */
+const REFUSED_PAUSE_MS = 3_000;
 
 /** 'asking' while the permission question is open; 'failed' when a granted camera would not open. */
 type CameraState = CameraPermission | 'asking' | 'failed';
@@ -52,6 +55,8 @@ export function ScanScreen({ route }: RootScreenProps<'Scan'>) {
   // Closers of this screen's open dialogs, so none outlives the screen.
   const openDialogs = useRef(new Set<() => void>());
   const closeTimeoutDialog = useRef<(() => void) | null>(null);
+  // Codes whose attempt failed, with when: the camera keeps reporting them while they are in view.
+  const refused = useRef(new Map<string, number>());
 
   const _setProcessing = useCallback((value: boolean) => {
     processingRef.current = value;
@@ -123,10 +128,16 @@ export function ScanScreen({ route }: RootScreenProps<'Scan'>) {
       if (processingRef.current) return;
       const rawValue = codes[0]?.rawValue;
       if (rawValue == null || rawValue === '') return;
+      const refusedAt = refused.current.get(rawValue);
+      const again = refusedAt !== undefined;
+      // While the time-out question is up, a code that failed before does not take the answer away.
+      if (again && (closeTimeoutDialog.current || monotonicNow() - refusedAt < REFUSED_PAUSE_MS)) return;
       _setProcessing(true);
-      _cancelTimer();
-      // A code read while the time-out question is up answers it.
-      closeTimeoutDialog.current?.();
+      if (!again) {
+        // A new code: the time-out counts from its outcome, and it answers an open time-out question.
+        _cancelTimer();
+        closeTimeoutDialog.current?.();
+      }
       try {
         const position = await LocationService.instance.getCurrentPosition();
         // Gone meanwhile: no trip is started or ended that nobody would hear of.
@@ -145,9 +156,11 @@ export function ScanScreen({ route }: RootScreenProps<'Scan'>) {
         finish(answer);
       } catch {
         if (!mountedRef.current) return;
+        refused.current.set(rawValue, monotonicNow());
         messageBar.show('Gagal: Coba lagi', { background: TL.raised });
         _setProcessing(false);
-        _startTimer();
+        // Retries of the same code keep the time-out that its first failure started.
+        if (timerRef.current === null) _startTimer();
       }
     },
     [mountedRef, messageBar, _setProcessing, _cancelTimer, _showConflict, _startTimer, finish],
@@ -172,11 +185,18 @@ export function ScanScreen({ route }: RootScreenProps<'Scan'>) {
     void openSettings().catch(() => undefined);
   }, []);
 
-  const _onCameraError = useCallback(() => setCameraState('failed'), []);
+  const _onCameraError = useCallback(() => {
+    _cancelTimer();
+    setCameraState('failed');
+  }, [_cancelTimer]);
 
-  // Opening: the timer starts and the camera is asked for. Closing: nothing of the screen stays.
+  // The time-out counts only while there is a picture to aim with.
+  const _onCameraReady = useCallback(() => {
+    if (!processingRef.current && !closeTimeoutDialog.current) _startTimer();
+  }, [_startTimer]);
+
+  // Opening: the camera is asked for. Closing: nothing of the screen stays.
   useEffect(() => {
-    _startTimer();
     void _askCamera();
     const dialogsOfScreen = openDialogs.current;
     return () => {
@@ -184,7 +204,7 @@ export function ScanScreen({ route }: RootScreenProps<'Scan'>) {
       controller.dispose();
       dialogsOfScreen.forEach((close) => close());
     };
-  }, [_startTimer, _askCamera, _cancelTimer, controller]);
+  }, [_askCamera, _cancelTimer, controller]);
 
   // Back from the settings, a camera given back there is used at once. Only looked up, never asked
   // for: a question here would come back every time the system's own dialog closes.
@@ -209,6 +229,7 @@ export function ScanScreen({ route }: RootScreenProps<'Scan'>) {
           <ScannerView
             controller={controller}
             onDetect={(codes) => void _onDetect(codes)}
+            onReady={_onCameraReady}
             onError={_onCameraError}
             style={StyleSheet.absoluteFill}
           />
@@ -218,6 +239,7 @@ export function ScanScreen({ route }: RootScreenProps<'Scan'>) {
             topInset={insets.top}
             onRetry={_retryCamera}
             onOpenSettings={_openSettings}
+            onManual={() => finish()}
           />
         )}
       </View>
@@ -263,11 +285,14 @@ function CameraNotice({
   topInset,
   onRetry,
   onOpenSettings,
+  onManual,
 }: {
   state: Exclude<CameraState, 'granted' | 'asking'>;
   topInset: number;
   onRetry: () => void;
   onOpenSettings: () => void;
+  /** Without a camera the vehicle is chosen by hand: the way there stays one tap away. */
+  onManual: () => void;
 }) {
   let title: string;
   let text: string;
@@ -308,6 +333,9 @@ function CameraNotice({
           {action.label}
         </Button>
       ) : null}
+      <Button mode="text" textColor={TL.textMuted} contentStyle={styles.manual} onPress={onManual}>
+        Pilih manual
+      </Button>
     </View>
   );
 }
@@ -360,4 +388,5 @@ const styles = StyleSheet.create({
     gap: 16,
   },
   noticeText: { marginBottom: 8 },
+  manual: { minHeight: 48 },
 });
