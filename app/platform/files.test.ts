@@ -1,11 +1,20 @@
 import { ApiService } from '../services/ApiService';
-import { multipartBody } from './files';
+import { discardFile, multipartBody } from './files';
 
+// Files on the phone by address; the app's cache folder as Android names it.
+const mockFiles = new Set<string>();
 jest.mock('expo-file-system', () => ({
+  Paths: { cache: { uri: 'file:///data/user/0/app.tarvelo/cache/' } },
   File: class {
     uri: string;
     constructor(mockUri: string) {
       this.uri = mockUri;
+    }
+    get exists() {
+      return mockFiles.has(this.uri);
+    }
+    delete() {
+      if (!mockFiles.delete(this.uri)) throw new Error(`no file ${this.uri}`);
     }
     async bytes() {
       return new TextEncoder().encode(`bytes of ${this.uri}`);
@@ -85,4 +94,44 @@ test('what the phone hands to fetch reaches the wire with the plain file name, t
 test('without a file only the text fields go', async () => {
   const { body, contentType } = await multipartBody([['fuelType', 'Solar']]);
   expect((await parse(body as Uint8Array, contentType!)).map(([name]) => name)).toEqual(['fuelType']);
+});
+
+describe('discardFile', () => {
+  test.each([
+    ['a picked photo in the cache is deleted', 'file:///data/user/0/app.tarvelo/cache/ImagePicker/struk.jpg', false],
+    ['a scaled one too', 'file:///data/user/0/app.tarvelo/cache/ImageManipulator/8f2c.jpg', false],
+    ['a file outside the cache is the user\'s and stays', 'file:///storage/emulated/0/DCIM/struk.jpg', true],
+    ['a folder merely named like the cache stays', 'file:///data/user/0/app.tarvelo/cache-old/struk.jpg', true],
+  ])('%s', (_name, path, kept) => {
+    mockFiles.clear();
+    mockFiles.add(path);
+    discardFile(path);
+    expect(mockFiles.has(path)).toBe(kept);
+  });
+
+  test('a file already gone is no failure', () => {
+    mockFiles.clear();
+    expect(() => discardFile('file:///data/user/0/app.tarvelo/cache/ImagePicker/weg.jpg')).not.toThrow();
+  });
+});
+
+describe('discardFile in the browser', () => {
+  // Loaded by its file name: the linter's resolver would take the plain name for this twin as well.
+  const web = jest.requireActual<{ discardFile: typeof discardFile }>('./files.web');
+
+  test.each([
+    ['a picked photo\'s address is freed without its name', 'blob:http://localhost/1a2b#/nota bensin.png', 'blob:http://localhost/1a2b'],
+    ['a plain blob address as it is', 'blob:http://localhost/3c4d', 'blob:http://localhost/3c4d'],
+    ['other addresses are left alone', 'https://api.test/receipt.jpg', null],
+  ])('%s', (_name, path, revoked) => {
+    const revoke = jest.fn();
+    const original = URL.revokeObjectURL;
+    URL.revokeObjectURL = revoke;
+    try {
+      web.discardFile(path);
+    } finally {
+      URL.revokeObjectURL = original;
+    }
+    expect(revoke.mock.calls).toEqual(revoked === null ? [] : [[revoked]]);
+  });
 });

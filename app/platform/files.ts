@@ -1,8 +1,24 @@
-import { File } from 'expo-file-system';
+import { File, Paths } from 'expo-file-system';
 
 /** The text after the last "/", the separator of phone paths and URLs; a "\" is part of the name. */
 function fileNameOf(filePath: string): string {
   return filePath.slice(filePath.lastIndexOf('/') + 1);
+}
+
+/**
+ * Deletes a file the app made in its own cache (a picked or scaled photo) once nothing shows or
+ * sends it any more. Anything outside the cache is the user's and stays; a file already gone is fine.
+ */
+export function discardFile(path: string): void {
+  const cache = Paths.cache.uri;
+  const folder = cache.endsWith('/') ? cache : `${cache}/`;
+  if (!path.startsWith(folder)) return;
+  try {
+    const file = new File(path);
+    if (file.exists) file.delete();
+  } catch {
+    // The system may clear its cache by itself meanwhile.
+  }
 }
 
 export interface MultipartBody {

@@ -7,6 +7,16 @@ function fileNameOf(filePath: string): string {
   return filePath.slice(filePath.lastIndexOf('/') + 1);
 }
 
+/**
+ * Frees a picked or scaled photo's blob address once nothing shows or sends it any more: the
+ * browser keeps the bytes behind it for the life of the tab otherwise. Other addresses stay.
+ */
+export function discardFile(path: string): void {
+  if (!path.startsWith('blob:')) return;
+  const fragment = path.indexOf('#');
+  URL.revokeObjectURL(fragment < 0 ? path : path.slice(0, fragment));
+}
+
 /** A browser form; the picked file (a blob: or http(s): address) goes as an application/octet-stream part. */
 export async function multipartBody(
   fields: readonly (readonly [string, string])[],

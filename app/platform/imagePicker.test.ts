@@ -1,6 +1,7 @@
 import { ImageManipulator } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
+import { discardFile } from './files';
 import { pickPhoto } from './imagePicker';
 
 jest.mock('expo-image-picker', () => ({
@@ -9,6 +10,7 @@ jest.mock('expo-image-picker', () => ({
   launchCameraAsync: jest.fn(),
   launchImageLibraryAsync: jest.fn(),
 }));
+jest.mock('./files', () => ({ discardFile: jest.fn() }));
 const mockSaved = jest.fn();
 jest.mock('expo-image-manipulator', () => ({
   SaveFormat: { JPEG: 'jpeg', PNG: 'png' },
@@ -86,9 +88,35 @@ test('a picker failure reaches the caller', async () => {
   await expect(pickPhoto('camera')).rejects.toThrow('Camera not available');
 });
 
+test.each([
+  ['a photo that goes as picked is kept', 1280, () => undefined, []],
+  ['a scaled one lets go of the picked file', 4000, () => undefined, ['file:///cache/ImagePicker/struk 1.png']],
+  [
+    'a scaling that fails lets go of it too',
+    4000,
+    () => mockSaved.mockRejectedValue(new Error('disk full')),
+    ['file:///cache/ImagePicker/struk 1.png'],
+  ],
+])('%s', async (_name, width, arrange, discarded) => {
+  arrange();
+  picker.launchImageLibraryAsync.mockResolvedValue(picked(width));
+  await pickPhoto('gallery').catch(() => null);
+  expect((discardFile as jest.Mock).mock.calls).toEqual(discarded.map((path) => [path]));
+});
+
 describe('in the browser', () => {
   // Loaded by its file name: the linter's resolver would take the plain name for this twin as well.
   const { pickPhoto: pickPhotoInBrowser } = jest.requireActual<{ pickPhoto: typeof pickPhoto }>('./imagePicker.web');
+
+  test('scaling frees the picked file\'s and the full-size picture\'s addresses, and keeps the JPEG\'s', async () => {
+    resize.mockReturnValue({
+      renderAsync: async () => ({ uri: 'blob:http://localhost/png', saveAsync: mockSaved, release: releaseImage }),
+    });
+    mockSaved.mockResolvedValue({ uri: 'blob:http://localhost/jpeg', width: 1280, height: 640 });
+    picker.launchImageLibraryAsync.mockResolvedValue(picked(3000, 'blob:http://localhost/picked', 'nota.png'));
+    expect(await pickPhotoInBrowser('gallery')).toBe('blob:http://localhost/jpeg#/nota.jpg');
+    expect((discardFile as jest.Mock).mock.calls.sort()).toEqual([['blob:http://localhost/picked'], ['blob:http://localhost/png']]);
+  });
 
   test.each([
     ['the chosen file keeps its name after the blob address', 900, 'nota bensin.png', 'blob:http://localhost/1a2b#/nota bensin.png'],

@@ -1,6 +1,8 @@
 import { pickLimitedPhoto, type PhotoSource } from './imagePickerCore';
 
 export type { PhotoSource } from './imagePickerCore';
+/** Hands back a photo `pickPhoto` gave, once it is no longer shown or sent: its file or address goes. */
+export { discardFile as discardPhoto } from './files';
 
 function asJpegName(name: string): string {
   const dot = name.lastIndexOf('.');

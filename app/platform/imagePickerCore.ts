@@ -1,6 +1,8 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
+import { discardFile } from './files';
+
 export type PhotoSource = 'camera' | 'gallery';
 
 /** Width limit and JPEG quality of a receipt photo. */
@@ -44,8 +46,13 @@ export async function pickLimitedPhoto(source: PhotoSource): Promise<PickedPhoto
       return { uri: saved.uri, fileName, scaled: true };
     } finally {
       image.release();
+      // In the browser the scaled picture has an address of its own (a full-size PNG) besides the JPEG.
+      const rendered = (image as { uri?: unknown }).uri;
+      if (typeof rendered === 'string') discardFile(rendered);
     }
   } finally {
     context.release();
+    // Only the scaled copy goes on.
+    discardFile(asset.uri);
   }
 }

@@ -6,7 +6,7 @@ import { deferred } from '../../test/deferred';
 import { dismissSheet, openSheetProps, renderWithProviders } from '../../test/render';
 import { flush } from '../../test/timers';
 import type { RootScreenProps, RootStackParamList } from '../navigation/routes';
-import { pickPhoto } from '../platform/imagePicker';
+import { discardPhoto, pickPhoto } from '../platform/imagePicker';
 import { ApiException, ApiService } from '../services/ApiService';
 import { JsonFormatError, stringifyJson, type JsonObject } from '../services/json';
 import { TL } from '../theme';
@@ -16,11 +16,12 @@ jest.mock('../services/ApiService', () => {
   const actual = jest.requireActual('../services/ApiService');
   return { ...actual, ApiService: { instance: { get: jest.fn(), post: jest.fn(), postMultipart: jest.fn() } } };
 });
-jest.mock('../platform/imagePicker', () => ({ pickPhoto: jest.fn() }));
+jest.mock('../platform/imagePicker', () => ({ pickPhoto: jest.fn(), discardPhoto: jest.fn() }));
 
 const barColour = () => StyleSheet.flatten(screen.getByTestId('message-bar').props.style).backgroundColor;
 const api = ApiService.instance as unknown as { post: jest.Mock; postMultipart: jest.Mock };
 const picker = pickPhoto as jest.Mock;
+const discarded = discardPhoto as jest.Mock;
 
 const RECEIPT = 'file:///data/user/0/cache/ImagePicker/struk bbm.jpg';
 
@@ -28,6 +29,7 @@ beforeEach(() => {
   api.post.mockReset().mockResolvedValue({ fuelRecord: {} });
   api.postMultipart.mockReset().mockResolvedValue({ fuelRecord: {} });
   picker.mockReset().mockResolvedValue(null);
+  discarded.mockReset();
 });
 
 /** The home screen under the fuel form, so that closing the form has somewhere to go. */
@@ -347,5 +349,105 @@ describe('saving', () => {
     answer.reject(new ApiException(500, 'Boom'));
     await flush();
     expect(screen.queryByText('Gagal menyimpan')).toBeNull();
+  });
+});
+
+describe('the receipt thumbnail', () => {
+  // Decorative for assistive technology: the button already says what it is.
+  const thumbnail = () => screen.queryByTestId('fuel-photo-thumbnail', { includeHiddenElements: true });
+
+  test('the chosen photo itself shows in the button, and a new choice replaces it', async () => {
+    await open();
+    expect(thumbnail()).toBeNull();
+    await choosePhoto('Galeri', RECEIPT);
+    expect(thumbnail()?.props.source).toEqual({ uri: RECEIPT });
+    expect(screen.getByTestId('fuel-photo')).toHaveAccessibleName('Foto struk terpilih');
+    await choosePhoto('Kamera', 'file:///cache/kedua.jpg');
+    expect(thumbnail()?.props.source).toEqual({ uri: 'file:///cache/kedua.jpg' });
+  });
+});
+
+describe('the photo sheet', () => {
+  test('closes with the form when a running save succeeds while it is open', async () => {
+    const answer = deferred<JsonObject>();
+    api.post.mockReturnValueOnce(answer.promise);
+    await open();
+    await fill(VALID);
+    await save();
+    await fireEvent.press(screen.getByTestId('fuel-photo'));
+    expect(screen.getByText('Kamera')).toBeTruthy();
+
+    answer.resolve({ fuelRecord: {} });
+    await flush();
+    expect(screen.getByTestId('home')).toBeTruthy();
+    expect(screen.queryByText('Kamera')).toBeNull();
+    expect(screen.queryByTestId('sheet')).toBeNull();
+    expect(picker).not.toHaveBeenCalled();
+  });
+});
+
+describe('the receipt file', () => {
+  const SECOND = 'file:///data/user/0/cache/ImagePicker/kedua.jpg';
+  const back = () => fireEvent.press(screen.getByLabelText('Kembali'));
+
+  // Each case: what the driver does after a first photo (RECEIPT) was chosen, and which files are discarded.
+  test.each<[string, () => Promise<unknown>, string[]]>([
+    ['a second photo discards the first at once', () => choosePhoto('Kamera', SECOND), [RECEIPT]],
+    ['a cancelled second choice discards nothing', () => choosePhoto('Kamera', null), []],
+    [
+      'a sent photo goes once the form has closed',
+      async () => {
+        await fill(VALID);
+        await save();
+      },
+      [RECEIPT],
+    ],
+    [
+      'a failed send keeps the photo for the next try',
+      async () => {
+        api.postMultipart.mockRejectedValueOnce(new TypeError('Network request failed'));
+        await fill(VALID);
+        await save();
+      },
+      [],
+    ],
+    ['leaving the form without saving discards it', back, [RECEIPT]],
+  ])('%s', async (_name, act, expected) => {
+    await open();
+    await choosePhoto('Galeri', RECEIPT);
+    await act();
+    await flush();
+    expect(discarded.mock.calls).toEqual(expected.map((path) => [path]));
+  });
+
+  test.each([
+    ['replaced', () => choosePhoto('Kamera', SECOND)],
+    ['left behind by a closed form', back],
+  ])('a photo being sent is kept until its send is over, even when %s meanwhile', async (_name, meanwhile) => {
+    const sent = deferred<JsonObject>();
+    api.postMultipart.mockReturnValueOnce(sent.promise);
+    await open();
+    await choosePhoto('Galeri', RECEIPT);
+    await fill(VALID);
+    await save();
+    await meanwhile();
+    await flush();
+    expect(discarded).not.toHaveBeenCalledWith(RECEIPT);
+    sent.reject(new TypeError('Network request failed'));
+    await flush();
+    expect(discarded.mock.calls.filter(([path]) => path === RECEIPT)).toHaveLength(1);
+  });
+
+  test('a photo the picker gives after the form closed is discarded', async () => {
+    const late = deferred<string | null>();
+    picker.mockReturnValueOnce(late.promise);
+    await open();
+    await fireEvent.press(screen.getByTestId('fuel-photo'));
+    await fireEvent.press(screen.getByText('Galeri'));
+    await back();
+    await flush();
+    late.resolve(SECOND);
+    await flush();
+    expect(discarded.mock.calls).toEqual([[SECOND]]);
   });
 });

@@ -1,11 +1,12 @@
-import { useCallback, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Menu } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '../components/Icon';
 import { appTheme } from '../appTheme';
 import { DecoratedBox } from '../components/DecoratedBox';
+import { decorative } from '../components/decorative';
 import { useMessageBar } from '../components/MessageBar';
 import { useSheets } from '../components/Sheets';
 import { Spinner } from '../components/Spinner';
@@ -13,11 +14,11 @@ import { TLAppBar } from '../components/TLAppBar';
 import { TLTextField } from '../components/TLTextField';
 import { useMounted } from '../components/useMounted';
 import type { RootScreenProps } from '../navigation/routes';
-import { pickPhoto, type PhotoSource } from '../platform/imagePicker';
+import { discardPhoto, pickPhoto, type PhotoSource } from '../platform/imagePicker';
 import { ApiService } from '../services/ApiService';
 import { Endpoints } from '../services/contract';
 import { stringifyJson, type JsonObject } from '../services/json';
-import { inter, TL } from '../theme';
+import { inter, TL, withOpacity } from '../theme';
 
 const FUEL_TYPES = ['Pertamax', 'Pertamax Turbo', 'Pertalite', 'Solar', 'Dexlite'] as const;
 
@@ -65,6 +66,60 @@ function validate(liters: string, amount: string, odometer: string): FormErrors 
 
 type FieldValue = number | string | boolean;
 
+/**
+ * The chosen receipt photo and the life of its file: a photo is discarded once it is neither shown
+ * (replaced, or the form gone) nor lent to a send. A send that still needs the file after the form
+ * is gone keeps it lent until it is done.
+ */
+function useReceiptPhoto() {
+  const [path, setPath] = useState<string | null>(null);
+  const shown = useRef<string | null>(null);
+  const lent = useRef(new Map<string, number>());
+
+  const _release = useCallback((photo: string) => {
+    if (photo !== shown.current && !lent.current.has(photo)) discardPhoto(photo);
+  }, []);
+
+  /** Shows `photo` in place of the one before. */
+  const choose = useCallback(
+    (photo: string) => {
+      const before = shown.current;
+      shown.current = photo;
+      setPath(photo);
+      if (before !== null && before !== photo) _release(before);
+    },
+    [_release],
+  );
+
+  /** Lends the photo to a send; call the answer once the send is over, whatever its outcome. */
+  const lend = useCallback(
+    (photo: string) => {
+      lent.current.set(photo, (lent.current.get(photo) ?? 0) + 1);
+      let returned = false;
+      return () => {
+        if (returned) return;
+        returned = true;
+        const count = (lent.current.get(photo) ?? 1) - 1;
+        if (count > 0) lent.current.set(photo, count);
+        else lent.current.delete(photo);
+        _release(photo);
+      };
+    },
+    [_release],
+  );
+
+  useEffect(
+    () => () => {
+      const photo = shown.current;
+      shown.current = null;
+      if (photo !== null) _release(photo);
+    },
+    [_release],
+  );
+
+  return useMemo(() => ({ path, choose, lend }), [path, choose, lend]);
+}
+
 export function FuelEntryScreen({ navigation, route }: RootScreenProps<'FuelEntry'>) {
   const { tripId, vehicleId } = route.params ?? {};
   const insets = useSafeAreaInsets();
@@ -80,7 +135,8 @@ export function FuelEntryScreen({ navigation, route }: RootScreenProps<'FuelEntr
   const [amountSelection, setAmountSelection] = useState<{ start: number; end: number } | undefined>(undefined);
   const [fuelType, setFuelType] = useState<string>(FUEL_TYPES[0]);
   const [fullTank, setFullTank] = useState(false);
-  const [photoPath, setPhotoPath] = useState<string | null>(null);
+  const receipt = useReceiptPhoto();
+  const photoPath = receipt.path;
   const [saving, setSaving] = useState(false);
   const [errors, setErrors] = useState<FormErrors>({});
   const [menuOpen, setMenuOpen] = useState(false);
@@ -91,6 +147,17 @@ export function FuelEntryScreen({ navigation, route }: RootScreenProps<'FuelEntr
   const [labelWidth, setLabelWidth] = useState(0);
   // A second press can come before the disabled button is drawn.
   const savingRef = useRef(false);
+  // Closes the open photo sheet: the sheet goes with the form.
+  const closePhotoSheet = useRef<(() => void) | null>(null);
+
+  useEffect(() => {
+    const closeSheet = () => closePhotoSheet.current?.();
+    const unsubscribe = navigation.addListener('beforeRemove', closeSheet);
+    return () => {
+      unsubscribe();
+      closeSheet();
+    };
+  }, [navigation]);
 
   /**
    * "#,###" in id_ID: digits grouped by "."; empty without digits. More digits than a 64-bit
@@ -105,15 +172,25 @@ export function FuelEntryScreen({ navigation, route }: RootScreenProps<'FuelEntr
   }
 
   const _pickPhoto = useCallback(async () => {
-    const source = await sheets.open<PhotoSource>((close) => <PhotoSourceSheet onChoose={close} />, { handle: false });
+    const source = await sheets.open<PhotoSource>(
+      (close) => {
+        closePhotoSheet.current = () => close();
+        return <PhotoSourceSheet onChoose={close} />;
+      },
+      { handle: false },
+    );
+    closePhotoSheet.current = null;
     if (source === undefined || !mountedRef.current) return;
     try {
       const path = await pickPhoto(source);
-      if (path !== null && mountedRef.current) setPhotoPath(path);
+      if (path === null) return;
+      // Taken after the form closed: nobody will show or send it.
+      if (mountedRef.current) receipt.choose(path);
+      else discardPhoto(path);
     } catch {
       // No permission, no camera: the photo stays as it was.
     }
-  }, [mountedRef, sheets]);
+  }, [mountedRef, sheets, receipt]);
 
   const _save = useCallback(async () => {
     if (savingRef.current) return;
@@ -142,7 +219,13 @@ export function FuelEntryScreen({ navigation, route }: RootScreenProps<'FuelEntr
           name,
           typeof value === 'number' ? stringifyJson(value) : String(value),
         ]);
-        await ApiService.instance.postMultipart(fields, photoPath);
+        // The file stays while it is being read, even if the form closes or the photo is replaced meanwhile.
+        const giveBack = receipt.lend(photoPath);
+        try {
+          await ApiService.instance.postMultipart(fields, photoPath);
+        } finally {
+          giveBack();
+        }
       }
       if (!mountedRef.current) return;
       messageBar.show('BBM berhasil dicatat', { background: TL.greenDark });
@@ -153,9 +236,7 @@ export function FuelEntryScreen({ navigation, route }: RootScreenProps<'FuelEntr
       setSaving(false);
       messageBar.show('Gagal menyimpan', { background: TL.raised });
     }
-  }, [amount, fuelType, fullTank, liters, messageBar, mountedRef, navigation, odometer, photoPath, station, tripId, vehicleId]);
-
-  const hasPhoto = photoPath !== null;
+  }, [amount, fuelType, fullTank, liters, messageBar, mountedRef, navigation, odometer, photoPath, receipt, station, tripId, vehicleId]);
 
   // Drawn like the outlined fields around it, with no input inside: the button is the one control.
   const fuelTypeField = (
@@ -288,18 +369,37 @@ export function FuelEntryScreen({ navigation, route }: RootScreenProps<'FuelEntr
           </Pressable>
         </DecoratedBox>
 
-        <Button
-          {...TL.outlineButton}
-          style={[TL.outlineButton.style, styles.photoButton]}
-          contentStyle={styles.photoButtonContent}
-          icon={() => (
-            <Icon name="camera" size={18} color={hasPhoto ? TL.green : TL.textMuted} />
-          )}
-          onPress={() => void _pickPhoto()}
-          testID="fuel-photo"
-        >
-          {hasPhoto ? 'Foto struk terpilih' : 'Foto Struk'}
-        </Button>
+        {photoPath !== null ? (
+          // The chosen receipt itself, so the driver sees which picture goes; a tap replaces it.
+          <Pressable
+            onPress={() => void _pickPhoto()}
+            accessibilityRole="button"
+            accessibilityLabel="Foto struk terpilih"
+            style={({ pressed }) => [TL.outlineButton.style, styles.photoChosen, pressed && styles.photoChosenPressed]}
+            testID="fuel-photo"
+          >
+            <Image
+              source={{ uri: photoPath }}
+              resizeMode="cover"
+              style={styles.thumbnail}
+              testID="fuel-photo-thumbnail"
+              {...decorative}
+            />
+            <Text style={styles.photoChosenLabel}>Foto struk terpilih</Text>
+            <Icon name="camera" size={18} color={TL.green} />
+          </Pressable>
+        ) : (
+          <Button
+            {...TL.outlineButton}
+            style={[TL.outlineButton.style, styles.photoButton]}
+            contentStyle={styles.photoButtonContent}
+            icon={() => <Icon name="camera" size={18} color={TL.textMuted} />}
+            onPress={() => void _pickPhoto()}
+            testID="fuel-photo"
+          >
+            Foto Struk
+          </Button>
+        )}
 
         <Pressable
           onPress={() => void _save()}
@@ -375,6 +475,10 @@ const styles = StyleSheet.create({
   checkLabel: inter(14, 400, TL.textPrimary),
   photoButton: { minHeight: 48 },
   photoButtonContent: { minHeight: 45 },
+  photoChosen: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 12, paddingVertical: 8 },
+  photoChosenPressed: { backgroundColor: withOpacity(TL.green, 0.08) },
+  photoChosenLabel: { ...inter(16, 600, TL.green), flex: 1 },
+  thumbnail: { width: 56, height: 56, borderRadius: 8, backgroundColor: TL.raised },
   saveButton: {
     minHeight: 56,
     borderRadius: 16,
