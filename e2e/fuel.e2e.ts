@@ -7,11 +7,13 @@ import {
   byTestId,
   flow,
   openLogin,
+  poll,
   PORT,
   screenshot,
   signInWithPin,
   tap,
   typeInto,
+  type Session,
   waitForTestId,
   waitForNoText,
   waitForText,
@@ -106,8 +108,12 @@ async function openFuelForm(page: Page): Promise<void> {
   await waitForTestId(page, 'fuel-liters');
 }
 
-async function chooseReceipt(page: Page, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
-  await tap(page, 'Foto Struk');
+async function chooseReceipt(
+  page: Page,
+  file: { name: string; mimeType: string; buffer: Buffer },
+  button = 'Foto Struk',
+): Promise<void> {
+  await tap(page, button);
   await waitForText(page, 'Kamera');
   // once the sheet has slid up
   await page.waitForTimeout(500);
@@ -118,6 +124,56 @@ async function chooseReceipt(page: Page, file: { name: string; mimeType: string;
   await waitForText(page, 'Foto struk terpilih');
   // Choosing a source closes the sheet.
   await waitForNoText(page, 'Galeri');
+}
+
+/** Notes every blob address the page makes and frees, from its first script on. */
+async function watchBlobAddresses(session: Session): Promise<void> {
+  await session.context.addInitScript(() => {
+    const w = window as unknown as { __blobs: { made: string[]; live: Set<string> } };
+    w.__blobs = { made: [], live: new Set() };
+    const create = URL.createObjectURL.bind(URL);
+    const revoke = URL.revokeObjectURL.bind(URL);
+    URL.createObjectURL = (object: Blob | MediaSource) => {
+      const address = create(object);
+      w.__blobs.made.push(address);
+      w.__blobs.live.add(address);
+      return address;
+    };
+    URL.revokeObjectURL = (address: string) => {
+      w.__blobs.live.delete(address);
+      revoke(address);
+    };
+  });
+}
+
+/** The blob addresses made so far, and those of them that still give their bytes. */
+async function blobAddresses(page: Page): Promise<{ made: string[]; live: string[]; readable: string[] }> {
+  return page.evaluate(() => {
+    const { made, live } = (window as unknown as { __blobs: { made: string[]; live: Set<string> } }).__blobs;
+    return Promise.all(
+      made.map((address) =>
+        fetch(address).then(
+          () => address,
+          () => null,
+        ),
+      ),
+    ).then((results) => ({ made: [...made], live: [...live], readable: results.filter((r): r is string => r !== null) }));
+  });
+}
+
+/** Waits until the thumbnail's picture has been decoded. */
+async function waitForThumbnail(page: Page): Promise<string> {
+  const thumbnail = page.getByTestId('fuel-photo-thumbnail');
+  await thumbnail.waitFor({ state: 'visible' });
+  return poll(
+    () =>
+      thumbnail.evaluate((node) => {
+        const image = node.querySelector('img');
+        return image && image.complete && image.naturalWidth > 0 ? image.src : '';
+      }),
+    (src) => src !== '',
+    { what: 'the receipt thumbnail' },
+  );
 }
 
 async function saveAndReturnHome(page: Page): Promise<void> {
@@ -227,5 +283,46 @@ test('during an active trip the purchase is linked to the trip and its vehicle',
     const [record] = await storedRecords();
     expect(record).toMatchObject({ tripId: trip.id, vehicleId: trip.vehicle_id, liters: 20 });
     expect(record.received).toMatchObject({ form: 'json', odometerKm: '15320.0' });
+  });
+});
+
+test('the chosen receipt shows as a thumbnail, and no blob address outlives a replaced or a sent receipt', async () => {
+  await flow(backend, 'fuel-receipt-thumbnail', async (session) => {
+    const { page } = session;
+    await watchBlobAddresses(session);
+    await openFuelForm(page);
+    await typeInto(page, 'fuel-liters', '25');
+    await typeInto(page, 'fuel-amount', '350000');
+    await typeInto(page, 'fuel-odometer', '20100');
+    const before = await blobAddresses(page);
+
+    // A wide photo: the picked file, the scaled picture and its JPEG each get an address; only the JPEG stays.
+    await chooseReceipt(page, { name: 'nota lebar.png', mimeType: 'image/png', buffer: await drawnImage(page, 2000, 1000, 'image/png') });
+    const wide = await waitForThumbnail(page);
+    const afterWide = await blobAddresses(page);
+    expect(afterWide.made.length - before.made.length).toBe(3);
+    expect(afterWide.live.filter((address) => !before.live.includes(address))).toEqual([wide.split('#')[0]]);
+
+    // Replaced by a narrow photo, which goes as picked.
+    await chooseReceipt(
+      page,
+      { name: 'struk bbm.jpg', mimeType: 'image/jpeg', buffer: await drawnImage(page, 640, 480, 'image/jpeg') },
+      'Foto struk terpilih',
+    );
+    const narrow = await waitForThumbnail(page);
+    expect(narrow).not.toBe(wide);
+    await screenshot(page, 'fuel-receipt-thumbnail-chosen');
+    const box = (await page.getByTestId('fuel-photo-thumbnail').boundingBox())!;
+    expect([box.width, box.height]).toEqual([56, 56]);
+    const afterNarrow = await blobAddresses(page);
+    expect(afterNarrow.live.filter((address) => !before.live.includes(address))).toEqual([narrow.split('#')[0]]);
+
+    await saveAndReturnHome(page);
+    const [record] = await storedRecords();
+    expect(record.received.receiptName).toBe('struk bbm.jpg');
+    const after = await blobAddresses(page);
+    expect(after.live.filter((address) => !before.live.includes(address))).toEqual([]);
+    // Freed for real: none of the receipts' addresses gives bytes any more.
+    expect(after.readable.filter((address) => !before.readable.includes(address))).toEqual([]);
   });
 });

@@ -216,6 +216,27 @@ test('a camera that shows no code offers the manual choice after 5 s, and "Pilih
       await waitForText(page, 'QR tidak terbaca');
       await waitForText(page, 'QR rusak? Pilih kendaraan manual dari halaman utama.');
 
+      // Once the dialog has faded in: its muted button on the dialog's surface is part of the audit,
+      // which needs running time. With the question up no further timer is due.
+      await resumeClock(session);
+      await poll(
+        () =>
+          page.evaluate(() => {
+            const dialog = document.querySelector('[data-testid="dialog"]');
+            if (!dialog) return 0;
+            let opacity = 1;
+            for (let node: Element | null = dialog; node; node = node.parentElement) {
+              opacity *= Number(getComputedStyle(node).opacity);
+            }
+            return opacity;
+          }),
+        (opacity) => opacity === 1,
+        { what: 'the time-out dialog faded in' },
+      );
+      await screenshot(page, 'scan-timeout-dialog');
+      expect(await axeViolations(page)).toEqual([]);
+      await pauseClock(session);
+
       // "Coba lagi" gives the camera another five seconds.
       await tap(page, 'Coba lagi');
       await runFor(session, 1_000);
@@ -236,7 +257,7 @@ test('a camera that shows no code offers the manual choice after 5 s, and "Pilih
   );
 });
 
-test('a refused camera says so in the camera area; the time-out and the way back still work', async () => {
+test('a refused camera says so in the camera area, with no time-out question, and "Pilih manual" returns home', async () => {
   await flow(
     backend,
     'scan-camera-refused',
@@ -247,30 +268,16 @@ test('a refused camera says so in the camera area; the time-out and the way back
       await tap(page, 'Scan QR');
       await waitForText(page, 'Izin kamera ditolak');
       expect(await page.locator('video').count()).toBe(0);
-      await waitForText(page, 'QR tidak terbaca', TIMEOUT_MS + 5_000);
-      // Once the dialog has faded in: its muted button on the dialog's surface is part of the audit.
-      await poll(
-        () =>
-          page.evaluate(() => {
-            const dialog = document.querySelector('[data-testid="dialog"]');
-            if (!dialog) return 0;
-            let opacity = 1;
-            for (let node: Element | null = dialog; node; node = node.parentElement) {
-              opacity *= Number(getComputedStyle(node).opacity);
-            }
-            return opacity;
-          }),
-        (opacity) => opacity === 1,
-        { what: 'the time-out dialog faded in' },
-      );
-      await screenshot(page, 'scan-timeout-dialog');
-      expect(await axeViolations(page)).toEqual([]);
-      await tap(page, 'Coba lagi');
-      await waitForNoText(page, 'QR tidak terbaca');
+      // No picture, so nothing to time out: the notice stands alone.
+      await pauseClock(session);
+      await runFor(session, TIMEOUT_MS * 3);
+      expect(await isShown(page, 'QR tidak terbaca')).toBe(false);
+      await resumeClock(session);
       await screenshot(page, 'scan-camera-refused-notice');
       expect(await axeViolations(page)).toEqual([]);
-      await tap(page, 'Kembali');
+      await tap(page, 'Pilih manual');
       await waitForText(page, `Halo, ${accounts.manager.name}`);
+      expect(await byText(page, 'Izin kamera ditolak').count()).toBe(0);
     },
     // A camera, but no one to say yes to the question: headless Chromium refuses it.
     { browserArgs: ['--use-fake-device-for-media-stream'] },
