@@ -146,19 +146,36 @@ async function watchBlobAddresses(session: Session): Promise<void> {
   });
 }
 
-/** The blob addresses made so far, and those of them that still give their bytes. */
-async function blobAddresses(page: Page): Promise<{ made: string[]; live: string[]; readable: string[] }> {
+/** The blob addresses made so far, and those not yet freed. */
+async function blobAddresses(page: Page): Promise<{ made: string[]; live: string[] }> {
   return page.evaluate(() => {
     const { made, live } = (window as unknown as { __blobs: { made: string[]; live: Set<string> } }).__blobs;
-    return Promise.all(
-      made.map((address) =>
-        fetch(address).then(
-          () => address,
-          () => null,
-        ),
-      ),
-    ).then((results) => ({ made: [...made], live: [...live], readable: results.filter((r): r is string => r !== null) }));
+    return { made: [...made], live: [...live] };
   });
+}
+
+/** Those of `addresses` that still give their bytes. */
+async function readableAddresses(session: Session, addresses: string[]): Promise<string[]> {
+  const from = session.consoleProblems.length;
+  const readable = await session.page.evaluate(
+    (all) =>
+      Promise.all(
+        all.map((address) =>
+          fetch(address).then(
+            () => address,
+            () => null,
+          ),
+        ),
+      ).then((results) => results.filter((result): result is string => result !== null)),
+    addresses,
+  );
+  // Each load that fails here is reported as a failed request: what this looks for, no fault of the
+  // page, so exactly those reports are taken back.
+  const failed = addresses.length - readable.length;
+  const reports = () => session.consoleProblems.slice(from).filter(({ text }) => addresses.includes(text));
+  await poll(() => reports().length, (count) => count >= failed, { what: 'the reports of the freed addresses' });
+  for (const report of reports().slice(0, failed)) session.consoleProblems.splice(session.consoleProblems.indexOf(report), 1);
+  return readable;
 }
 
 /** Waits until the thumbnail's picture has been decoded. */
@@ -264,30 +281,8 @@ test('a purchase without a photo goes as JSON', async () => {
   });
 });
 
-test('during an active trip the purchase is linked to the trip and its vehicle', async () => {
-  await flow(backend, 'fuel-during-trip', async ({ page }) => {
-    await openLogin(page);
-    await signInWithPin(page, driver);
-    await tap(page, 'Mulai Perjalanan');
-    await tap(page, 'Mulai');
-    await waitForTestId(page, 'active-trip-card');
-    const trip = backend.runningTrip(driver.phone)!;
-
-    await tap(page, 'Catat BBM');
-    await typeInto(page, 'fuel-liters', '20');
-    await typeInto(page, 'fuel-amount', '300000');
-    await typeInto(page, 'fuel-odometer', '15320');
-    await saveAndReturnHome(page);
-    await waitForTestId(page, 'active-trip-card');
-
-    const [record] = await storedRecords();
-    expect(record).toMatchObject({ tripId: trip.id, vehicleId: trip.vehicle_id, liters: 20 });
-    expect(record.received).toMatchObject({ form: 'json', odometerKm: '15320.0' });
-  });
-});
-
 test('the chosen receipt shows as a thumbnail, and no blob address outlives a replaced or a sent receipt', async () => {
-  await flow(backend, 'fuel-receipt-thumbnail', async (session) => {
+  await flow(backend, 'fuel-receipt-addresses', async (session) => {
     const { page } = session;
     await watchBlobAddresses(session);
     await openFuelForm(page);
@@ -311,7 +306,7 @@ test('the chosen receipt shows as a thumbnail, and no blob address outlives a re
     );
     const narrow = await waitForThumbnail(page);
     expect(narrow).not.toBe(wide);
-    await screenshot(page, 'fuel-receipt-thumbnail-chosen');
+    await screenshot(page, 'fuel-receipt-thumbnail');
     const box = (await page.getByTestId('fuel-photo-thumbnail').boundingBox())!;
     expect([box.width, box.height]).toEqual([56, 56]);
     const afterNarrow = await blobAddresses(page);
@@ -323,6 +318,30 @@ test('the chosen receipt shows as a thumbnail, and no blob address outlives a re
     const after = await blobAddresses(page);
     expect(after.live.filter((address) => !before.live.includes(address))).toEqual([]);
     // Freed for real: none of the receipts' addresses gives bytes any more.
-    expect(after.readable.filter((address) => !before.readable.includes(address))).toEqual([]);
+    const receipts = after.made.filter((address) => !before.made.includes(address));
+    expect(receipts).toHaveLength(4);
+    expect(await readableAddresses(session, receipts)).toEqual([]);
+  });
+});
+
+test('during an active trip the purchase is linked to the trip and its vehicle', async () => {
+  await flow(backend, 'fuel-during-trip', async ({ page }) => {
+    await openLogin(page);
+    await signInWithPin(page, driver);
+    await tap(page, 'Mulai Perjalanan');
+    await tap(page, 'Mulai');
+    await waitForTestId(page, 'active-trip-card');
+    const trip = backend.runningTrip(driver.phone)!;
+
+    await tap(page, 'Catat BBM');
+    await typeInto(page, 'fuel-liters', '20');
+    await typeInto(page, 'fuel-amount', '300000');
+    await typeInto(page, 'fuel-odometer', '15320');
+    await saveAndReturnHome(page);
+    await waitForTestId(page, 'active-trip-card');
+
+    const [record] = await storedRecords();
+    expect(record).toMatchObject({ tripId: trip.id, vehicleId: trip.vehicle_id, liters: 20 });
+    expect(record.received).toMatchObject({ form: 'json', odometerKm: '15320.0' });
   });
 });
