@@ -257,6 +257,49 @@ test('a camera that shows no code offers the manual choice after 5 s, and "Pilih
   );
 });
 
+test('an unknown code held in view goes to the backend once per 3 s, and the manual choice still comes', async () => {
+  await flow(
+    backend,
+    'scan-unknown-code',
+    async (session) => {
+      const { page } = session;
+      // Clock times of the scan requests.
+      const sent: number[] = [];
+      let clock = 0;
+      page.on('request', (request) => {
+        if (request.url().endsWith('/api/trips/scan')) sent.push(clock);
+      });
+      await openLogin(page);
+      await signInWithPin(page, accounts.manager);
+      await pauseClock(session);
+      await tap(page, 'Scan QR');
+      await waitForCamera(page);
+
+      // Frame by frame: each step lets the decoder, the position fix and the request finish in real time.
+      const step = async () => {
+        await runFor(session, 250);
+        clock += 250;
+        await page.waitForTimeout(60);
+      };
+      while (sent.length === 0 && clock < 5_000) await step();
+      expect(sent).toHaveLength(1);
+      await waitForText(page, 'Gagal: Coba lagi');
+      const first = sent[0];
+      while (clock < first + 8_000) await step();
+      // Every 3 s at most, where it went four times a second before; the question came meanwhile.
+      expect(sent.length).toBeGreaterThanOrEqual(2);
+      expect(sent.length).toBeLessThanOrEqual(3);
+      sent.slice(1).forEach((at, i) => expect(at - sent[i]).toBeGreaterThanOrEqual(3_000));
+      await waitForText(page, 'QR tidak terbaca');
+      await tap(page, 'Pilih manual');
+      await runFor(session, 1_000);
+      await waitForText(page, `Halo, ${accounts.manager.name}`);
+      await resumeClock(session);
+    },
+    { browserArgs: fakeCameraArgs(await qrCodeVideo('kode-tak-dikenal-0001')) },
+  );
+});
+
 test('a refused camera says so in the camera area, with no time-out question, and "Pilih manual" returns home', async () => {
   await flow(
     backend,
