@@ -324,6 +324,33 @@ test('the chosen receipt shows as a thumbnail, and no blob address outlives a re
   });
 });
 
+test('a double tap opens one form, and the form opens again once closed, alone and in the shell', async () => {
+  await flow(backend, 'fuel-double-tap', async ({ page }) => {
+    const forms = () => page.getByTestId('fuel-liters').count();
+    const openAndClose = async () => {
+      await (await waitForTestId(page, 'fuel-fab')).dblclick();
+      await waitForTestId(page, 'fuel-liters');
+      await page.waitForTimeout(500);
+      expect(await forms()).toBe(1);
+      await tap(page, 'Kembali');
+      await waitForText(page, `Halo, ${driver.name}`);
+      await poll(forms, (count) => count === 0, { what: 'the form closed' });
+      // Closed, it opens again at the next tap.
+      await (await waitForTestId(page, 'fuel-fab')).click();
+      await waitForTestId(page, 'fuel-liters');
+      await tap(page, 'Kembali');
+      await poll(forms, (count) => count === 0, { what: 'the form closed again' });
+    };
+    await openLogin(page);
+    await signInWithPin(page, driver);
+    await openAndClose();
+    // From the next start the home screen sits in the tabbed shell.
+    await page.reload();
+    await waitForText(page, `Halo, ${driver.name}`);
+    await openAndClose();
+  });
+});
+
 test('during an active trip the purchase is linked to the trip and its vehicle', async () => {
   await flow(backend, 'fuel-during-trip', async ({ page }) => {
     await openLogin(page);

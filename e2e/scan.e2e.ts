@@ -300,6 +300,27 @@ test('an unknown code held in view goes to the backend once per 3 s, and the man
   );
 });
 
+test('a double tap on "Scan QR" opens one scan screen', async () => {
+  await flow(
+    backend,
+    'scan-double-tap',
+    async ({ page }) => {
+      const screens = () => page.getByText('Izin kamera ditolak', { exact: true }).count();
+      await openLogin(page);
+      await signInWithPin(page, accounts.manager);
+      await page.getByRole('button', { name: 'Scan QR', exact: true }).dblclick();
+      await waitForText(page, 'Izin kamera ditolak');
+      await page.waitForTimeout(500);
+      expect(await screens()).toBe(1);
+      await tap(page, 'Kembali');
+      await waitForText(page, `Halo, ${accounts.manager.name}`);
+      await poll(screens, (count) => count === 0, { what: 'the scan screen closed' });
+    },
+    // A refused camera: the screen's notice tells one scan screen from two.
+    { browserArgs: ['--use-fake-device-for-media-stream'] },
+  );
+});
+
 test('a refused camera says so in the camera area, with no time-out question, and "Pilih manual" returns home', async () => {
   await flow(
     backend,
