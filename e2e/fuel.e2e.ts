@@ -328,7 +328,11 @@ test('a double tap opens one form, and the form opens again once closed, alone a
   await flow(backend, 'fuel-double-tap', async ({ page }) => {
     const forms = () => page.getByTestId('fuel-liters').count();
     const openAndClose = async () => {
-      await (await waitForTestId(page, 'fuel-fab')).dblclick();
+      // The second tap lands before the first one's form is drawn, as on a busy phone.
+      await (await waitForTestId(page, 'fuel-fab')).evaluate((button: HTMLElement) => {
+        button.click();
+        button.click();
+      });
       await waitForTestId(page, 'fuel-liters');
       await page.waitForTimeout(500);
       expect(await forms()).toBe(1);

@@ -308,7 +308,11 @@ test('a double tap on "Scan QR" opens one scan screen', async () => {
       const screens = () => page.getByText('Izin kamera ditolak', { exact: true }).count();
       await openLogin(page);
       await signInWithPin(page, accounts.manager);
-      await page.getByRole('button', { name: 'Scan QR', exact: true }).dblclick();
+      // The second tap lands before the first one's screen is drawn, as on a busy phone.
+      await page.getByRole('button', { name: 'Scan QR', exact: true }).evaluate((button: HTMLElement) => {
+        button.click();
+        button.click();
+      });
       await waitForText(page, 'Izin kamera ditolak');
       await page.waitForTimeout(500);
       expect(await screens()).toBe(1);
