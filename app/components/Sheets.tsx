@@ -136,6 +136,9 @@ function SheetBackdrop(props: BottomSheetBackdropProps) {
       appearsOnIndex={0}
       disappearsOnIndex={-1}
       pressBehavior="close"
+      // The scrim's colour is the whole shade, as behind a dialog; the library fades it in.
+      opacity={1}
+      style={[props.style, styles.scrim]}
       accessibilityLabel="Tutup"
       accessibilityHint="Ketuk untuk menutup"
     />
@@ -208,4 +211,5 @@ const styles = StyleSheet.create({
   background: { backgroundColor: TL.surface, borderTopLeftRadius: 20, borderTopRightRadius: 20 },
   handle: { backgroundColor: TL.border, width: 40 },
   fill: { flex: 1 },
+  scrim: { backgroundColor: TL.scrim },
 });
