@@ -30,6 +30,20 @@ async function browserBack(session: Session): Promise<void> {
   await runFor(session, 600);
 }
 
+/** A finger's sideways swipe at height `y`, as a phone's touch screen sends it. */
+async function fingerSwipe(session: Session, fromX: number, toX: number, y: number): Promise<void> {
+  const cdp = await session.page.context().newCDPSession(session.page);
+  const steps = 12;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
+  for (let step = 1; step <= steps; step += 1) {
+    const x = fromX + ((toX - fromX) * step) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await runFor(session, 600);
+}
+
 async function expectStillInApp(page: Page, text: string): Promise<void> {
   expect(page.url()).toBe(APP_URL);
   await waitForText(page, text);
@@ -91,20 +105,11 @@ test('the page never hands a sideways swipe to the browser\'s history, and a swi
 
     const selected = () =>
       page.evaluate(() => document.querySelector('[data-testid="manage-tab-drivers"]')?.getAttribute('aria-selected'));
-    // Far below the last tile: empty space of the page.
-    const y = 780;
-    await page.mouse.move(360, y);
-    await page.mouse.down();
-    await page.mouse.move(40, y, { steps: 12 });
-    await page.mouse.up();
-    await runFor(session, 600);
+    // Below the last tile and above the add button: empty space of the page.
+    await fingerSwipe(session, 360, 40, 620);
     await poll(selected, (value) => value === 'true', { what: 'the drivers tab after a swipe' });
     expect(page.url()).toBe(APP_URL);
-    await page.mouse.move(40, y);
-    await page.mouse.down();
-    await page.mouse.move(380, y, { steps: 12 });
-    await page.mouse.up();
-    await runFor(session, 600);
+    await fingerSwipe(session, 40, 380, 620);
     await poll(selected, (value) => value === 'false', { what: 'the vehicles tab after a swipe back' });
     expect(page.url()).toBe(APP_URL);
     await waitForText(page, 'Kelola');

@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DecoratedBox } from '../components/DecoratedBox';
 import { DialogActions, DialogButton, DialogText, DialogTitle, useDialogs } from '../components/Dialogs';
 import { Icon } from '../components/Icon';
-import { useMessageBar } from '../components/MessageBar';
+import { MessageBarObstacle, useMessageBar } from '../components/MessageBar';
 import { useSheets } from '../components/Sheets';
 import { StatBox } from '../components/StatBox';
 import { useMounted } from '../components/useMounted';
@@ -415,7 +415,7 @@ export function HomeScreen() {
         <TodayTrips state={listState} trips={_completedTrips} onRetry={onRetry} />
       </ScrollView>
       {_activeTrip ? null : (
-        <View
+        <MessageBarObstacle
           style={[styles.fabSlot, { bottom: bottomEdge + FAB_MARGIN }]}
           onLayout={(event) => setFabHeight(event.nativeEvent.layout.height)}
           testID="fuel-fab-slot"
@@ -428,7 +428,7 @@ export function HomeScreen() {
             testID="fuel-fab"
             onPress={_goToFuelEntry}
           />
-        </View>
+        </MessageBarObstacle>
       )}
     </View>
   );

@@ -15,7 +15,7 @@ import { TabBar, TabView, type SceneRendererProps, type TabBarProps } from 'reac
 
 import { Icon, type IconName } from '../components/Icon';
 import { DecoratedBox } from '../components/DecoratedBox';
-import { useMessageBar } from '../components/MessageBar';
+import { MessageBarObstacle, useMessageBar } from '../components/MessageBar';
 import { SheetTextInput, useSheets } from '../components/Sheets';
 import { Spinner } from '../components/Spinner';
 import { TLTextField } from '../components/TLTextField';
@@ -150,14 +150,16 @@ export function ManageScreen() {
         lazyPreloadDistance={1}
         style={styles.pages}
       />
-      <FAB
-        icon={addIcon}
-        color={TL.white}
-        style={styles.fab}
-        accessibilityLabel={onVehiclesTab ? 'Tambah kendaraan' : 'Undang pengemudi'}
-        testID="manage-add"
-        onPress={onVehiclesTab ? _addVehicle : _addDriver}
-      />
+      <MessageBarObstacle style={styles.fabSlot}>
+        <FAB
+          icon={addIcon}
+          color={TL.white}
+          style={styles.fab}
+          accessibilityLabel={onVehiclesTab ? 'Tambah kendaraan' : 'Undang pengemudi'}
+          testID="manage-add"
+          onPress={onVehiclesTab ? _addVehicle : _addDriver}
+        />
+      </MessageBarObstacle>
     </View>
   );
 }
@@ -531,7 +533,8 @@ const styles = StyleSheet.create({
   badge: { borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
   badgeText: inter(12, 600, TL.textPrimary),
   // Round, as floating buttons were before Material 3 squared them; the tab bar already takes the bottom inset.
-  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: TL.green, borderRadius: 28 },
+  fabSlot: { position: 'absolute', right: 16, bottom: 16 },
+  fab: { backgroundColor: TL.green, borderRadius: 28 },
   sheet: { paddingHorizontal: 20, paddingTop: 8, gap: 16 },
   plateInput: mono(16, 500, TL.textPrimary),
   dropdown: {
