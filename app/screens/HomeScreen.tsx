@@ -1,10 +1,11 @@
 import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { memo, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { PullToRefresh } from '../components/PullToRefresh';
 import { DecoratedBox } from '../components/DecoratedBox';
 import { DialogActions, DialogButton, DialogText, DialogTitle, useDialogs } from '../components/Dialogs';
 import { Icon } from '../components/Icon';
@@ -352,7 +353,7 @@ export function HomeScreen() {
         testID="home-scroll"
         alwaysBounceVertical
         refreshControl={
-          <RefreshControl
+          <PullToRefresh
             refreshing={refreshing}
             onRefresh={() => void _onRefresh()}
             tintColor={TL.green}
