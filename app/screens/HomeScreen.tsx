@@ -1,6 +1,6 @@
 import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { memo, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -127,6 +127,12 @@ export function HomeScreen() {
   useEffect(() => {
     activeTripRef.current = _activeTrip;
   }, [_activeTrip]);
+  // A trip that comes (or changes) shows its own figure from its first frame, not the last trip's
+  // until the next tick; with no trip the figure stays as it was.
+  useLayoutEffect(() => {
+    const startedAt = _activeTrip?.startedAt;
+    if (startedAt) _elapsed.set(formatElapsed(Date.now() - startedAt.toEpochMillis()));
+  }, [_activeTrip, _elapsed]);
 
   const _showSnack = useCallback((text: string) => messageBar.show(text), [messageBar]);
 
