@@ -330,6 +330,9 @@ export function LoginScreen() {
     first.current?.focus();
   }, [_step]);
 
+  // A one-line box until measured: the usual message fits it from its first frame.
+  const [errorHeight, setErrorHeight] = useState(ONE_LINE_ERROR_HEIGHT);
+
   const texts = STEP_TEXTS[_step];
   const _stepTitle = texts.title;
   const _stepSubtitle = _step === 'otp' || _step === 'pin' ? texts.subtitle + phone : texts.subtitle;
@@ -473,7 +476,7 @@ export function LoginScreen() {
             </View>
 
             {_error != null && (
-              <View style={styles.errorBox}>
+              <View style={styles.errorBox} onLayout={(event) => setErrorHeight(event.nativeEvent.layout.height)}>
                 <Text style={styles.errorText} testID="login-error">
                   {_error}
                 </Text>
@@ -511,6 +514,8 @@ export function LoginScreen() {
           </View>
 
           <Text style={styles.version}>Tarvelo v0.1</Text>
+          {/* The error box's room, kept below while it is absent: the centred column never moves when it appears. */}
+          <View style={{ height: Math.max(0, ERROR_ROOM - (_error != null ? errorHeight + ERROR_GAP : 0)) }} />
         </Animated.View>
       </ScrollView>
     </View>
@@ -561,6 +566,11 @@ function AdminRedirect({ onBack, onOpenDashboard }: { onBack: () => void; onOpen
     </>
   );
 }
+
+// Room for an error box of two lines with its gap above; a longer one moves the column by the rest.
+const ERROR_GAP = 16;
+const ERROR_ROOM = ERROR_GAP + 64;
+const ONE_LINE_ERROR_HEIGHT = 41;
 
 // Ends of the login backdrop; the middle stop is TL.background.
 const GRADIENT_TOP = '#0F1A2E';
