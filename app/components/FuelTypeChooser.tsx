@@ -32,21 +32,21 @@ export function FuelTypeChooser({
       <Pressable
         onPress={() => setOpen((shown) => !shown)}
         accessibilityRole="button"
-        accessibilityLabel={`Jenis BBM: ${value}`}
         aria-expanded={open}
         style={styles.field}
         testID={testID}
       >
+        {/* Label first: the button's name reads "Jenis BBM" and then the choice. */}
+        <View style={[styles.notch, { width: labelWidth + 8, backgroundColor: behind }]} />
+        <Text style={styles.label} onLayout={(event) => setLabelWidth(event.nativeEvent.layout.width)}>
+          Jenis BBM
+        </Text>
         <View style={[styles.outline, open ? styles.outlineOpen : null]}>
           <Text style={styles.value} numberOfLines={1} testID={`${testID}-value`}>
             {value}
           </Text>
           <Icon name={open ? 'menu-up' : 'menu-down'} size={24} color={TL.textMuted} />
         </View>
-        <View style={[styles.notch, { width: labelWidth + 8, backgroundColor: behind }]} />
-        <Text style={styles.label} onLayout={(event) => setLabelWidth(event.nativeEvent.layout.width)}>
-          Jenis BBM
-        </Text>
       </Pressable>
       {open ? (
         <View style={styles.choices} role="radiogroup" aria-label="Jenis BBM">
@@ -94,8 +94,8 @@ const styles = StyleSheet.create({
   },
   outlineOpen: { borderColor: FIELD.focusedBorderColor, borderBottomLeftRadius: 0, borderBottomRightRadius: 0 },
   value: { ...inter(14, 400, TL.textPrimary), flex: 1 },
-  notch: { position: 'absolute', top: 6, left: 11, height: 1.5 },
-  label: { ...inter(10.5, 400, TL.textMuted), position: 'absolute', top: 0, left: 15, lineHeight: 12.75 },
+  notch: { position: 'absolute', top: 6, left: 11, height: 1.5, zIndex: 1 },
+  label: { ...inter(10.5, 400, TL.textMuted), position: 'absolute', top: 0, left: 15, lineHeight: 12.75, zIndex: 1 },
   choices: {
     borderWidth: 1,
     borderTopWidth: 0,

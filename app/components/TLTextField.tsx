@@ -124,6 +124,9 @@ export function TLTextField({
   return (
     <View style={containerStyle}>
       <TextInput
+        // A field that submits keeps the keyboard: a refused entry is corrected in place
+        // (react-native-web reads blurOnSubmit, phones submitBehavior).
+        {...(rest.onSubmitEditing ? { submitBehavior: 'submit' as const, blurOnSubmit: false } : null)}
         {...rest}
         ref={ref as never}
         testID={testID}
