@@ -88,9 +88,9 @@ test('keyboard only: sign in with Enter, then a dialog and a sheet hold the focu
     await settle(session);
 
     // The start dialog: focus inside, Tab cycles in it, Esc answers nothing and the focus comes back.
-    await tabTo(page, 'Mulai Perjalanan');
+    await tabTo(page, 'start-fixed-trip');
     await page.keyboard.press('Enter');
-    await waitForText(page, 'Mulai', 1000).catch(() => undefined);
+    await waitForText(page, 'Batal');
     await settle(session);
     expect(await focusInside(page, 'dialog')).toBe(true);
     await expectTabStaysInside(page, 'dialog', 4);
@@ -101,11 +101,11 @@ test('keyboard only: sign in with Enter, then a dialog and a sheet hold the focu
     await page.keyboard.press('Escape');
     await runFor(session, 600);
     expect(await page.locator('[data-testid="dialog"]').count()).toBe(0);
-    expect(await focused(page)).toBe('Mulai Perjalanan');
+    expect(await focused(page)).toBe('start-fixed-trip');
     expect(backend.runningTrip(driver.phone)).toBeUndefined();
 
     // The more-options sheet likewise.
-    await tabTo(page, 'Opsi lainnya');
+    await tabTo(page, 'more-options');
     await page.keyboard.press('Enter');
     await waitForText(page, 'Ganti Kendaraan');
     await settle(session);
@@ -116,7 +116,7 @@ test('keyboard only: sign in with Enter, then a dialog and a sheet hold the focu
     await page.keyboard.press('Escape');
     await runFor(session, 1000);
     expect(await page.getByText('Pilih kendaraan lain dari daftar').count()).toBe(0);
-    expect(await focused(page)).toBe('Opsi lainnya');
+    expect(await focused(page)).toBe('more-options');
   });
 });
 

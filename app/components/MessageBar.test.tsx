@@ -1,6 +1,6 @@
-import { act, screen } from '@testing-library/react-native';
-import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { renderProvidedHook, renderWithProviders } from '../../test/render';
 import { advance } from '../../test/timers';
@@ -61,6 +61,19 @@ function Obstacle({ height }: { height: number | null }) {
   return null;
 }
 
+/** A screen with controls of these heights at the bottom, that shows a message as it opens. */
+function Screen({ heights }: { heights: (number | null)[] }) {
+  const bar = useMessageBar();
+  useEffect(() => bar.show('Gagal memuat data'), [bar]);
+  return (
+    <>
+      {heights.map((height, index) => (
+        <Obstacle key={index} height={height} />
+      ))}
+    </>
+  );
+}
+
 test.each([
   { what: 'nothing at the bottom', heights: [], insetBottom: 0, lift: 0 },
   { what: 'the tab bar', heights: [56], insetBottom: 0, lift: 64 },
@@ -70,39 +83,22 @@ test.each([
   // The control stands on the inset already; the bar adds the inset itself.
   { what: 'the tab bar over a bottom inset', heights: [90], insetBottom: 34, lift: 64 },
 ])('the bar stands above $what', async ({ heights, insetBottom, lift }) => {
-  let bar: ReturnType<typeof useMessageBar> | undefined;
-  function Screen() {
-    bar = useMessageBar();
-    return (
-      <>
-        {heights.map((height, index) => (
-          <Obstacle key={index} height={height} />
-        ))}
-      </>
-    );
-  }
-  await renderWithProviders(<Screen />, { insets: { bottom: insetBottom } });
-  await act(async () => bar!.show('Gagal memuat data'));
+  await renderWithProviders(<Screen heights={heights} />, { insets: { bottom: insetBottom } });
   expect(barLift()).toBe(lift);
 });
 
 test('a control that goes takes its clearance with it', async () => {
-  let bar: ReturnType<typeof useMessageBar> | undefined;
-  let closeSheet = () => {};
-  function Screen() {
-    bar = useMessageBar();
+  function WithSheet() {
     const [sheetOpen, setSheetOpen] = useState(true);
-    closeSheet = () => setSheetOpen(false);
     return (
       <>
-        <Obstacle height={56} />
-        {sheetOpen ? <Obstacle height={420} /> : null}
+        <Screen heights={sheetOpen ? [56, 420] : [56]} />
+        <Pressable onPress={() => setSheetOpen(false)} testID="close-sheet" />
       </>
     );
   }
-  await renderWithProviders(<Screen />);
-  await act(async () => bar!.show('Gagal'));
+  await renderWithProviders(<WithSheet />);
   expect(barLift()).toBe(428);
-  await act(async () => closeSheet());
+  await fireEvent.press(screen.getByTestId('close-sheet'));
   expect(barLift()).toBe(64);
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type RefObject } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import type { View } from 'react-native';
 
 const FOCUSABLE = 'input, textarea, select, button, a[href], [tabindex]';
@@ -20,18 +20,20 @@ function focusablesIn(container: HTMLElement): HTMLElement[] {
  * Keeps the keyboard inside the view the returned ref is put on while it is mounted: Tab and
  * Shift+Tab cycle through its controls, Esc calls `onEscape` (left out: Esc does nothing), and the
  * element that had the focus before gets it back when the view goes. The view itself takes the focus
- * when it opens, or its first control with `focusFirst`.
+ * when it opens, or its first control with `focusFirst`. Put the returned callback on the view as its ref.
  */
-export function useFocusTrap({ onEscape, focusFirst = false }: { onEscape?: () => void; focusFirst?: boolean } = {}): RefObject<View | null> {
-  const ref = useRef<View>(null);
+export function useFocusTrap({ onEscape, focusFirst = false }: { onEscape?: () => void; focusFirst?: boolean } = {}): (
+  view: View | null,
+) => (() => void) | undefined {
   const escape = useRef(onEscape);
   useEffect(() => {
     escape.current = onEscape;
   });
 
-  useEffect(() => {
-    const container = ref.current as unknown as HTMLElement | null;
-    if (!container) return;
+  // A ref callback: a sheet's content mounts some time after the sheet itself.
+  return useCallback((view: View | null) => {
+    const container = view as unknown as HTMLElement | null;
+    if (!container) return undefined;
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     open.push(container);
     if (!container.hasAttribute('tabindex')) container.setAttribute('tabindex', '-1');
@@ -71,9 +73,5 @@ export function useFocusTrap({ onEscape, focusFirst = false }: { onEscape?: () =
       if (index >= 0) open.splice(index, 1);
       if (before && before.isConnected) before.focus({ preventScroll: true });
     };
-    // Set up once per opening: the options are read when a key comes.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  return ref;
+  }, [focusFirst]);
 }
