@@ -30,8 +30,13 @@ export function useFocusTrap({ onEscape, focusFirst = false }: { onEscape?: () =
     escape.current = onEscape;
   });
 
-  // A ref callback: a sheet's content mounts some time after the sheet itself.
+  const release = useRef<(() => void) | null>(null);
+
+  // A ref callback: a sheet's content mounts some time after the sheet itself. React Native Web
+  // merges refs and drops what a callback returns, so the release comes with the call for null.
   return useCallback((view: View | null) => {
+    release.current?.();
+    release.current = null;
     const container = view as unknown as HTMLElement | null;
     if (!container) return undefined;
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
@@ -66,12 +71,14 @@ export function useFocusTrap({ onEscape, focusFirst = false }: { onEscape?: () =
     };
     document.addEventListener('keydown', onKeyDown, true);
     document.addEventListener('focusin', onFocusIn);
-    return () => {
+    const teardown = () => {
       document.removeEventListener('keydown', onKeyDown, true);
       document.removeEventListener('focusin', onFocusIn);
       const index = open.indexOf(container);
       if (index >= 0) open.splice(index, 1);
       if (before && before.isConnected) before.focus({ preventScroll: true });
     };
+    release.current = teardown;
+    return undefined;
   }, [focusFirst]);
 }
