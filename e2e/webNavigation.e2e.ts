@@ -129,6 +129,10 @@ test('the browser\'s Back closes the fuel form, the scan screen and the payment 
 test('the page never hands a sideways swipe to the browser\'s history, and a swipe on "Kelola" from empty space turns the page', async () => {
   await flow(backend, 'web-swipe-kelola', async (session) => {
     const { page } = session;
+    // No drivers: the second page is its empty state, nothing but space to start a swipe on.
+    await page.route('**/api/drivers', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: '{"drivers":[]}' }),
+    );
     await openManagerTab(page, 'Kelola');
     await waitForTestId(page, 'vehicle-list');
     const overscroll = await page.evaluate(() =>
@@ -142,6 +146,7 @@ test('the page never hands a sideways swipe to the browser\'s history, and a swi
     await fingerSwipe(session, 360, 40, 620);
     await poll(selected, (value) => value === 'true', { what: 'the drivers tab after a swipe' });
     expect(page.url()).toBe(APP_URL);
+    await waitForText(page, 'Belum ada pengemudi');
     await fingerSwipe(session, 40, 380, 620);
     await poll(selected, (value) => value === 'false', { what: 'the vehicles tab after a swipe back' });
     expect(page.url()).toBe(APP_URL);
