@@ -95,6 +95,8 @@ export class TL {
   static readonly amber = '#F59E0B';
   static readonly blue = '#3B82F6';
   static readonly white = '#FFFFFF';
+  /** What darkens the screen behind every dialog and sheet. */
+  static readonly scrim = 'rgba(0, 0, 0, 0.5)';
 
   static get heading(): TextStyle {
     return inter(22, 700, TL.textPrimary);

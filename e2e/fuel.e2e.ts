@@ -214,7 +214,7 @@ test('a purchase with a receipt from the file chooser is stored with its numbers
     await typeInto(page, 'fuel-odometer', '12,5');
     await typeInto(page, 'fuel-station', 'SPBU 31.T02');
     await (await waitForTestId(page, 'fuel-type')).click();
-    await page.getByRole('menuitem', { name: 'Solar' }).click();
+    await page.getByRole('radio', { name: 'Solar' }).click();
     await waitForText(page, 'Solar');
     await (await waitForTestId(page, 'fuel-full-tank')).click();
     await chooseReceipt(page, { name: 'struk bbm.jpg', mimeType: 'image/jpeg', buffer: photo });

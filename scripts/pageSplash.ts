@@ -162,6 +162,8 @@ ${preloads}
       html,
       body {
         height: 100%;
+        /* A sideways swipe at an edge moves the app's own pages, never the browser's history. */
+        overscroll-behavior: none;
       }
       body {
         overflow: hidden;

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { renderProvidedHook } from '../../test/render';
 import { flush } from '../../test/timers';
@@ -64,4 +64,14 @@ test('the destructive confirm button is red and the other muted', async () => {
   });
   expect(screen.getByText('Akhiri')).toHaveStyle({ color: TL.red, fontFamily: interFamily(600) });
   expect(screen.getByText('Batal')).toHaveStyle({ color: TL.textMuted });
+});
+
+test('the backdrop is named "Tutup" and darkens the page with the scrim sheets use', async () => {
+  const dialogs = await renderDialogs();
+  await act(async () => {
+    void dialogs.confirm(ask);
+  });
+  const backdrop = screen.getByTestId('dialog-backdrop');
+  expect(backdrop).toHaveProp('accessibilityLabel', 'Tutup');
+  expect(StyleSheet.flatten(backdrop.props.style).backgroundColor).toBe(TL.scrim);
 });

@@ -1,8 +1,10 @@
 import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button, Dialog, Modal, Portal } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { inter, TL } from '../theme';
+import { useFocusTrap } from './focusTrap';
 
 export interface DialogOptions {
   /** False: tapping outside (and the back key) leaves the dialog open. */
@@ -131,18 +133,37 @@ export function DialogProvider({ children }: { children: ReactNode }) {
       {children}
       {dialogs.map((dialog) => (
         <Portal key={dialog.id}>
-          <Dialog
-            visible
-            dismissable={dialog.dismissable}
-            onDismiss={() => dialog.close(undefined)}
-            style={styles.dialog}
-            testID="dialog"
-          >
-            <View style={styles.content}>{dialog.content}</View>
-          </Dialog>
+          <OpenDialogView dialog={dialog} />
         </Portal>
       ))}
     </DialogContext.Provider>
+  );
+}
+
+// The backdrop takes the page's one scrim, the colour sheets darken it with too.
+const scrimTheme = { colors: { backdrop: TL.scrim } };
+
+/**
+ * One open dialog: Paper's modal with the dialog's surface. The keyboard stays inside it, Esc closes
+ * it where a tap outside does, and the focus goes back to where it was.
+ */
+function OpenDialogView({ dialog }: { dialog: OpenDialog }) {
+  const insets = useSafeAreaInsets();
+  const trap = useFocusTrap({ onEscape: dialog.dismissable ? () => dialog.close(undefined) : undefined, focusFirst: true });
+  return (
+    <Modal
+      visible
+      dismissable={dialog.dismissable}
+      onDismiss={() => dialog.close(undefined)}
+      overlayAccessibilityLabel="Tutup"
+      theme={scrimTheme}
+      contentContainerStyle={[styles.dialog, { marginHorizontal: Math.max(insets.left, insets.right, 26) }]}
+      testID="dialog"
+    >
+      <View ref={trap} style={styles.content} role="dialog" aria-modal>
+        {dialog.content}
+      </View>
+    </Modal>
   );
 }
 
@@ -153,9 +174,9 @@ export function useDialogs(): DialogApi {
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: TL.surface, borderRadius: 16 },
-  // The dialog pushes its first child down by 24; the title brings 16 of its own.
-  content: { marginTop: 0, paddingTop: 8 },
+  dialog: { backgroundColor: TL.surface, borderRadius: 16, elevation: 3, justifyContent: 'flex-start' },
+  // The title brings 16 of its own above it.
+  content: { paddingTop: 8 },
   title: TL.title,
   body: TL.body,
 });

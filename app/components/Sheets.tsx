@@ -20,10 +20,12 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { BackHandler, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { TL } from '../theme';
 import { decorative } from './decorative';
+import { useFocusTrap } from './focusTrap';
+import { useMessageBarClearance } from './MessageBar';
 
 /** Lists and scroll views that hand the drag over to the sheet until it is fully open. */
 export { BottomSheetFlatList as SheetFlatList, BottomSheetScrollView as SheetScrollView };
@@ -136,6 +138,9 @@ function SheetBackdrop(props: BottomSheetBackdropProps) {
       appearsOnIndex={0}
       disappearsOnIndex={-1}
       pressBehavior="close"
+      // The scrim's colour is the whole shade, as behind a dialog; the library fades it in.
+      opacity={1}
+      style={[props.style, styles.scrim]}
       accessibilityLabel="Tutup"
       accessibilityHint="Ketuk untuk menutup"
     />
@@ -152,6 +157,16 @@ function SheetHost({
   onDismiss: () => void;
 }) {
   const { snapPoints, initialIndex = 0, scrollable = false, handle = true } = sheet.options;
+  const window = useWindowDimensions();
+  // The sheet's top, from the window's bottom: message bars stand above the whole sheet, its buttons included.
+  const [top, setTop] = useState<number | null>(null);
+  useMessageBarClearance(top);
+  const onPosition = useCallback(
+    (index: number, position: number) => setTop(index < 0 ? null : Math.max(0, window.height - position)),
+    [window.height],
+  );
+  // Esc closes it as a tap outside does.
+  const trap = useFocusTrap({ onEscape: () => modalRef.current?.dismiss() });
 
   useEffect(() => {
     modalRef.current?.present();
@@ -167,7 +182,7 @@ function SheetHost({
   }, [modalRef]);
 
   const body = (
-    <View style={scrollable ? styles.fill : undefined} testID="sheet">
+    <View ref={trap} style={scrollable ? styles.fill : undefined} role="dialog" aria-modal testID="sheet">
       {sheet.content}
     </View>
   );
@@ -180,6 +195,8 @@ function SheetHost({
       enableDynamicSizing={!snapPoints}
       enablePanDownToClose
       onDismiss={onDismiss}
+      onAnimate={(_from, toIndex, _fromPosition, toPosition) => onPosition(toIndex, toPosition)}
+      onChange={onPosition}
       backdropComponent={SheetBackdrop}
       handleComponent={handle ? SheetHandle : null}
       // A container of controls, not a control: the library's default "adjustable" role would nest them.
@@ -208,4 +225,5 @@ const styles = StyleSheet.create({
   background: { backgroundColor: TL.surface, borderTopLeftRadius: 20, borderTopRightRadius: 20 },
   handle: { backgroundColor: TL.border, width: 40 },
   fill: { flex: 1 },
+  scrim: { backgroundColor: TL.scrim },
 });

@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { renderWithProviders } from '../../test/render';
 import { interFamily, TL } from '../theme';
@@ -77,4 +77,38 @@ test('the hint is Inter 14 in the muted colour at half opacity; typed text keeps
 
   await view.rerender(field('Budi'));
   expect(input()).toMatchObject({ fontSize: 16, paddingHorizontal: 16 });
+});
+
+test.each([
+  { state: 'resting', focus: false },
+  { state: 'focused', focus: true },
+])('a field with an error has a red border, $state, like its message', async ({ focus }) => {
+  await renderWithProviders(
+    <TLTextField testID="field" decoration={TL.inputDecoration('Liter')} value="" onChangeText={() => {}} error="Masukkan jumlah liter" />,
+  );
+  if (focus) await fireEvent(screen.getByTestId('field'), 'focus');
+  expect(outline().color).toBe(TL.red);
+  expect(screen.getByText('Masukkan jumlah liter')).toHaveStyle({ color: TL.red });
+});
+
+test.each([
+  { kind: 'a text suffix', suffix: 'km' as const },
+  { kind: 'a Text element suffix', suffix: <Text style={TL.label}>L</Text> },
+])('$kind is drawn from the first frame, unfocused and empty, like the prefix', async ({ suffix }) => {
+  await renderWithProviders(
+    <TLTextField testID="field" decoration={TL.inputDecoration('Odometer', { suffix })} value="" onChangeText={() => {}} />,
+  );
+  const text = typeof suffix === 'string' ? suffix : 'L';
+  expect(drawnOpaque(screen.getByText(text, { includeHiddenElements: true }))).toBe(true);
+});
+
+test('the field is named by its label unless the caller names it', async () => {
+  const view = await renderWithProviders(
+    <TLTextField testID="field" decoration={TL.inputDecoration('Nomor HP', { hint: '+6281234567890' })} value="" onChangeText={() => {}} />,
+  );
+  expect(screen.getByTestId('field')).toHaveProp('accessibilityLabel', 'Nomor HP');
+  await view.rerender(
+    <TLTextField testID="field" decoration={TL.inputDecoration('Liter')} accessibilityLabel="Jumlah liter" value="" onChangeText={() => {}} />,
+  );
+  expect(screen.getByTestId('field')).toHaveProp('accessibilityLabel', 'Jumlah liter');
 });

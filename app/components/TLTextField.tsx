@@ -1,4 +1,4 @@
-import { isValidElement, useState, type ComponentProps, type ReactElement, type ReactNode } from 'react';
+import { isValidElement, useState, type ComponentProps, type ReactElement, type ReactNode, type Ref } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
@@ -6,6 +6,12 @@ import { inter, TL, type InputDecoration } from '../theme';
 import { decorative } from './decorative';
 
 type PaperInputProps = ComponentProps<typeof TextInput>;
+
+/** What a ref on the field reaches: its input. */
+export interface TextInputHandle {
+  focus: () => void;
+  blur: () => void;
+}
 
 export interface TLTextFieldProps
   extends Omit<
@@ -24,8 +30,10 @@ export interface TLTextFieldProps
     | 'activeOutlineColor'
     | 'value'
     | 'onChangeText'
+    | 'ref'
   > {
   decoration: InputDecoration;
+  ref?: Ref<TextInputHandle | null>;
   value: string;
   onChangeText: (text: string) => void;
   /** Shown in TL.red under the field; also gives the field the toolkit's error border. */
@@ -40,8 +48,10 @@ export interface TLTextFieldProps
 
 const AFFIX_TEXT = inter(14, 400, TL.textMuted);
 
-// Prefixes are decoration: not a separate control for assistive technology, and out of the tab order.
-const DECORATIVE = { ...decorative, accessibilityRole: 'none', focusable: false } as const;
+// Adornments are decoration: not a separate control for assistive technology, and out of the tab order
+// (the web takes `tabIndex`, phones `focusable`).
+const UNFOCUSABLE = { accessibilityRole: 'none', focusable: false, tabIndex: -1 } as const;
+const DECORATIVE = { ...decorative, ...UNFOCUSABLE } as const;
 
 /**
  * The prefix goes into the leading icon slot, which is drawn from the first frame; Paper's text affix
@@ -56,23 +66,25 @@ function leadingAdornment(node: ReactNode): ReactNode {
 }
 
 /**
- * Puts a decoration's suffix into a slot of the field: a text (or a lone Text element)
- * becomes an affix sized to its content, Paper's own Affix/Icon pass through, anything else
- * (an icon element) is shown in the icon slot.
+ * Puts a decoration's suffix into the trailing slot of the field, drawn from the first frame like the
+ * prefix (Paper's text affix only fades in once the label has floated): a text is set in the affix
+ * face, a Text element keeps its own style, Paper's own Affix/Icon pass through.
  */
 function adornment(node: ReactNode): ReactNode {
   if (node == null || typeof node === 'boolean') return undefined;
-  if (typeof node === 'string' || typeof node === 'number') {
-    return <TextInput.Affix text={String(node)} textStyle={AFFIX_TEXT} />;
-  }
-  if (!isValidElement(node)) return undefined;
-  if (node.type === TextInput.Affix || node.type === TextInput.Icon) return node;
-  const element = node as ReactElement<{ children?: ReactNode; style?: StyleProp<TextStyle> }>;
-  const { children } = element.props;
-  if (element.type === Text && (typeof children === 'string' || typeof children === 'number')) {
-    return <TextInput.Affix text={String(children)} textStyle={[AFFIX_TEXT, element.props.style]} />;
-  }
-  return <TextInput.Icon icon={() => node} forceTextInputFocus {...DECORATIVE} />;
+  if (isValidElement(node) && (node.type === TextInput.Affix || node.type === TextInput.Icon)) return node;
+  if (!isValidElement(node) && typeof node !== 'string' && typeof node !== 'number') return undefined;
+  const content =
+    typeof node === 'string' || typeof node === 'number' ? (
+      <Text style={AFFIX_TEXT}>{String(node)}</Text>
+    ) : isValidElement(node) && node.type === Text ? (
+      <Text {...(node as ReactElement<{ style?: StyleProp<TextStyle> }>).props} style={[AFFIX_TEXT, (node as ReactElement<{ style?: StyleProp<TextStyle> }>).props.style]} />
+    ) : (
+      node
+    );
+  // The unit stays readable: it says what the number means.
+  // The unit stays readable: it says what the number means.
+  return <TextInput.Icon icon={() => content} forceTextInputFocus {...UNFOCUSABLE} />;
 }
 
 /** Paper's outlined field with the TL borders: 1 px TL.border, 1.5 px TL.green while focused, radius 12. */
@@ -88,6 +100,7 @@ export function TLTextField({
   onBlur,
   textColor,
   testID,
+  ref,
   ...rest
 }: TLTextFieldProps) {
   // Paper draws every focused outline 2 px wide, so the focus is tracked here.
@@ -100,18 +113,22 @@ export function TLTextField({
   const showsHint = value === '' && decoration.hint != null && decoration.hint !== '';
   const { color: _hintColor, ...hintText } = decoration.hintStyle;
   const padding = { paddingHorizontal: decoration.padding, paddingVertical: decoration.padding };
-  const outline: ViewStyle = hasError
-    ? { borderRadius: decoration.radius }
-    : {
-        borderRadius: decoration.radius,
-        borderWidth: focused ? decoration.focusedBorderWidth : decoration.borderWidth,
-        borderColor: focused ? decoration.focusedBorderColor : decoration.borderColor,
-      };
+  // An error border is red like its message, as wide as the border it replaces.
+  const borderColor = hasError ? TL.red : focused ? decoration.focusedBorderColor : decoration.borderColor;
+  const outline: ViewStyle = {
+    borderRadius: decoration.radius,
+    borderWidth: focused ? decoration.focusedBorderWidth : decoration.borderWidth,
+    borderColor,
+  };
 
   return (
     <View style={containerStyle}>
       <TextInput
+        // A field that submits keeps the keyboard: a refused entry is corrected in place
+        // (react-native-web reads blurOnSubmit, phones submitBehavior).
+        {...(rest.onSubmitEditing ? { submitBehavior: 'submit' as const, blurOnSubmit: false } : null)}
         {...rest}
+        ref={ref as never}
         testID={testID}
         mode="outlined"
         value={value}
@@ -123,8 +140,10 @@ export function TLTextField({
         left={leadingAdornment(decoration.prefix)}
         right={adornment(decoration.suffix)}
         error={hasError}
-        outlineColor={decoration.borderColor}
-        activeOutlineColor={decoration.focusedBorderColor}
+        outlineColor={hasError ? TL.red : decoration.borderColor}
+        activeOutlineColor={hasError ? TL.red : decoration.focusedBorderColor}
+        // Named by its label for assistive technology, unless the caller names it.
+        accessibilityLabel={rest.accessibilityLabel ?? (decoration.label || undefined)}
         outlineStyle={outline}
         textColor={textColor ?? (typeof color === 'string' ? color : TL.textPrimary)}
         style={{

@@ -1,7 +1,10 @@
+import { StackActions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ReactNode } from 'react';
 
 import type { SplashRoute } from '../screens/SplashGate';
 import { TL } from '../theme';
+import { useBrowserHistory } from './browserHistory';
 import { createFadeStackNavigator } from './FadeStack';
 import type { RootStackParamList } from './routes';
 import {
@@ -31,11 +34,25 @@ function MainScreens({ initialRoute }: { initialRoute: SplashRoute }) {
   );
 }
 
+/** The pushed screens (everything over "Main") are the browser's history entries on the web. */
+function PushedHistory({ depth, pop, children }: { depth: number; pop: (count: number) => void; children: ReactNode }) {
+  useBrowserHistory(depth, pop);
+  return <>{children}</>;
+}
+
 export function RootNavigator({ initialRoute }: { initialRoute: SplashRoute }) {
   return (
     <Stack.Navigator
       initialRouteName="Main"
       screenOptions={{ headerShown: false, contentStyle: { backgroundColor: TL.background } }}
+      layout={({ state, navigation, children }) => (
+        <PushedHistory
+          depth={state.index}
+          pop={(count) => navigation.dispatch({ ...StackActions.pop(count), target: state.key })}
+        >
+          {children}
+        </PushedHistory>
+      )}
     >
       <Stack.Screen name="Main">{() => <MainScreens initialRoute={initialRoute} />}</Stack.Screen>
       <Stack.Screen name="Scan" component={ScanScreen} />

@@ -1,10 +1,12 @@
-import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import { BottomTabBarHeightContext, createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import { TabActions, type ParamListBase, type Router, type TabNavigationState } from '@react-navigation/native';
-import { useEffect, useState, type ComponentType } from 'react';
+import { useContext, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appTheme } from '../appTheme';
 import { Icon, type IconName } from '../components/Icon';
+import { useMessageBarClearance } from '../components/MessageBar';
 import { useMounted } from '../components/useMounted';
 import { AuthService } from '../services/AuthService';
 import { inter, TL } from '../theme';
@@ -45,6 +47,9 @@ const EMPLOYER_TABS: readonly TabItem[] = [
 const Tab = createBottomTabNavigator<ShellTabParamList>();
 
 const ICON_SIZE = 22;
+// Room for the icon and the label, with the label clear of the bottom edge.
+const TAB_BAR_HEIGHT = 56;
+const LABEL_BOTTOM_GAP = 6;
 
 /** The tab list and its screens for a configuration. */
 function _buildTabConfig(isEmployer: boolean): readonly TabItem[] {
@@ -62,7 +67,7 @@ function landOnHomeWhenTabsChange(original: Router<TabNavigationState<ParamListB
   };
 }
 
-const screenOptions: BottomTabNavigationOptions = {
+const baseOptions: BottomTabNavigationOptions = {
   headerShown: false,
   // Every tab is mounted at once and never frozen: hidden tabs keep loading and their timers keep running.
   // Detaching only hides a tab's views; its components, state and timers stay.
@@ -79,7 +84,16 @@ const screenOptions: BottomTabNavigationOptions = {
     elevation: 0,
   },
   sceneStyle: { backgroundColor: TL.background },
+  tabBarItemStyle: { paddingBottom: LABEL_BOTTOM_GAP },
 };
+
+/** Each tab's content: while it is shown, message bars stand above the tab bar. */
+function ClearOfTabBar({ children }: { children: ReactNode }) {
+  useMessageBarClearance(useContext(BottomTabBarHeightContext) ?? null);
+  return <>{children}</>;
+}
+
+const screenLayout = ({ children }: { children: ReactNode }) => <ClearOfTabBar>{children}</ClearOfTabBar>;
 
 export function AppShell() {
   const mountedRef = useMounted();
@@ -98,10 +112,16 @@ export function AppShell() {
 
   // Positions other than the home screen get fresh screens when the configuration changes.
   const configuration = employer ? 'employer' : 'driver';
+  const insets = useSafeAreaInsets();
+  const screenOptions = useMemo<BottomTabNavigationOptions>(
+    () => ({ ...baseOptions, tabBarStyle: [baseOptions.tabBarStyle, { height: TAB_BAR_HEIGHT + insets.bottom }] }),
+    [insets.bottom],
+  );
 
   return (
     <Tab.Navigator
       screenOptions={screenOptions}
+      screenLayout={screenLayout}
       // Only a tap changes the tab: the system back leaves the app, as on the root screen.
       backBehavior="none"
       UNSTABLE_router={landOnHomeWhenTabsChange as never}

@@ -1,12 +1,13 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Menu } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '../components/Icon';
 import { appTheme } from '../appTheme';
 import { DecoratedBox } from '../components/DecoratedBox';
 import { decorative } from '../components/decorative';
+import { FuelTypeChooser } from '../components/FuelTypeChooser';
 import { useMessageBar } from '../components/MessageBar';
 import { useSheets } from '../components/Sheets';
 import { Spinner } from '../components/Spinner';
@@ -139,12 +140,6 @@ export function FuelEntryScreen({ navigation, route }: RootScreenProps<'FuelEntr
   const photoPath = receipt.path;
   const [saving, setSaving] = useState(false);
   const [errors, setErrors] = useState<FormErrors>({});
-  const [menuOpen, setMenuOpen] = useState(false);
-  // Mounted from the first opening on: a closed menu that mounts hands focus to its anchor.
-  const [menuUsed, setMenuUsed] = useState(false);
-  // The menu is as wide as its field.
-  const [menuWidth, setMenuWidth] = useState<number | undefined>(undefined);
-  const [labelWidth, setLabelWidth] = useState(0);
   // A second press can come before the disabled button is drawn.
   const savingRef = useRef(false);
   // Closes the open photo sheet: the sheet goes with the form.
@@ -238,31 +233,6 @@ export function FuelEntryScreen({ navigation, route }: RootScreenProps<'FuelEntr
     }
   }, [amount, fuelType, fullTank, liters, messageBar, mountedRef, navigation, odometer, photoPath, receipt, station, tripId, vehicleId]);
 
-  // Drawn like the outlined fields around it, with no input inside: the button is the one control.
-  const fuelTypeField = (
-    <Pressable
-      onLayout={(event) => setMenuWidth(event.nativeEvent.layout.width)}
-      onPress={() => {
-        setMenuUsed(true);
-        setMenuOpen(true);
-      }}
-      accessibilityRole="button"
-      style={styles.select}
-      testID="fuel-type"
-    >
-      <View style={styles.selectOutline}>
-        <Text style={styles.selectValue} numberOfLines={1} testID="fuel-type-value">
-          {fuelType}
-        </Text>
-        <Icon name="menu-down" size={24} color={TL.textMuted} />
-      </View>
-      <View style={[styles.selectNotch, { width: labelWidth + 8 }]} />
-      <Text style={styles.selectLabel} onLayout={(event) => setLabelWidth(event.nativeEvent.layout.width)}>
-        Jenis BBM
-      </Text>
-    </Pressable>
-  );
-
   return (
     <View style={styles.screen}>
       <TLAppBar title="Catat BBM" onBack={() => navigation.goBack()} />
@@ -326,32 +296,7 @@ export function FuelEntryScreen({ navigation, route }: RootScreenProps<'FuelEntr
           testID="fuel-station"
         />
 
-        {menuUsed ? (
-          <Menu
-            visible={menuOpen}
-            onDismiss={() => setMenuOpen(false)}
-            contentStyle={styles.menu}
-            style={{ width: menuWidth }}
-            anchorPosition="bottom"
-            anchor={fuelTypeField}
-          >
-            {FUEL_TYPES.map((type) => (
-              <Menu.Item
-                key={type}
-                title={type}
-                titleStyle={styles.menuItem}
-                style={{ maxWidth: menuWidth }}
-                onPress={() => {
-                  setFuelType(type);
-                  setMenuOpen(false);
-                }}
-                testID={`fuel-type-${type}`}
-              />
-            ))}
-          </Menu>
-        ) : (
-          fuelTypeField
-        )}
+        <FuelTypeChooser choices={FUEL_TYPES} value={fuelType} onChange={setFuelType} testID="fuel-type" />
 
         <DecoratedBox decoration={TL.card}>
           <Pressable
@@ -440,27 +385,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: TL.background },
   content: { padding: 20, gap: 16 },
   input: inter(16, 400, TL.textPrimary),
-  // The outline of a filled outlined field: 50 high under 6 of room, its label floated onto the border.
-  select: { paddingTop: 6 },
-  selectOutline: {
-    height: 50,
-    flexDirection: 'row',
-    alignItems: 'center',
-    // 16 from the outer edge, as the inputs' text.
-    paddingLeft: 15,
-    paddingRight: 12,
-    gap: 8,
-    borderRadius: TL.inputDecoration('').radius,
-    borderWidth: TL.inputDecoration('').borderWidth,
-    borderColor: TL.inputDecoration('').borderColor,
-    backgroundColor: TL.inputDecoration('').fillColor,
-  },
-  // The chosen entry is shown as it is in the menu.
-  selectValue: { ...inter(14, 400, TL.textPrimary), flex: 1 },
-  selectNotch: { position: 'absolute', top: 6, left: 11, height: 1, backgroundColor: TL.background },
-  selectLabel: { ...inter(10.5, 400, TL.textMuted), position: 'absolute', top: 0, left: 15, lineHeight: 12.75 },
-  menu: { backgroundColor: TL.surface },
-  menuItem: inter(14, 400, TL.textPrimary),
   checkRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 14 },
   checkBox: {
     width: 20,

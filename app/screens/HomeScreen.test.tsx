@@ -246,6 +246,18 @@ describe("today's trips", () => {
     expect(tile.getByText('12,0 km')).toBeTruthy();
   });
 
+  test('the duration of a trip that comes is its own from its first frame, not the last trip\'s until the next tick', async () => {
+    jest.setSystemTime(new Date('2024-05-01T10:00:00.500Z'));
+    gets['/trips/today'] = { trips: [trip('t-1', { status: 'active', startedAt: '2024-05-01T09:57:52Z', endedAt: null })], totalDistanceKm: 1 };
+    await renderHome();
+    expect(screen.getByTestId('elapsed')).toHaveTextContent('02:08');
+
+    gets['/trips/today'] = { trips: [trip('t-9', { status: 'active', startedAt: '2024-05-01T10:00:00Z', endedAt: null })], totalDistanceKm: 0 };
+    await act(async () => refreshControl().onRefresh?.());
+    await flush();
+    expect(screen.getByTestId('elapsed')).toHaveTextContent('00:00');
+  });
+
   test('a failing refresh keeps the active card ticking and the statistics, and "Coba lagi" reloads', async () => {
     jest.setSystemTime(new Date('2024-05-01T08:59:58Z'));
     gets['/trips/today'] = { trips: [running, trip('t-2')], totalDistanceKm: 8.26 };

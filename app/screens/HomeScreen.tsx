@@ -1,14 +1,15 @@
 import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { memo, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { PullToRefresh } from '../components/PullToRefresh';
 import { DecoratedBox } from '../components/DecoratedBox';
 import { DialogActions, DialogButton, DialogText, DialogTitle, useDialogs } from '../components/Dialogs';
 import { Icon } from '../components/Icon';
-import { useMessageBar } from '../components/MessageBar';
+import { MessageBarObstacle, useMessageBar } from '../components/MessageBar';
 import { useSheets } from '../components/Sheets';
 import { StatBox } from '../components/StatBox';
 import { useMounted } from '../components/useMounted';
@@ -126,6 +127,12 @@ export function HomeScreen() {
   useEffect(() => {
     activeTripRef.current = _activeTrip;
   }, [_activeTrip]);
+  // A trip that comes (or changes) shows its own figure from its first frame, not the last trip's
+  // until the next tick; with no trip the figure stays as it was.
+  useLayoutEffect(() => {
+    const startedAt = _activeTrip?.startedAt;
+    if (startedAt) _elapsed.set(formatElapsed(Date.now() - startedAt.toEpochMillis()));
+  }, [_activeTrip, _elapsed]);
 
   const _showSnack = useCallback((text: string) => messageBar.show(text), [messageBar]);
 
@@ -352,7 +359,7 @@ export function HomeScreen() {
         testID="home-scroll"
         alwaysBounceVertical
         refreshControl={
-          <RefreshControl
+          <PullToRefresh
             refreshing={refreshing}
             onRefresh={() => void _onRefresh()}
             tintColor={TL.green}
@@ -415,7 +422,7 @@ export function HomeScreen() {
         <TodayTrips state={listState} trips={_completedTrips} onRetry={onRetry} />
       </ScrollView>
       {_activeTrip ? null : (
-        <View
+        <MessageBarObstacle
           style={[styles.fabSlot, { bottom: bottomEdge + FAB_MARGIN }]}
           onLayout={(event) => setFabHeight(event.nativeEvent.layout.height)}
           testID="fuel-fab-slot"
@@ -428,7 +435,7 @@ export function HomeScreen() {
             testID="fuel-fab"
             onPress={_goToFuelEntry}
           />
-        </View>
+        </MessageBarObstacle>
       )}
     </View>
   );

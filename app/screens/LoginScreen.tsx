@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,7 +10,7 @@ import { DialogActions, DialogButton, DialogText, useDialogs } from '../componen
 import { Icon } from '../components/Icon';
 import { LogoTile } from '../components/LogoTile';
 import { Spinner } from '../components/Spinner';
-import { TLTextField } from '../components/TLTextField';
+import { TLTextField, type TextInputHandle } from '../components/TLTextField';
 import { useMounted } from '../components/useMounted';
 import { config } from '../config';
 import { useFrameShown } from '../navigation/frameShown';
@@ -317,6 +317,22 @@ export function LoginScreen() {
     void actions[_step]();
   };
 
+  // After a step change the keyboard lands in the new step's first field.
+  const phoneField = useRef<TextInputHandle>(null);
+  const otpField = useRef<TextInputHandle>(null);
+  const pinInput = useRef<TextInputHandle>(null);
+  const nameField = useRef<TextInputHandle>(null);
+  const focusedStep = useRef(_step);
+  useEffect(() => {
+    if (focusedStep.current === _step) return;
+    focusedStep.current = _step;
+    const first = { phone: phoneField, otp: otpField, pin: pinInput, setup: nameField }[_step];
+    first.current?.focus();
+  }, [_step]);
+
+  // A one-line box until measured: the usual message fits it from its first frame.
+  const [errorHeight, setErrorHeight] = useState(ONE_LINE_ERROR_HEIGHT);
+
   const texts = STEP_TEXTS[_step];
   const _stepTitle = texts.title;
   const _stepSubtitle = _step === 'otp' || _step === 'pin' ? texts.subtitle + phone : texts.subtitle;
@@ -331,10 +347,18 @@ export function LoginScreen() {
     </View>
   );
 
-  const pinField = (caption: string, value: string, onChange: (text: string) => void, testID: string) => (
+  const pinField = (
+    caption: string,
+    value: string,
+    onChange: (text: string) => void,
+    testID: string,
+    ref?: RefObject<TextInputHandle | null>,
+  ) => (
     <View>
       <Text style={styles.caption}>{caption}</Text>
       <TLTextField
+        ref={ref}
+        onSubmitEditing={_onMainButton}
         decoration={TL.inputDecoration('', { hint: '****' })}
         fillColor={TL.background}
         value={value}
@@ -351,6 +375,8 @@ export function LoginScreen() {
   const fieldsByStep: Record<LoginStep, ReactNode> = {
     phone: (
       <TLTextField
+        ref={phoneField}
+        onSubmitEditing={_onMainButton}
         decoration={TL.inputDecoration('Nomor Telepon', {
           hint: '812XXXXXXXX',
           prefix: <Text style={styles.phonePrefix}>+62</Text>,
@@ -366,6 +392,8 @@ export function LoginScreen() {
       <>
         {phoneRow}
         <TLTextField
+          ref={otpField}
+          onSubmitEditing={_onMainButton}
           decoration={TL.inputDecoration('', { hint: '------' })}
           fillColor={TL.background}
           value={otp}
@@ -380,12 +408,14 @@ export function LoginScreen() {
     pin: (
       <>
         {phoneRow}
-        {pinField('PIN', pin, setPin, 'pin-input')}
+        {pinField('PIN', pin, setPin, 'pin-input', pinInput)}
       </>
     ),
     setup: (
       <>
         <TLTextField
+          ref={nameField}
+          onSubmitEditing={_onMainButton}
           decoration={TL.inputDecoration('Nama Lengkap', {
             hint: 'Masukkan nama Anda',
             prefix: <Icon name="account-outline" size={20} color={TL.textMuted} />,
@@ -446,7 +476,7 @@ export function LoginScreen() {
             </View>
 
             {_error != null && (
-              <View style={styles.errorBox}>
+              <View style={styles.errorBox} onLayout={(event) => setErrorHeight(event.nativeEvent.layout.height)}>
                 <Text style={styles.errorText} testID="login-error">
                   {_error}
                 </Text>
@@ -484,6 +514,8 @@ export function LoginScreen() {
           </View>
 
           <Text style={styles.version}>Tarvelo v0.1</Text>
+          {/* The error box's room, kept below while it is absent: the centred column never moves when it appears. */}
+          <View style={{ height: Math.max(0, ERROR_ROOM - (_error != null ? errorHeight + ERROR_GAP : 0)) }} />
         </Animated.View>
       </ScrollView>
     </View>
@@ -534,6 +566,11 @@ function AdminRedirect({ onBack, onOpenDashboard }: { onBack: () => void; onOpen
     </>
   );
 }
+
+// Room for an error box of two lines with its gap above; a longer one moves the column by the rest.
+const ERROR_GAP = 16;
+const ERROR_ROOM = ERROR_GAP + 64;
+const ONE_LINE_ERROR_HEIGHT = 41;
 
 // Ends of the login backdrop; the middle stop is TL.background.
 const GRADIENT_TOP = '#0F1A2E';

@@ -1,8 +1,6 @@
 import { memo, useCallback, useEffect, useMemo, useState, type ComponentProps, type ReactElement, type ReactNode } from 'react';
 import {
   FlatList,
-  Pressable,
-  RefreshControl,
   StyleSheet,
   Text,
   View,
@@ -13,9 +11,11 @@ import { Button, FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabBar, TabView, type SceneRendererProps, type TabBarProps } from 'react-native-tab-view';
 
+import { PullToRefresh } from '../components/PullToRefresh';
 import { Icon, type IconName } from '../components/Icon';
 import { DecoratedBox } from '../components/DecoratedBox';
-import { useMessageBar } from '../components/MessageBar';
+import { FuelTypeChooser } from '../components/FuelTypeChooser';
+import { MessageBarObstacle, useMessageBar } from '../components/MessageBar';
 import { SheetTextInput, useSheets } from '../components/Sheets';
 import { Spinner } from '../components/Spinner';
 import { TLTextField } from '../components/TLTextField';
@@ -150,14 +150,16 @@ export function ManageScreen() {
         lazyPreloadDistance={1}
         style={styles.pages}
       />
-      <FAB
-        icon={addIcon}
-        color={TL.white}
-        style={styles.fab}
-        accessibilityLabel={onVehiclesTab ? 'Tambah kendaraan' : 'Undang pengemudi'}
-        testID="manage-add"
-        onPress={onVehiclesTab ? _addVehicle : _addDriver}
-      />
+      <MessageBarObstacle style={styles.fabSlot}>
+        <FAB
+          icon={addIcon}
+          color={TL.white}
+          style={styles.fab}
+          accessibilityLabel={onVehiclesTab ? 'Tambah kendaraan' : 'Undang pengemudi'}
+          testID="manage-add"
+          onPress={onVehiclesTab ? _addVehicle : _addDriver}
+        />
+      </MessageBarObstacle>
     </View>
   );
 }
@@ -232,7 +234,7 @@ function EmptyPage({ icon, title, hint }: { icon: IconName; title: string; hint:
 // An element, not a component: the scroll view hands itself to its refresh control as a child.
 function pageRefresh(onRefresh: () => void) {
   return (
-    <RefreshControl
+    <PullToRefresh
       // The page shows the spinner in place of the list while a load runs.
       refreshing={false}
       onRefresh={onRefresh}
@@ -440,59 +442,11 @@ function AddVehicleSheet({ onSave }: { onSave: (plateNumber: string, model: stri
         autoCapitalize="none"
         testID="vehicle-model"
       />
-      <FuelTypeDropdown value={fuelType} onChange={setFuelType} />
+      <FuelTypeChooser choices={VEHICLE_FUEL_TYPES} value={fuelType} onChange={setFuelType} behind={TL.surface} testID="vehicle-fuel" />
       <Button {...TL.primaryButton} onPress={save} testID="vehicle-submit">
         Simpan
       </Button>
     </SheetFrame>
-  );
-}
-
-/**
- * The fuel drop-down, unfolding its choices under the field inside the sheet: a floating menu would
- * have to sit above the sheet, which moves with the keyboard and its drag.
- */
-function FuelTypeDropdown({ value, onChange }: { value: string; onChange: (fuelType: string) => void }) {
-  const [open, setOpen] = useState(false);
-  return (
-    <View>
-      <Pressable
-        style={[styles.dropdown, open ? styles.dropdownOpen : null]}
-        onPress={() => setOpen((shown) => !shown)}
-        accessibilityRole="button"
-        aria-expanded={open}
-        testID="vehicle-fuel"
-      >
-        <View style={styles.dropdownText}>
-          <Text style={styles.dropdownLabel}>Jenis BBM</Text>
-          <Text style={styles.dropdownValue}>{value}</Text>
-        </View>
-        <Icon name={open ? 'menu-up' : 'menu-down'} size={24} color={TL.textMuted} />
-      </Pressable>
-      {open ? (
-        <View style={styles.choices} role="radiogroup" aria-label="Jenis BBM">
-          {VEHICLE_FUEL_TYPES.map((choice) => {
-            const chosen = choice === value;
-            return (
-              <Pressable
-                key={choice}
-                role="radio"
-                aria-checked={chosen}
-                style={styles.choice}
-                onPress={() => {
-                  onChange(choice);
-                  setOpen(false);
-                }}
-                testID="fuel-choice"
-              >
-                <Text style={chosen ? styles.choiceTextChosen : styles.choiceText}>{choice}</Text>
-                {chosen ? <Icon name="check" size={18} color={TL.green} /> : null}
-              </Pressable>
-            );
-          })}
-        </View>
-      ) : null}
-    </View>
   );
 }
 
@@ -531,34 +485,8 @@ const styles = StyleSheet.create({
   badge: { borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
   badgeText: inter(12, 600, TL.textPrimary),
   // Round, as floating buttons were before Material 3 squared them; the tab bar already takes the bottom inset.
-  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: TL.green, borderRadius: 28 },
+  fabSlot: { position: 'absolute', right: 16, bottom: 16 },
+  fab: { backgroundColor: TL.green, borderRadius: 28 },
   sheet: { paddingHorizontal: 20, paddingTop: 8, gap: 16 },
   plateInput: mono(16, 500, TL.textPrimary),
-  dropdown: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 56,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: TL.border,
-    backgroundColor: TL.surface,
-  },
-  dropdownText: { flex: 1, gap: 2 },
-  dropdownLabel: inter(12, 400, TL.textMuted),
-  dropdownValue: inter(16, 400, TL.textPrimary),
-  dropdownOpen: { borderColor: TL.green, borderBottomLeftRadius: 0, borderBottomRightRadius: 0 },
-  choices: {
-    borderWidth: 1,
-    borderTopWidth: 0,
-    borderColor: TL.border,
-    borderBottomLeftRadius: 12,
-    borderBottomRightRadius: 12,
-    backgroundColor: TL.raised,
-    overflow: 'hidden',
-  },
-  choice: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingHorizontal: 16 },
-  choiceText: { ...inter(14, 400, TL.textPrimary), flex: 1 },
-  choiceTextChosen: { ...inter(14, 600, TL.green), flex: 1 },
 });

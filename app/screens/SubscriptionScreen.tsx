@@ -1,9 +1,10 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { PullToRefresh } from '../components/PullToRefresh';
 import { Icon, type IconName } from '../components/Icon';
 import { appBarTheme } from '../appTheme';
 import { DecoratedBox } from '../components/DecoratedBox';
@@ -231,7 +232,7 @@ export function SubscriptionScreen() {
       alwaysBounceVertical
       refreshControl={
         // The loading view replaces the list at once, so the list itself never shows a refresh in progress.
-        <RefreshControl
+        <PullToRefresh
           refreshing={false}
           onRefresh={() => void _loadStatus()}
           tintColor={TL.green}
