@@ -13,7 +13,7 @@ import { TL, withOpacity } from '../theme';
 import { PaymentScreen, PaymentWebView, SubscriptionScreen } from './SubscriptionScreen';
 
 jest.mock('../services/BillingService', () => ({
-  BillingService: { instance: { getStatus: jest.fn(), createInvoice: jest.fn() } },
+  BillingService: { instance: { getStatus: jest.fn(), createInvoice: jest.fn(), fleetChanges: 0 } },
 }));
 
 // The web page as the page sees it: the test drives its navigations and page events.

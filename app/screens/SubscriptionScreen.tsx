@@ -1,4 +1,4 @@
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
@@ -10,6 +10,7 @@ import { DecoratedBox } from '../components/DecoratedBox';
 import { useMessageBar } from '../components/MessageBar';
 import { Spinner } from '../components/Spinner';
 import { TLAppBar } from '../components/TLAppBar';
+import { useLatestLoad } from '../components/useLatestLoad';
 import { useMounted } from '../components/useMounted';
 import { config } from '../config';
 import type { PaymentRecord, SubscriptionStatus } from '../models/Subscription';
@@ -56,22 +57,34 @@ export function SubscriptionScreen() {
   const [error, setError] = useState<string | undefined>(undefined);
   // A press in the same frame as the first one sees the flag before the redraw disables the button.
   const payingRef = useRef(false);
+  const beginLoad = useLatestLoad();
+  // The fleet changes counted when the last load started.
+  const fleetChangesLoadedRef = useRef(billing.fleetChanges);
 
   const _loadStatus = useCallback(async (): Promise<void> => {
+    const current = beginLoad();
+    fleetChangesLoadedRef.current = billing.fleetChanges;
     setLoading(true);
     setError(undefined);
     try {
       const loaded = await billing.getStatus();
-      if (!mountedRef.current) return;
+      if (!current()) return;
       setStatus(loaded);
       setLoading(false);
     } catch (failure) {
-      if (!mountedRef.current) return;
+      if (!current()) return;
       // The last good status stays stored, hidden behind the error view.
       setError(failureText(failure));
       setLoading(false);
     }
-  }, [billing, mountedRef]);
+  }, [billing, beginLoad]);
+
+  // Shown again after a vehicle or a driver was added: the counts billed changed. A plain tab switch loads nothing.
+  useFocusEffect(
+    useCallback(() => {
+      if (billing.fleetChanges !== fleetChangesLoadedRef.current) void _loadStatus();
+    }, [billing, _loadStatus]),
+  );
 
   const _handlePayment = useCallback(async (): Promise<void> => {
     if (payingRef.current) return;
@@ -79,7 +92,8 @@ export function SubscriptionScreen() {
     setPaying(true);
     try {
       const url = await billing.createInvoice();
-      if (!mountedRef.current) return;
+      // An invoice that comes back while another tab is shown is dropped: nothing was paid.
+      if (!mountedRef.current || !navigation.isFocused()) return;
       const paid = await pushForResult<boolean>(navigation, 'Payment', { url });
       if (paid === true && mountedRef.current) void _loadStatus();
     } catch (failure) {
