@@ -1,6 +1,6 @@
 import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -22,6 +22,9 @@ import { BillingService } from '../services/BillingService';
 import { TL, inter, withOpacity, type BoxDecoration } from '../theme';
 import { formatAmount, formatDate } from '../usFormat';
 
+
+/** Files the page can show in place: pictures (a QR code to pay with). */
+const SHOWABLE_FILE = /^data:image\/(png|jpe?g|gif|webp|bmp);/i;
 
 const SUCCESS_PATH = '/payment/success';
 const FAILED_PATH = '/payment/failed';
@@ -304,8 +307,14 @@ export function paymentOutcome(url: string): boolean | undefined {
 /** The invoice's web page; closes at the first navigation to an outcome address, which it blocks. */
 export function PaymentWebView({ url, onClose }: PaymentWebViewProps) {
   const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
+  // A new attempt is a new view: it loads the invoice address afresh.
+  const [attempt, setAttempt] = useState(0);
+  // A file the page offered (a QR code to pay with), shown over the page.
+  const [shownFile, setShownFile] = useState<string | undefined>(undefined);
   const closedRef = useRef(false);
   const mountedRef = useMounted();
+  const messageBar = useMessageBar();
 
   const close = useCallback(
     (paid: boolean) => {
@@ -327,14 +336,35 @@ export function PaymentWebView({ url, onClose }: PaymentWebViewProps) {
     [close],
   );
 
-  const setLoadingWhileOpen = useCallback(
-    (value: boolean) => {
-      if (!closedRef.current && mountedRef.current) setLoading(value);
+  const whileOpen = useCallback(
+    (change: () => void) => {
+      if (!closedRef.current && mountedRef.current) change();
     },
     [mountedRef],
   );
-  const onPageStarted = useCallback(() => setLoadingWhileOpen(true), [setLoadingWhileOpen]);
-  const onPageFinished = useCallback(() => setLoadingWhileOpen(false), [setLoadingWhileOpen]);
+  const onPageStarted = useCallback(() => whileOpen(() => setLoading(true)), [whileOpen]);
+  const onPageFinished = useCallback(() => whileOpen(() => setLoading(false)), [whileOpen]);
+  const onLoadFailed = useCallback(
+    () =>
+      whileOpen(() => {
+        setFailed(true);
+        setLoading(false);
+      }),
+    [whileOpen],
+  );
+  const onDownload = useCallback(
+    (dataAddress: string) =>
+      whileOpen(() => {
+        if (SHOWABLE_FILE.test(dataAddress)) setShownFile(dataAddress);
+        else messageBar.show('Berkas ini tidak dapat ditampilkan di aplikasi');
+      }),
+    [whileOpen, messageBar],
+  );
+  const retry = useCallback(() => {
+    setFailed(false);
+    setLoading(true);
+    setAttempt((count) => count + 1);
+  }, []);
   // The app draws under the system bars: the page's own footer (a pay button) must stay above them.
   const insets = useSafeAreaInsets();
 
@@ -356,10 +386,13 @@ export function PaymentWebView({ url, onClose }: PaymentWebViewProps) {
       />
       <View style={[styles.grow, { paddingBottom: insets.bottom }]} testID="payment-page-area">
         <WebPage
+          key={attempt}
           url={url}
           onNavigationRequest={onNavigationRequest}
           onPageStarted={onPageStarted}
           onPageFinished={onPageFinished}
+          onLoadFailed={onLoadFailed}
+          onDownload={onDownload}
           messageOrigin={config.apiBaseUrl}
           title="Halaman pembayaran"
           backgroundColor={TL.background}
@@ -367,6 +400,30 @@ export function PaymentWebView({ url, onClose }: PaymentWebViewProps) {
         {loading ? (
           <View style={styles.overlay} pointerEvents="none">
             <Spinner size={36} strokeWidth={3.5} color={TL.green} testID="payment-loading" />
+          </View>
+        ) : null}
+        {failed ? (
+          <View style={[styles.overlay, styles.pageError]} testID="payment-error">
+            <Icon name="alert-circle-outline" size={48} color={TL.red} />
+            <Text style={TL.title}>Halaman pembayaran gagal dimuat</Text>
+            <Text style={[TL.body, styles.centeredText]}>Periksa koneksi internet, lalu coba lagi.</Text>
+            <Button {...TL.primaryButton} onPress={retry} testID="payment-retry">
+              Coba Lagi
+            </Button>
+          </View>
+        ) : null}
+        {shownFile !== undefined ? (
+          <View style={[styles.overlay, styles.shownFile]} testID="payment-file">
+            <Image
+              source={{ uri: shownFile }}
+              style={styles.fileImage}
+              resizeMode="contain"
+              accessibilityLabel="Berkas dari halaman pembayaran"
+              testID="payment-file-image"
+            />
+            <Button {...TL.outlineButton} onPress={() => setShownFile(undefined)} testID="payment-file-close">
+              Kembali ke pembayaran
+            </Button>
           </View>
         ) : null}
       </View>
@@ -397,5 +454,8 @@ const styles = StyleSheet.create({
   paymentTile: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
   badge: { borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
   badgeText: { ...TL.label, ...inter(12, 600, TL.green) },
+  pageError: { backgroundColor: TL.background, padding: 32, gap: 12 },
+  shownFile: { backgroundColor: TL.background, padding: 24, gap: 20 },
+  fileImage: { width: '100%', flex: 1, maxHeight: 360 },
   overlay: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
 });
