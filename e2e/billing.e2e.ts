@@ -144,6 +144,30 @@ test('the payment page heeds outcome messages only from its own frame on the bac
   });
 });
 
+test('an invoice address that carries its return address stays open until the manager leaves', async () => {
+  await flow(backend, 'billing-return-in-query', async (session) => {
+    const { page } = session;
+    await openBillingTab(page);
+    const loads = countStatusLoads(page);
+    // The gateway's address names where it returns to when paid.
+    await page.route('**/api/billing/create-invoice', async (route) => {
+      const response = await route.fetch();
+      const answer = (await response.json()) as { invoiceUrl: string };
+      const invoiceUrl = `${answer.invoiceUrl}?finish=${new URL('/payment/success', answer.invoiceUrl).href}`;
+      expect(invoiceUrl).toContain('/payment/success');
+      await route.fulfill({ response, json: { ...answer, invoiceUrl } });
+    });
+    await openPaymentPage(session);
+    await runFor(session, 1000);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(await page.locator('iframe[title="Halaman pembayaran"]').count()).toBe(1);
+    await tap(page, 'Tutup');
+    await waitForPaymentPageClosed(page);
+    expect(loads.count).toBe(0);
+    expect(subscription()!.status).toBe('trial');
+  });
+});
+
 test('paying in the app closes the page and the tab reloads to active, with the payment listed as paid', async () => {
   await flow(backend, 'billing-paid', async (session) => {
     const { page } = session;

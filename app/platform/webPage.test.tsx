@@ -155,7 +155,11 @@ describe('an invoice address that carries its return address', () => {
   test('does not close the page as it loads, nor when its own address is reported again', async () => {
     const onClose = await renderPayment();
     await loadFirstPage();
-    await act(async () => webView().onNavigationStateChange({ url: 'HTTPS://GW.EXAMPLE/pay/1?finish=https://app.example/payment/success' }));
+    await act(async () => {
+      webView().onNavigationStateChange({ url: 'HTTPS://GW.EXAMPLE/pay/1?finish=https://app.example/payment/success' });
+      // The page loading itself again (a reload, a form sent to itself) is no return either.
+      expect(webView().onShouldStartLoadWithRequest({ url: INVOICE })).toBe(true);
+    });
     expect(onClose).not.toHaveBeenCalled();
     expect(screen.queryByTestId('payment-loading')).toBeNull();
   });

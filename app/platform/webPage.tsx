@@ -118,8 +118,8 @@ export function WebPage({
   // The source changes only for an intent's fallback page; a new object would load the address again.
   const [address, setAddress] = useState(url);
   const source = useMemo(() => ({ uri: address }), [address]);
-  // Until the first page has loaded, its own address is no navigation of the page's: an invoice address
-  // that carries its return address ("?finish=…/payment/success") must not count as that return.
+  // The invoice's own address is no navigation of the page's: one that carries its return address
+  // ("?finish=…/payment/success") must not count as that return. State changes count from the first page's end.
   const firstLoadDone = useRef(false);
 
   const openIntent = useCallback(
@@ -142,7 +142,8 @@ export function WebPage({
    */
   const startsHere = useCallback(
     (requested: string): boolean => {
-      if (!firstLoadDone.current && sameWebAddress(requested, url)) return true;
+      // The invoice's own address is never its result, whatever it carries.
+      if (sameWebAddress(requested, url)) return true;
       if (!onNavigationRequest(requested)) return false;
       if (SHOWN_HERE.test(requested)) return true;
       if (DATA.test(requested)) onDownload(requested);

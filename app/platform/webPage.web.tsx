@@ -36,7 +36,6 @@ function originOf(address: string): string | undefined {
  */
 export function WebPage({ url, onNavigationRequest, onPageStarted, onPageFinished, messageOrigin, title, backgroundColor }: WebPageProps) {
   const frameRef = useRef<HTMLIFrameElement>(null);
-  const firstLoadDone = useRef(false);
   const handlers = useRef({ onNavigationRequest, onPageStarted, onPageFinished });
   useEffect(() => {
     handlers.current = { onNavigationRequest, onPageStarted, onPageFinished };
@@ -60,12 +59,10 @@ export function WebPage({ url, onNavigationRequest, onPageStarted, onPageFinishe
   const onLoad = () => {
     const frame = frameRef.current;
     const location = frameLocation(frame);
-    const first = !firstLoadDone.current;
-    firstLoadDone.current = true;
     if (location !== undefined) {
-      // The first page's own address is no navigation of the page's: an invoice address that carries
-      // its return address ("?finish=…/payment/success") must not count as that return.
-      if (!(first && sameWebAddress(location, url))) handlers.current.onNavigationRequest(location);
+      // The invoice's own address is no navigation of the page's: one that carries its return
+      // address ("?finish=…/payment/success") must not count as that return.
+      if (!sameWebAddress(location, url)) handlers.current.onNavigationRequest(location);
       // Leaving this page starts the next one.
       try {
         frame?.contentWindow?.addEventListener('pagehide', () => handlers.current.onPageStarted(), { once: true });
