@@ -246,6 +246,8 @@ export function SubscriptionScreen() {
     <ScrollView
       contentContainerStyle={styles.content}
       alwaysBounceVertical
+      // A long payment list holds nothing focusable: the list itself takes the keys that scroll it.
+      focusable
       refreshControl={
         // The loading view replaces the list at once, so the list itself never shows a refresh in progress.
         <RefreshControl
