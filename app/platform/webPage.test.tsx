@@ -20,7 +20,7 @@ const webView = () => screen.getByTestId('webview').props as {
   onShouldStartLoadWithRequest: (request: { url: string }) => boolean;
   onNavigationStateChange: (state: { url: string }) => void;
   onLoadStart: () => void;
-  onLoadEnd: () => void;
+  onLoadEnd: (event: { nativeEvent: { url: string } }) => void;
   onError: (event: object) => void;
   renderError: (domain: string, code: number, description: string) => ReactElement;
   onMessage: (event: { nativeEvent: { data: string } }) => void;
@@ -51,7 +51,7 @@ test('loads the address with JavaScript on and passes the page events through', 
   expect(webView().onShouldStartLoadWithRequest({ url: 'https://pay.example/next' })).toBe(true);
   expect(webView().onShouldStartLoadWithRequest({ url: 'https://pay.example/stop' })).toBe(false);
   webView().onLoadStart();
-  webView().onLoadEnd();
+  webView().onLoadEnd({ nativeEvent: { url: 'https://pay.example/inv/1' } });
   expect(events).toEqual(['ask https://pay.example/next', 'ask https://pay.example/stop', 'started', 'finished']);
 });
 
@@ -122,7 +122,7 @@ test.each([
   await renderWithProviders(<PaymentWebView url="https://pay.example/inv/1" onClose={onClose} />);
   await act(async () => {
     webView().onLoadStart();
-    webView().onLoadEnd();
+    webView().onLoadEnd({ nativeEvent: { url: 'https://pay.example/inv/1' } });
   });
   await act(async () => {
     signal('https://pay.example/payment/success?invoice=1');
@@ -140,14 +140,15 @@ async function renderPayment(url = INVOICE) {
   return onClose;
 }
 
-async function loadFirstPage(url = INVOICE) {
+async function loadFirstPage(url = INVOICE, redirectedTo = url) {
   await act(async () => {
     // As the views report the first page: asked (iOS), started, its state, finished, its state again.
     expect(webView().onShouldStartLoadWithRequest({ url })).toBe(true);
     webView().onLoadStart();
     webView().onNavigationStateChange({ url });
-    webView().onLoadEnd();
-    webView().onNavigationStateChange({ url });
+    if (redirectedTo !== url) webView().onNavigationStateChange({ url: redirectedTo });
+    webView().onLoadEnd({ nativeEvent: { url: redirectedTo } });
+    webView().onNavigationStateChange({ url: redirectedTo });
   });
 }
 
@@ -162,6 +163,14 @@ describe('an invoice address that carries its return address', () => {
     });
     expect(onClose).not.toHaveBeenCalled();
     expect(screen.queryByTestId('payment-loading')).toBeNull();
+  });
+
+  test('nor when the gateway redirected its first load to another address that carries it', async () => {
+    const onClose = await renderPayment();
+    await loadFirstPage(INVOICE, 'https://gw.example/checkout/abc?finish=https://app.example/payment/success');
+    expect(onClose).not.toHaveBeenCalled();
+    await act(async () => webView().onNavigationStateChange({ url: 'https://app.example/payment/success?invoice=1' }));
+    expect(onClose.mock.calls).toEqual([[true]]);
   });
 
   test.each([
@@ -246,7 +255,7 @@ describe('a page that fails to load', () => {
     await act(async () => {
       webView().onLoadStart();
       webView().onError({ nativeEvent: { domain: 'NSURLErrorDomain', code: -1009, description: 'The Internet connection appears to be offline.' } });
-      webView().onLoadEnd();
+      webView().onLoadEnd({ nativeEvent: { url: INVOICE } });
     });
     expect(screen.getByText('Halaman pembayaran gagal dimuat')).toBeOnTheScreen();
     expect(screen.queryByTestId('payment-loading')).toBeNull();

@@ -11,9 +11,15 @@ export interface WebPageProps {
   onNavigationRequest: (url: string) => boolean;
   onPageStarted: () => void;
   onPageFinished: () => void;
-  /** The page could not be loaded at all (no connection, an unknown host); the view then shows nothing. */
+  /**
+   * The page could not be loaded at all (no connection, an unknown host); the view then shows nothing.
+   * Phones only: a browser does not tell a frame's failure, and shows its own page for it.
+   */
   onLoadFailed: () => void;
-  /** A file the page offers as a data: address (a QR code to pay with), for the caller to show or save. */
+  /**
+   * A file the page offers as a data: address (a QR code to pay with), for the caller to show or save.
+   * Phones only: a browser saves what a frame offers itself.
+   */
   onDownload: (dataAddress: string) => void;
   /** An address on the only origin whose posted messages are read (used by the browser frame). */
   messageOrigin: string;
@@ -119,8 +125,11 @@ export function WebPage({
   const [address, setAddress] = useState(url);
   const source = useMemo(() => ({ uri: address }), [address]);
   // The invoice's own address is no navigation of the page's: one that carries its return address
-  // ("?finish=…/payment/success") must not count as that return. State changes count from the first page's end.
+  // ("?finish=…/payment/success") must not count as that return. Nor do the addresses its first load
+  // went through (a redirect of the gateway's), told as state changes; later ones do.
   const firstLoadDone = useRef(false);
+  const firstLoadAddresses = useRef([url]);
+  const ofFirstLoad = (address: string) => firstLoadAddresses.current.some((seen) => sameWebAddress(seen, address));
 
   const openIntent = useCallback(
     async (intent: string) => {
@@ -181,10 +190,12 @@ export function WebPage({
       // Android does not ask about a form post, so the redirect after it may only show up here; the
       // first page's own address (its loading and its finishing) is no such redirect.
       onNavigationStateChange={(state) => {
-        if (firstLoadDone.current && !sameWebAddress(state.url, url)) onNavigationRequest(state.url);
+        if (!firstLoadDone.current) firstLoadAddresses.current.push(state.url);
+        else if (!ofFirstLoad(state.url)) onNavigationRequest(state.url);
       }}
       onLoadStart={onPageStarted}
-      onLoadEnd={() => {
+      onLoadEnd={(event) => {
+        if (!firstLoadDone.current) firstLoadAddresses.current.push(event.nativeEvent.url);
         firstLoadDone.current = true;
         onPageFinished();
       }}
