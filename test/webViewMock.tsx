@@ -1,15 +1,16 @@
-// react-native-webview ships no mock: a View that keeps the props it was given, and the commands
-// a page can be sent, recorded for the test to read.
+// react-native-webview ships no mock: a View that keeps the props it was given, and the messages
+// sent to its page, recorded for the test to read.
 import { forwardRef, useImperativeHandle } from 'react';
 import { View } from 'react-native';
 
-/** Scripts handed to `injectJavaScript`, oldest first; cleared by the tests that read them. */
-export const injectedScripts: string[] = [];
+/** Messages handed to the page by `postMessage`, oldest first; cleared by the tests that read them. */
+export const postedMessages: string[] = [];
 
 export const WebView = forwardRef(function MockWebView(props: object, ref) {
   useImperativeHandle(ref, () => ({
-    injectJavaScript: (script: string) => {
-      injectedScripts.push(script);
+    injectJavaScript: () => undefined,
+    postMessage: (message: string) => {
+      postedMessages.push(message);
     },
     reload: () => undefined,
     stopLoading: () => undefined,

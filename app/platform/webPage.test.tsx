@@ -4,9 +4,10 @@ import type { ReactElement } from 'react';
 import { View } from 'react-native';
 
 import { renderWithProviders } from '../../test/render';
-import { injectedScripts } from '../../test/webViewMock';
+import { postedMessages } from '../../test/webViewMock';
 import { PaymentWebView } from '../screens/SubscriptionScreen';
 import { openUrl } from './linking';
+import { OFFERED_FILES_SCRIPT } from './offeredFilesScript';
 import { intentTargets, WebPage } from './webPage';
 
 jest.mock('./linking', () => ({ openUrl: jest.fn(() => Promise.resolve()) }));
@@ -24,6 +25,7 @@ const webView = () => screen.getByTestId('webview').props as {
   onError: (event: object) => void;
   renderError: (domain: string, code: number, description: string) => ReactElement;
   onMessage: (event: { nativeEvent: { data: string } }) => void;
+  injectedJavaScriptBeforeContentLoaded: string;
 };
 
 test('loads the address with JavaScript on and passes the page events through', async () => {
@@ -294,16 +296,15 @@ describe('a file the page offers', () => {
     expect(onClose).not.toHaveBeenCalled();
   });
 
-  test('a blob: address is read inside the page, where only it exists', async () => {
+  test('a blob: address is asked of the page, where only it can be read', async () => {
     await renderPayment();
     await loadFirstPage();
-    injectedScripts.length = 0;
+    postedMessages.length = 0;
     await act(async () => {
       expect(webView().onShouldStartLoadWithRequest({ url: 'blob:https://gw.example/5f0c' })).toBe(false);
     });
-    expect(injectedScripts).toHaveLength(1);
-    expect(injectedScripts[0]).toContain('fetch("blob:https://gw.example/5f0c")');
-    expect(injectedScripts[0]).toContain('tarveloDownload');
+    expect(postedMessages.map((message) => JSON.parse(message))).toEqual([{ tarveloReadBlob: 'blob:https://gw.example/5f0c' }]);
+    expect(webView().injectedJavaScriptBeforeContentLoaded).toBe(OFFERED_FILES_SCRIPT);
   });
 
   test.each([

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
 import { openUrl } from './linking';
+import { OFFERED_FILES_SCRIPT } from './offeredFilesScript';
 import { sameWebAddress } from './sameWebAddress';
 
 export interface WebPageProps {
@@ -85,30 +86,6 @@ const opened = (url: string) =>
     () => false,
   );
 
-/**
- * Reads a blob: address the page made and posts it back as a data: address: the view cannot
- * download one (Android's download manager takes only http(s)), and it is only readable inside the page.
- */
-function readBlobScript(address: string): string {
-  return (
-    `fetch(${JSON.stringify(address)}).then(function (r) { return r.blob(); }).then(function (b) {` +
-    ' var reader = new FileReader();' +
-    ' reader.onload = function () { window.ReactNativeWebView.postMessage(JSON.stringify({ tarveloDownload: reader.result })); };' +
-    ' reader.readAsDataURL(b); });' +
-    ' true;'
-  );
-}
-
-// A click on a download link of a data: or blob: address becomes a message the app reads; other links go on as they would.
-const DOWNLOAD_LINKS =
-  'document.addEventListener("click", function (event) {' +
-  ' var link = event.target && event.target.closest ? event.target.closest("a[download]") : null;' +
-  ' if (!link || !/^(data|blob):/i.test(link.href)) return;' +
-  ' event.preventDefault();' +
-  ' if (/^data:/i.test(link.href)) { window.ReactNativeWebView.postMessage(JSON.stringify({ tarveloDownload: link.href })); return; }' +
-  ' window.location.assign(link.href);' +
-  '}, true); true;';
-
 /** An embedded web page with JavaScript on, whose navigations the caller can allow or block. */
 export function WebPage({
   url,
@@ -156,7 +133,8 @@ export function WebPage({
       if (!onNavigationRequest(requested)) return false;
       if (SHOWN_HERE.test(requested)) return true;
       if (DATA.test(requested)) onDownload(requested);
-      else if (BLOB.test(requested)) view.current?.injectJavaScript(readBlobScript(requested));
+      // Only the page that made a blob: address can read it.
+      else if (BLOB.test(requested)) view.current?.postMessage(JSON.stringify({ tarveloReadBlob: requested }));
       else if (INTENT.test(requested)) void openIntent(requested);
       else if (!LOCAL.test(requested)) void opened(requested);
       return false;
@@ -202,7 +180,7 @@ export function WebPage({
       // Handled here, the library neither logs the failure nor draws its English debug box.
       onError={onLoadFailed}
       renderError={() => <View style={[styles.page, { backgroundColor }]} />}
-      injectedJavaScriptBeforeContentLoaded={DOWNLOAD_LINKS}
+      injectedJavaScriptBeforeContentLoaded={OFFERED_FILES_SCRIPT}
       onMessage={onMessage}
       accessibilityLabel={title}
       style={[styles.page, { backgroundColor }]}
