@@ -168,6 +168,28 @@ test('an invoice address that carries its return address stays open until the ma
   });
 });
 
+test('a QR code the payment page offers as a data: download is saved, and the page stays open', async () => {
+  await flow(backend, 'billing-offered-file', async (session) => {
+    const { page } = session;
+    await openBillingTab(page);
+    // A gateway page that offers its QR code for download, in the invoice's place.
+    const QR = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+    await page.route('**/pay/*', (route) =>
+      route.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        body: `<!doctype html><html lang="id"><title>QRIS</title><body><a href="${QR}" download="qris.png">Unduh QR</a><button>Bayar</button></body></html>`,
+      }),
+    );
+    const frame = await openPaymentPage(session);
+    const download = page.waitForEvent('download');
+    await frame.getByRole('link', { name: 'Unduh QR' }).click();
+    expect((await download).suggestedFilename()).toBe('qris.png');
+    expect(await page.locator('iframe[title="Halaman pembayaran"]').count()).toBe(1);
+    await tap(page, 'Tutup');
+    await waitForPaymentPageClosed(page);
+  });
+});
+
 test('paying in the app closes the page and the tab reloads to active, with the payment listed as paid', async () => {
   await flow(backend, 'billing-paid', async (session) => {
     const { page } = session;
