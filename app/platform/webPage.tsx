@@ -106,7 +106,7 @@ export function WebPage({
   // went through (a redirect of the gateway's), told as state changes; later ones do.
   const firstLoadDone = useRef(false);
   const firstLoadAddresses = useRef([url]);
-  const ofFirstLoad = (address: string) => firstLoadAddresses.current.some((seen) => sameWebAddress(seen, address));
+  const ofFirstLoad = (candidate: string) => firstLoadAddresses.current.some((seen) => sameWebAddress(seen, candidate));
 
   const openIntent = useCallback(
     async (intent: string) => {
@@ -166,7 +166,7 @@ export function WebPage({
       originWhitelist={EVERY_ADDRESS}
       onShouldStartLoadWithRequest={(request) => startsHere(request.url)}
       // Android does not ask about a form post, so the redirect after it may only show up here; the
-      // first page's own address (its loading and its finishing) is no such redirect.
+      // addresses of the first load (its start, its redirects, its end) are no such redirect.
       onNavigationStateChange={(state) => {
         if (!firstLoadDone.current) firstLoadAddresses.current.push(state.url);
         else if (!ofFirstLoad(state.url)) onNavigationRequest(state.url);
