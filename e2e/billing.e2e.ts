@@ -144,6 +144,52 @@ test('the payment page heeds outcome messages only from its own frame on the bac
   });
 });
 
+test('an invoice address that carries its return address stays open until the manager leaves', async () => {
+  await flow(backend, 'billing-return-in-query', async (session) => {
+    const { page } = session;
+    await openBillingTab(page);
+    const loads = countStatusLoads(page);
+    // The gateway's address names where it returns to when paid.
+    await page.route('**/api/billing/create-invoice', async (route) => {
+      const response = await route.fetch();
+      const answer = (await response.json()) as { invoiceUrl: string };
+      const invoiceUrl = `${answer.invoiceUrl}?finish=${new URL('/payment/success', answer.invoiceUrl).href}`;
+      expect(invoiceUrl).toContain('/payment/success');
+      await route.fulfill({ response, json: { ...answer, invoiceUrl } });
+    });
+    await openPaymentPage(session);
+    await runFor(session, 1000);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(await page.locator('iframe[title="Halaman pembayaran"]').count()).toBe(1);
+    await tap(page, 'Tutup');
+    await waitForPaymentPageClosed(page);
+    expect(loads.count).toBe(0);
+    expect(subscription()!.status).toBe('trial');
+  });
+});
+
+test('a QR code the payment page offers as a data: download is saved, and the page stays open', async () => {
+  await flow(backend, 'billing-offered-file', async (session) => {
+    const { page } = session;
+    await openBillingTab(page);
+    // A gateway page that offers its QR code for download, in the invoice's place.
+    const QR = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+    await page.route('**/pay/*', (route) =>
+      route.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        body: `<!doctype html><html lang="id"><title>QRIS</title><body><a href="${QR}" download="qris.png">Unduh QR</a><button>Bayar</button></body></html>`,
+      }),
+    );
+    const frame = await openPaymentPage(session);
+    const download = page.waitForEvent('download');
+    await frame.getByRole('link', { name: 'Unduh QR' }).click();
+    expect((await download).suggestedFilename()).toBe('qris.png');
+    expect(await page.locator('iframe[title="Halaman pembayaran"]').count()).toBe(1);
+    await tap(page, 'Tutup');
+    await waitForPaymentPageClosed(page);
+  });
+});
+
 test('paying in the app closes the page and the tab reloads to active, with the payment listed as paid', async () => {
   await flow(backend, 'billing-paid', async (session) => {
     const { page } = session;

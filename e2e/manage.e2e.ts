@@ -158,3 +158,48 @@ test('a refused addition keeps the sheet and its values and shows the backend\'s
     expect(await page.getByTestId('vehicle-plate').inputValue()).toBe('B 1234 XY');
   });
 });
+
+test('a double tap on "Simpan" adds the vehicle once, and the bill counts it the next time "Tagihan" is shown', async () => {
+  await flow(backend, 'manage-double-tap-bill', async (session) => {
+    const { page } = session;
+    await openManageTab(page);
+    const requests: string[] = [];
+    page.on('request', (request) => {
+      const { pathname, search } = new URL(request.url());
+      if (search === '') requests.push(`${request.method()} ${pathname}`);
+    });
+    const statusLoads = () => requests.filter((request) => request === 'GET /api/billing/status').length;
+    const vehiclesBilled = async () => {
+      await tapTab(page, 'Tagihan');
+      const line = await byTestId(page, 'usage-vehicles').filter({ visible: true }).innerText();
+      return Number(/(\d+) kendaraan/.exec(line)?.[1]);
+    };
+    // The billing tab loaded with the shell: showing it loads nothing.
+    const before = await vehiclesBilled();
+    expect(before).toBeGreaterThan(0);
+    expect(statusLoads()).toBe(0);
+    await tapTab(page, 'Kelola');
+
+    const plate = 'B 8888 QQ';
+    await page.getByRole('button', { name: 'Tambah kendaraan' }).click();
+    await typeInto(page, 'vehicle-plate', plate);
+    await byText(page, 'Simpan').dblclick();
+    await waitForNoText(page, 'Tambah Kendaraan');
+    await waitForText(tileWith(page, 'vehicle-tile', plate), 'Aktif');
+    await runFor(session, 500);
+    expect(requests.filter((request) => request === 'POST /api/vehicles')).toHaveLength(1);
+    expect(await byText(page, 'Nomor plat sudah terdaftar').count()).toBe(0);
+
+    await tapTab(page, 'Tagihan');
+    await waitForText(byTestId(page, 'usage-vehicles').filter({ visible: true }), `${before + 1} kendaraan`);
+    expect(statusLoads()).toBe(1);
+    await screenshot(page, 'billing-after-fleet-change');
+
+    // Back and forth with no change: nothing loads again.
+    await tapTab(page, 'Kelola');
+    await tapTab(page, 'Tagihan');
+    await waitForText(byTestId(page, 'usage-vehicles').filter({ visible: true }), `${before + 1} kendaraan`);
+    await runFor(session, 500);
+    expect(statusLoads()).toBe(1);
+  });
+});

@@ -7,12 +7,4 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
-jest.mock('react-native-webview', () => {
-  const { View } = require('react-native');
-  const React = require('react');
-  return {
-    __esModule: true,
-    default: (props: object) => React.createElement(View, { ...props, testID: 'webview' }),
-    WebView: (props: object) => React.createElement(View, { ...props, testID: 'webview' }),
-  };
-});
+jest.mock('react-native-webview', () => ({ __esModule: true, ...require('./webViewMock') }));

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { sameWebAddress } from './sameWebAddress';
 import type { WebPageProps } from './webPage';
 
 export type { WebPageProps } from './webPage';
@@ -59,7 +60,9 @@ export function WebPage({ url, onNavigationRequest, onPageStarted, onPageFinishe
     const frame = frameRef.current;
     const location = frameLocation(frame);
     if (location !== undefined) {
-      handlers.current.onNavigationRequest(location);
+      // The invoice's own address is no navigation of the page's: one that carries its return
+      // address ("?finish=…/payment/success") must not count as that return.
+      if (!sameWebAddress(location, url)) handlers.current.onNavigationRequest(location);
       // Leaving this page starts the next one.
       try {
         frame?.contentWindow?.addEventListener('pagehide', () => handlers.current.onPageStarted(), { once: true });
@@ -78,8 +81,9 @@ export function WebPage({ url, onNavigationRequest, onPageStarted, onPageFinishe
         title={title}
         onLoad={onLoad}
         // No top navigation: the payment site cannot take the app's own tab away. Its scripts may
-        // still ask and confirm (alert, confirm), as they can in the phones' view.
-        sandbox="allow-scripts allow-forms allow-same-origin allow-popups allow-popups-to-escape-sandbox allow-modals"
+        // still ask and confirm (alert, confirm), as they can in the phones' view; an app link (an
+        // e-wallet's) goes to the system, and a file it offers (a QR code to pay with) is saved.
+        sandbox="allow-scripts allow-forms allow-same-origin allow-popups allow-popups-to-escape-sandbox allow-modals allow-downloads allow-top-navigation-to-custom-protocols"
         style={{ border: 0, width: '100%', height: '100%', flex: 1, backgroundColor }}
         data-testid="web-page"
       />

@@ -257,6 +257,53 @@ describe('loading', () => {
     expect(screen.getByText('Belum ada pengemudi', ALL)).toBeTruthy();
   });
 
+  /** Adds a vehicle while the first load still runs; the reload after it ends first. */
+  async function addVehicleMeanwhile() {
+    posts['/vehicles'] = {};
+    gets = {
+      '/vehicles': { vehicles: [avanza, { id: 'v-9', plateNumber: 'B 9 Z' }] },
+      '/drivers': { drivers: [rina, { ...rina, name: 'Agus' }] },
+    };
+    await openSheetOn('vehicles');
+    await fireEvent.changeText(screen.getByTestId('vehicle-plate'), 'B 9 Z');
+    await fireEvent.press(screen.getByText('Simpan'));
+    await flush();
+    expect(vehicleTiles()).toHaveLength(2);
+  }
+
+  // Which answer of the two loads is slow: either way the lists are the newer load's.
+  test.each([
+    ['the older load waits for "/vehicles"', '/vehicles'],
+    ['the older load waits for "/drivers"', '/drivers'],
+  ])('an older load that ends last never overwrites a newer one: %s', async (_case, slowPath) => {
+    const slow = deferred();
+    gets[slowPath] = slow.promise;
+    await renderManage();
+    expect(screen.getAllByTestId('manage-loading', ALL)).toHaveLength(2);
+
+    await addVehicleMeanwhile();
+
+    slow.resolve(slowPath === '/vehicles' ? { vehicles: [avanza] } : { drivers: [rina] });
+    await flush();
+    expect(vehicleTiles()).toHaveLength(2);
+    expect(driverNames()).toEqual(['Rina', 'Agus']);
+    expect(screen.queryByTestId('manage-loading', ALL)).toBeNull();
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+
+  test('an older load that fails after a newer one says nothing and keeps the newer lists', async () => {
+    let failSlow!: (error: Error) => void;
+    gets['/vehicles'] = new Promise<JsonObject>((_done, fail) => {
+      failSlow = fail;
+    });
+    await renderManage();
+    await addVehicleMeanwhile();
+    failSlow(new TypeError('Network request failed'));
+    await flush();
+    expect(vehicleTiles()).toHaveLength(2);
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+
   test('2,000 vehicles build only a window of tiles', async () => {
     gets['/vehicles'] = {
       vehicles: Array.from({ length: 2000 }, (_, i) => ({ id: `v-${i}`, plateNumber: `B ${String(i).padStart(4, '0')} XY` })),
@@ -507,6 +554,45 @@ describe('after sending', () => {
       expect(screen.queryByText(title)).toBeNull();
     },
   );
+
+  test.each(sheets)(
+    'a second press on the %s sheet while its request runs sends nothing',
+    async (_kind, path, fill, button, title) => {
+      const answer = deferred();
+      posts[path] = answer.promise;
+      await renderManage();
+      await fill();
+      await fireEvent.press(screen.getByText(button));
+      await fireEvent.press(screen.getByText(button));
+      await flush();
+      await fireEvent.press(screen.getByText(button));
+      expect(api.post).toHaveBeenCalledTimes(1);
+
+      answer.resolve({});
+      await flush();
+      expect(screen.queryByText(title)).toBeNull();
+      expect(screen.queryByTestId('message-bar')).toBeNull();
+      expect(getCount('/vehicles')).toBe(2);
+    },
+  );
+
+  test.each(sheets)('after a failed %s the next press sends again', async (_kind, path, fill, button) => {
+    let refuse!: (error: Error) => void;
+    posts[path] = new Promise<JsonObject>((_done, fail) => {
+      refuse = fail;
+    });
+    await renderManage();
+    await fill();
+    await fireEvent.press(screen.getByText(button));
+    await fireEvent.press(screen.getByText(button));
+    await act(async () => refuse(new ApiException(500, 'Server error')));
+    await flush();
+    expect(api.post).toHaveBeenCalledTimes(1);
+    posts[path] = {};
+    await fireEvent.press(screen.getByText(button));
+    await flush();
+    expect(api.post).toHaveBeenCalledTimes(2);
+  });
 
   test('an invitation answered after the sheet was closed still reloads', async () => {
     const answer = deferred();

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useState, type ComponentProps, type ReactElement, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentProps, type ReactElement, type ReactNode } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -19,10 +19,12 @@ import { MessageBarObstacle, useMessageBar } from '../components/MessageBar';
 import { SheetTextInput, useSheets } from '../components/Sheets';
 import { Spinner } from '../components/Spinner';
 import { TLTextField } from '../components/TLTextField';
+import { useLatestLoad } from '../components/useLatestLoad';
 import { useMounted } from '../components/useMounted';
 import { Driver } from '../models/Driver';
 import { Vehicle } from '../models/Vehicle';
 import { ApiException, ApiService } from '../services/ApiService';
+import { BillingService } from '../services/BillingService';
 import { Endpoints } from '../services/contract';
 import { readObjectList, type JsonObject } from '../services/json';
 import { TL, inter, mono, withOpacity } from '../theme';
@@ -56,6 +58,7 @@ export function ManageScreen() {
   const messageBar = useMessageBar();
   const sheets = useSheets();
   const mountedRef = useMounted();
+  const beginLoad = useLatestLoad();
 
   // The tab controller: 0 vehicles, 1 drivers.
   const [_tabIndex, setTabIndex] = useState(0);
@@ -64,25 +67,26 @@ export function ManageScreen() {
   const [_loading, setLoading] = useState(true);
 
   const _loadData = useCallback(async (): Promise<void> => {
+    const current = beginLoad();
     setLoading(true);
     try {
       const api = ApiService.instance;
       const vehiclesAnswer = await api.get(Endpoints.vehicles);
-      if (!mountedRef.current) return;
+      if (!current()) return;
       const driversAnswer = await api.get(Endpoints.drivers);
       const vehicles = readObjectList(vehiclesAnswer, 'vehicles').map((json) => Vehicle.fromJson(json));
       const drivers = readObjectList(driversAnswer, 'drivers').map((json) => Driver.fromJson(json));
-      if (!mountedRef.current) return;
+      if (!current()) return;
       setVehicles(vehicles);
       setDrivers(drivers);
       setLoading(false);
     } catch {
       // Both lists keep what they showed: nothing of a half-finished load is stored.
-      if (!mountedRef.current) return;
+      if (!current()) return;
       setLoading(false);
       messageBar.show('Gagal memuat data');
     }
-  }, [mountedRef, messageBar]);
+  }, [beginLoad, messageBar]);
 
   useEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the first load, as the screen is created
@@ -98,6 +102,8 @@ export function ManageScreen() {
         if (mountedRef.current) messageBar.show(error instanceof ApiException ? error.message : 'Gagal');
         return;
       }
+      // The bill counts the fleet: the billing tab loads again when it is next shown.
+      BillingService.instance.noteFleetChange();
       close();
       if (mountedRef.current) void _loadData();
     },
@@ -106,16 +112,14 @@ export function ManageScreen() {
 
   const _addDriver = useCallback(() => {
     void sheets.open<void>((close) => (
-      <InviteDriverSheet onInvite={(name, phone) => void _submit(Endpoints.drivers, { name, phone }, close)} />
+      <InviteDriverSheet onInvite={(name, phone) => _submit(Endpoints.drivers, { name, phone }, close)} />
     ));
   }, [sheets, _submit]);
 
   const _addVehicle = useCallback(() => {
     void sheets.open<void>((close) => (
       <AddVehicleSheet
-        onSave={(plateNumber, model, fuelType) =>
-          void _submit(Endpoints.vehicles, { plateNumber, model, fuelType }, close)
-        }
+        onSave={(plateNumber, model, fuelType) => _submit(Endpoints.vehicles, { plateNumber, model, fuelType }, close)}
       />
     ));
   }, [sheets, _submit]);
@@ -375,16 +379,32 @@ function SheetFrame({ title, children }: { title: string; children: ReactNode })
   );
 }
 
-function InviteDriverSheet({ onInvite }: { onInvite: (name: string, phone: string) => void }) {
+/**
+ * A sheet's send: while its request runs, further presses do nothing (a double tap would add twice,
+ * and the second answer, a 409, would read as if the first had failed).
+ */
+function useOneRequest(): (send: () => Promise<void>) => void {
+  const running = useRef(false);
+  return useCallback((send) => {
+    if (running.current) return;
+    running.current = true;
+    void send().finally(() => {
+      running.current = false;
+    });
+  }, []);
+}
+
+function InviteDriverSheet({ onInvite }: { onInvite: (name: string, phone: string) => Promise<void> }) {
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
+  const request = useOneRequest();
 
   const invite = () => {
     const trimmedName = name.trim();
     if (trimmedName === '') return;
     const trimmedPhone = phone.trim();
     if (trimmedPhone === '') return;
-    onInvite(trimmedName, trimmedPhone);
+    request(() => onInvite(trimmedName, trimmedPhone));
   };
 
   return (
@@ -412,15 +432,17 @@ function InviteDriverSheet({ onInvite }: { onInvite: (name: string, phone: strin
   );
 }
 
-function AddVehicleSheet({ onSave }: { onSave: (plateNumber: string, model: string, fuelType: string) => void }) {
+function AddVehicleSheet({ onSave }: { onSave: (plateNumber: string, model: string, fuelType: string) => Promise<void> }) {
   const [plate, setPlate] = useState('');
   const [model, setModel] = useState('');
   const [fuelType, setFuelType] = useState<string>(DEFAULT_FUEL_TYPE);
+  const request = useOneRequest();
 
   const save = () => {
     const trimmedPlate = plate.trim();
     if (trimmedPlate === '') return;
-    onSave(trimmedPlate, model.trim(), fuelType);
+    const trimmedModel = model.trim();
+    request(() => onSave(trimmedPlate, trimmedModel, fuelType));
   };
 
   return (

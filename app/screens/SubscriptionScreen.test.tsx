@@ -13,7 +13,7 @@ import { TL, withOpacity } from '../theme';
 import { PaymentScreen, PaymentWebView, SubscriptionScreen } from './SubscriptionScreen';
 
 jest.mock('../services/BillingService', () => ({
-  BillingService: { instance: { getStatus: jest.fn(), createInvoice: jest.fn() } },
+  BillingService: { instance: { getStatus: jest.fn(), createInvoice: jest.fn(), fleetChanges: 0 } },
 }));
 
 // The web page as the page sees it: the test drives its navigations and page events.
@@ -207,6 +207,35 @@ test('pulling replaces the data view by the loading view at once; a failure then
   await flush();
   expect(screen.getByText('Network request failed')).toBeOnTheScreen();
   expect(screen.queryByTestId('status-card')).toBeNull();
+});
+
+// A pull while the invoice is made starts a load that answers only after the payment's own reload.
+test.each([
+  ['an older "trial" answer', (older: ReturnType<typeof deferred<SubscriptionStatus>>) => older.resolve(statusOf())],
+  ['an older failure', (older: ReturnType<typeof deferred<SubscriptionStatus>>) => older.reject(new ApiException(500, 'Server error'))],
+])('%s never overwrites the "active" status loaded after the payment', async (_case, settleOlder) => {
+  await renderTab();
+  const invoice = deferred<string>();
+  billing.createInvoice.mockReturnValueOnce(invoice.promise);
+  await startPayment();
+  const older = deferred<SubscriptionStatus>();
+  billing.getStatus.mockReturnValueOnce(older.promise);
+  await act(async () => refreshControl().onRefresh?.());
+  await act(async () => invoice.resolve('https://pay.example/inv/1'));
+  await flush();
+
+  billing.getStatus.mockResolvedValueOnce(statusOf({ subscription: { status: 'active' } }));
+  await act(async () => {
+    mockPage.props?.onNavigationRequest('https://pay.example/payment/success');
+  });
+  await flush();
+  expect(screen.getByTestId('status-text')).toHaveTextContent('Aktif', { exact: true });
+
+  await act(async () => settleOlder(older));
+  await flush();
+  expect(screen.getByTestId('status-text')).toHaveTextContent('Aktif', { exact: true });
+  expect(screen.queryByTestId('billing-error')).toBeNull();
+  expect(screen.getByTestId('active-note')).toBeOnTheScreen();
 });
 
 async function startPayment() {

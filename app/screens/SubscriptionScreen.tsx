@@ -1,6 +1,6 @@
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,6 +11,7 @@ import { DecoratedBox } from '../components/DecoratedBox';
 import { useMessageBar } from '../components/MessageBar';
 import { Spinner } from '../components/Spinner';
 import { TLAppBar } from '../components/TLAppBar';
+import { useLatestLoad } from '../components/useLatestLoad';
 import { useMounted } from '../components/useMounted';
 import { config } from '../config';
 import type { PaymentRecord, SubscriptionStatus } from '../models/Subscription';
@@ -22,6 +23,9 @@ import { BillingService } from '../services/BillingService';
 import { TL, inter, withOpacity, type BoxDecoration } from '../theme';
 import { formatAmount, formatDate } from '../usFormat';
 
+
+/** Files the page can show in place: pictures (a QR code to pay with). */
+const SHOWABLE_FILE = /^data:image\/(png|jpe?g|gif|webp|bmp);/i;
 
 const SUCCESS_PATH = '/payment/success';
 const FAILED_PATH = '/payment/failed';
@@ -57,22 +61,34 @@ export function SubscriptionScreen() {
   const [error, setError] = useState<string | undefined>(undefined);
   // A press in the same frame as the first one sees the flag before the redraw disables the button.
   const payingRef = useRef(false);
+  const beginLoad = useLatestLoad();
+  // The fleet changes counted when the last load started.
+  const fleetChangesLoadedRef = useRef(billing.fleetChanges);
 
   const _loadStatus = useCallback(async (): Promise<void> => {
+    const current = beginLoad();
+    fleetChangesLoadedRef.current = billing.fleetChanges;
     setLoading(true);
     setError(undefined);
     try {
       const loaded = await billing.getStatus();
-      if (!mountedRef.current) return;
+      if (!current()) return;
       setStatus(loaded);
       setLoading(false);
     } catch (failure) {
-      if (!mountedRef.current) return;
+      if (!current()) return;
       // The last good status stays stored, hidden behind the error view.
       setError(failureText(failure));
       setLoading(false);
     }
-  }, [billing, mountedRef]);
+  }, [billing, beginLoad]);
+
+  // Shown again after a vehicle or a driver was added: the counts billed changed. A plain tab switch loads nothing.
+  useFocusEffect(
+    useCallback(() => {
+      if (billing.fleetChanges !== fleetChangesLoadedRef.current) void _loadStatus();
+    }, [billing, _loadStatus]),
+  );
 
   const _handlePayment = useCallback(async (): Promise<void> => {
     if (payingRef.current) return;
@@ -80,7 +96,8 @@ export function SubscriptionScreen() {
     setPaying(true);
     try {
       const url = await billing.createInvoice();
-      if (!mountedRef.current) return;
+      // An invoice that comes back while another tab is shown is dropped: nothing was paid.
+      if (!mountedRef.current || !navigation.isFocused()) return;
       const paid = await pushForResult<boolean>(navigation, 'Payment', { url });
       if (paid === true && mountedRef.current) void _loadStatus();
     } catch (failure) {
@@ -230,6 +247,8 @@ export function SubscriptionScreen() {
     <ScrollView
       contentContainerStyle={styles.content}
       alwaysBounceVertical
+      // A long payment list holds nothing focusable: the list itself takes the keys that scroll it.
+      focusable
       refreshControl={
         // The loading view replaces the list at once, so the list itself never shows a refresh in progress.
         <PullToRefresh
@@ -291,8 +310,14 @@ export function paymentOutcome(url: string): boolean | undefined {
 /** The invoice's web page; closes at the first navigation to an outcome address, which it blocks. */
 export function PaymentWebView({ url, onClose }: PaymentWebViewProps) {
   const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
+  // A new attempt is a new view: it loads the invoice address afresh.
+  const [attempt, setAttempt] = useState(0);
+  // A file the page offered (a QR code to pay with), shown over the page.
+  const [shownFile, setShownFile] = useState<string | undefined>(undefined);
   const closedRef = useRef(false);
   const mountedRef = useMounted();
+  const messageBar = useMessageBar();
 
   const close = useCallback(
     (paid: boolean) => {
@@ -314,14 +339,35 @@ export function PaymentWebView({ url, onClose }: PaymentWebViewProps) {
     [close],
   );
 
-  const setLoadingWhileOpen = useCallback(
-    (value: boolean) => {
-      if (!closedRef.current && mountedRef.current) setLoading(value);
+  const whileOpen = useCallback(
+    (change: () => void) => {
+      if (!closedRef.current && mountedRef.current) change();
     },
     [mountedRef],
   );
-  const onPageStarted = useCallback(() => setLoadingWhileOpen(true), [setLoadingWhileOpen]);
-  const onPageFinished = useCallback(() => setLoadingWhileOpen(false), [setLoadingWhileOpen]);
+  const onPageStarted = useCallback(() => whileOpen(() => setLoading(true)), [whileOpen]);
+  const onPageFinished = useCallback(() => whileOpen(() => setLoading(false)), [whileOpen]);
+  const onLoadFailed = useCallback(
+    () =>
+      whileOpen(() => {
+        setFailed(true);
+        setLoading(false);
+      }),
+    [whileOpen],
+  );
+  const onDownload = useCallback(
+    (dataAddress: string) =>
+      whileOpen(() => {
+        if (SHOWABLE_FILE.test(dataAddress)) setShownFile(dataAddress);
+        else messageBar.show('Berkas ini tidak dapat ditampilkan di aplikasi');
+      }),
+    [whileOpen, messageBar],
+  );
+  const retry = useCallback(() => {
+    setFailed(false);
+    setLoading(true);
+    setAttempt((count) => count + 1);
+  }, []);
   // The app draws under the system bars: the page's own footer (a pay button) must stay above them.
   const insets = useSafeAreaInsets();
 
@@ -343,10 +389,13 @@ export function PaymentWebView({ url, onClose }: PaymentWebViewProps) {
       />
       <View style={[styles.grow, { paddingBottom: insets.bottom }]} testID="payment-page-area">
         <WebPage
+          key={attempt}
           url={url}
           onNavigationRequest={onNavigationRequest}
           onPageStarted={onPageStarted}
           onPageFinished={onPageFinished}
+          onLoadFailed={onLoadFailed}
+          onDownload={onDownload}
           messageOrigin={config.apiBaseUrl}
           title="Halaman pembayaran"
           backgroundColor={TL.background}
@@ -354,6 +403,30 @@ export function PaymentWebView({ url, onClose }: PaymentWebViewProps) {
         {loading ? (
           <View style={styles.overlay} pointerEvents="none">
             <Spinner size={36} strokeWidth={3.5} color={TL.green} testID="payment-loading" />
+          </View>
+        ) : null}
+        {failed ? (
+          <View style={[styles.overlay, styles.pageError]} testID="payment-error">
+            <Icon name="alert-circle-outline" size={48} color={TL.red} />
+            <Text style={TL.title}>Halaman pembayaran gagal dimuat</Text>
+            <Text style={[TL.body, styles.centeredText]}>Periksa koneksi internet, lalu coba lagi.</Text>
+            <Button {...TL.primaryButton} onPress={retry} testID="payment-retry">
+              Coba Lagi
+            </Button>
+          </View>
+        ) : null}
+        {shownFile !== undefined ? (
+          <View style={[styles.overlay, styles.shownFile]} testID="payment-file">
+            <Image
+              source={{ uri: shownFile }}
+              style={styles.fileImage}
+              resizeMode="contain"
+              accessibilityLabel="Berkas dari halaman pembayaran"
+              testID="payment-file-image"
+            />
+            <Button {...TL.outlineButton} onPress={() => setShownFile(undefined)} testID="payment-file-close">
+              Kembali ke pembayaran
+            </Button>
           </View>
         ) : null}
       </View>
@@ -384,5 +457,8 @@ const styles = StyleSheet.create({
   paymentTile: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
   badge: { borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
   badgeText: { ...TL.label, ...inter(12, 600, TL.green) },
+  pageError: { backgroundColor: TL.background, padding: 32, gap: 12 },
+  shownFile: { backgroundColor: TL.background, padding: 24, gap: 20 },
+  fileImage: { width: '100%', flex: 1, maxHeight: 360 },
   overlay: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
 });

@@ -62,6 +62,28 @@ test.each([
 });
 
 test.each([
+  ['a script address', 'javascript:alert(1)'],
+  ['a data address', 'data:text/html,<p>bayar</p>'],
+  ["an app's own scheme", 'tarvelo://payment/success'],
+  ['an Android intent', 'intent://pay#Intent;scheme=gojek;end'],
+  ['a path without a host', '/pay/1'],
+  ['a scheme without a host', 'https:///pay/1'],
+  ['an empty text', ''],
+])('createInvoice refuses %s before any page opens it', async (_case, url) => {
+  post.mockResolvedValue(answerOf(JSON.stringify({ invoiceUrl: url })));
+  await expect(BillingService.instance.createInvoice()).rejects.toThrow(JsonFormatError);
+  await expect(BillingService.instance.createInvoice()).rejects.toThrow('"invoiceUrl" is not an http(s) address');
+});
+
+test.each(['https://pay.example/inv/1', 'HTTP://localhost:8080/pay/1?finish=https://app.example/payment/success'])(
+  'createInvoice answers %s as it came',
+  async (url) => {
+    post.mockResolvedValue(answerOf(JSON.stringify({ invoiceUrl: url })));
+    await expect(BillingService.instance.createInvoice()).resolves.toBe(url);
+  },
+);
+
+test.each([
   ['an ApiException', new ApiException(403, 'Hanya untuk manajer')],
   ['a transport failure', new TypeError('Network request failed')],
 ])('both calls pass %s on unchanged', async (_case, failure) => {
