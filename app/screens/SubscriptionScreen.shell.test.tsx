@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { deferred } from '../../test/deferred';
-import { renderWithProviders } from '../../test/render';
+import { dismissSheet, renderWithProviders } from '../../test/render';
 import { flush } from '../../test/timers';
 import type { WebPageProps } from '../platform/webPage';
 import { ApiService } from '../services/ApiService';
@@ -126,6 +126,8 @@ test('a failed addition changes nothing on the bill', async () => {
   await fireEvent.changeText(screen.getByTestId('vehicle-plate'), 'B 9 Z');
   await fireEvent.press(screen.getByText('Simpan'));
   await flush();
+  // The sheet stays open with its values: it is closed as a tap outside it would.
+  await dismissSheet();
   await showTab('Tagihan');
   expect(statusLoads()).toBe(1);
 });
