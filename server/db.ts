@@ -600,14 +600,36 @@ export class Store {
     };
   }
 
-  /** The trip's samples in the order they were recorded, from after the given instant on. */
-  locationsOfTrip(tripId: string, afterMs = -Infinity, limit = -1): LocationRow[] {
-    return this.db
-      .prepare(
-        `SELECT lat, lng, recorded_at, recorded_ms, speed, accuracy FROM trip_locations
-         WHERE trip_id = ? AND recorded_ms > ? ORDER BY recorded_ms LIMIT ?`,
-      )
-      .all(tripId, afterMs, limit) as LocationRow[];
+  /** The trip's samples in the order they were recorded, from after the given reading on, up to another. */
+  locationsOfTrip(tripId: string, afterMs = -Infinity, limit = -1, untilMs = Infinity): LocationRow[] {
+    return this.cached(
+      `SELECT lat, lng, recorded_at, recorded_ms, speed, accuracy FROM trip_locations
+       WHERE trip_id = ? AND recorded_ms > ? AND recorded_ms <= ? ORDER BY recorded_ms LIMIT ?`,
+    ).all(tripId, afterMs, untilMs, limit) as LocationRow[];
+  }
+
+  /** Positions and readings of the trip's samples up to a reading (included), in order. */
+  trackOfTrip(tripId: string, untilMs = Infinity): { lat: number; lng: number; ms: number }[] {
+    return this.cached(
+      `SELECT lat, lng, recorded_ms AS ms FROM trip_locations
+       WHERE trip_id = ? AND recorded_ms <= ? ORDER BY recorded_ms`,
+    ).all(tripId, untilMs) as { lat: number; lng: number; ms: number }[];
+  }
+
+  /**
+   * The smallest (arrival − reading) over the trip's samples, null while it has none. Each sample
+   * arrived after it was taken, so this is the phone clock's offset, read a little late.
+   */
+  clockCorrectionOfTrip(tripId: string): number | null {
+    return this.cached('SELECT MIN(received_at - recorded_ms) FROM trip_locations WHERE trip_id = ?')
+      .pluck()
+      .get(tripId) as number | null;
+  }
+
+  countLocations(tripId: string, untilMs = Infinity): number {
+    return this.cached('SELECT COUNT(*) FROM trip_locations WHERE trip_id = ? AND recorded_ms <= ?')
+      .pluck()
+      .get(tripId, untilMs) as number;
   }
 
   // Fuel

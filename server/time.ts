@@ -2,8 +2,23 @@ export const DEFAULT_TIME_ZONE = 'Asia/Jakarta';
 
 const DAY_MS = 86_400_000;
 
-export function isoOrNull(ms: number | null): string | null {
-  return ms === null ? null : new Date(ms).toISOString();
+/** The company's zone; one that the runtime does not know falls back to Jakarta's. */
+export function zoneOf(company: { time_zone: string }): string {
+  return isValidTimeZone(company.time_zone) ? company.time_zone : DEFAULT_TIME_ZONE;
+}
+
+/**
+ * The wall time the zone's clocks show at the instant, without a zone ("2027-01-01T06:23:00"), with
+ * milliseconds only when there are some. Every time the backend sends is written so: the app shows a
+ * zone-less time as it stands, so a driver reads what a watch in the company's zone reads.
+ */
+export function localTime(ms: number, timeZone: string): string {
+  const text = new Date(ms + zoneOffset(timeZone, ms)).toISOString();
+  return text.endsWith('.000Z') ? text.slice(0, 19) : text.slice(0, 23);
+}
+
+export function localTimeOrNull(ms: number | null, timeZone: string): string | null {
+  return ms === null ? null : localTime(ms, timeZone);
 }
 
 export function isValidTimeZone(timeZone: string): boolean {
