@@ -137,7 +137,7 @@ export async function paymentPages(app: FastifyInstance, ctx: ServerContext): Pr
         plan: PAID_PLAN,
         status: 'active',
         trial_ends_at: sub?.trial_ends_at ?? null,
-        current_period_end: addOneMonth(paidPeriodStart(sub, now)),
+        current_period_end: addOneMonth(paidPeriodStart(sub, now), zoneOf(store.company(invoice.company_id)!)),
       });
     });
   }

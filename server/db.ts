@@ -121,6 +121,22 @@ export interface InvoiceRow {
   created_at: number;
 }
 
+/** A sample as a path needs it: where, and the phone's reading of when. */
+export interface TrackPoint {
+  lat: number;
+  lng: number;
+  ms: number;
+}
+
+interface Track {
+  points: TrackPoint[];
+  correction: number | null;
+  sorted: boolean;
+}
+
+/** Trips whose paths are kept in memory: the few being driven and uploaded now. */
+const TRACKS_KEPT = 64;
+
 /** Each entry moves the schema one version up; never edit an entry that has shipped. */
 export const MIGRATIONS: readonly string[] = [
   `
@@ -330,7 +346,13 @@ export class Store {
   }
 
   transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
+    try {
+      return this.db.transaction(work)();
+    } catch (error) {
+      // What was rolled back may still be in the kept tracks.
+      this.tracks.clear();
+      throw error;
+    }
   }
 
   isEmpty(): boolean {
@@ -578,12 +600,13 @@ export class Store {
 
   /** Adds one sample; false when the trip already has one for that instant (a re-sent batch). */
   addLocation(tripId: string, s: LocationRow, receivedAt: number): boolean {
-    return (
+    const added =
       this.cached(
         `INSERT OR IGNORE INTO trip_locations (trip_id, lat, lng, recorded_at, recorded_ms, speed, accuracy, received_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(tripId, s.lat, s.lng, s.recorded_at, s.recorded_ms, s.speed, s.accuracy, receivedAt).changes > 0
-    );
+      ).run(tripId, s.lat, s.lng, s.recorded_at, s.recorded_ms, s.speed, s.accuracy, receivedAt).changes > 0;
+    if (added) this.noteLocation(tripId, s, receivedAt);
+    return added;
   }
 
   /** The stored samples right before and right after an instant. */
@@ -608,12 +631,12 @@ export class Store {
     ).all(tripId, afterMs, untilMs, limit) as LocationRow[];
   }
 
-  /** Positions and readings of the trip's samples up to a reading (included), in order. */
-  trackOfTrip(tripId: string, untilMs = Infinity): { lat: number; lng: number; ms: number }[] {
-    return this.cached(
-      `SELECT lat, lng, recorded_ms AS ms FROM trip_locations
-       WHERE trip_id = ? AND recorded_ms <= ? ORDER BY recorded_ms`,
-    ).all(tripId, untilMs) as { lat: number; lng: number; ms: number }[];
+  /**
+   * The trip's samples as positions and readings, in reading order. Kept in memory for the trips most
+   * recently used, so a batch of a long trip reads its path without reading the whole trip again.
+   */
+  trackOfTrip(tripId: string): readonly TrackPoint[] {
+    return this.track(tripId).points;
   }
 
   /**
@@ -621,15 +644,42 @@ export class Store {
    * arrived after it was taken, so this is the phone clock's offset, read a little late.
    */
   clockCorrectionOfTrip(tripId: string): number | null {
-    return this.cached('SELECT MIN(received_at - recorded_ms) FROM trip_locations WHERE trip_id = ?')
-      .pluck()
-      .get(tripId) as number | null;
+    return this.track(tripId).correction;
   }
 
-  countLocations(tripId: string, untilMs = Infinity): number {
-    return this.cached('SELECT COUNT(*) FROM trip_locations WHERE trip_id = ? AND recorded_ms <= ?')
-      .pluck()
-      .get(tripId, untilMs) as number;
+  private readonly tracks = new Map<string, Track>();
+
+  private track(tripId: string): Track {
+    let track = this.tracks.get(tripId);
+    if (track) {
+      // Most recently used last.
+      this.tracks.delete(tripId);
+    } else {
+      const rows = this.cached(
+        `SELECT lat, lng, recorded_ms AS ms, received_at - recorded_ms AS lead FROM trip_locations
+         WHERE trip_id = ? ORDER BY recorded_ms`,
+      ).all(tripId) as (TrackPoint & { lead: number })[];
+      let correction: number | null = null;
+      for (const row of rows) correction = correction === null ? row.lead : Math.min(correction, row.lead);
+      track = { points: rows.map(({ lat, lng, ms }) => ({ lat, lng, ms })), correction, sorted: true };
+      if (this.tracks.size >= TRACKS_KEPT) this.tracks.delete(this.tracks.keys().next().value!);
+    }
+    this.tracks.set(tripId, track);
+    if (!track.sorted) {
+      track.points.sort((a, b) => a.ms - b.ms);
+      track.sorted = true;
+    }
+    return track;
+  }
+
+  private noteLocation(tripId: string, s: LocationRow, receivedAt: number): void {
+    const track = this.tracks.get(tripId);
+    if (!track) return;
+    const last = track.points[track.points.length - 1];
+    if (last !== undefined && last.ms > s.recorded_ms) track.sorted = false;
+    track.points.push({ lat: s.lat, lng: s.lng, ms: s.recorded_ms });
+    const lead = receivedAt - s.recorded_ms;
+    track.correction = track.correction === null ? lead : Math.min(track.correction, lead);
   }
 
   // Fuel

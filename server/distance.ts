@@ -8,6 +8,8 @@ const MS_PER_HOUR = 3_600_000;
 export interface TimedPosition extends Position {
   /** When the position was taken, in epoch milliseconds. */
   ms: number;
+  /** How much earlier than `ms` it may have been taken, when that is only known so far. */
+  slackMs?: number;
 }
 
 export function haversineKm(a: Position, b: Position): number {
@@ -23,7 +25,8 @@ export function haversineKm(a: Position, b: Position): number {
  * elapsed time: fixes a millisecond apart may differ by no more than a vehicle covers in that millisecond.
  */
 export function reachable(a: TimedPosition, b: TimedPosition): boolean {
-  return haversineKm(a, b) <= (MAX_SPEED_KMH * Math.abs(b.ms - a.ms)) / MS_PER_HOUR;
+  const elapsed = Math.abs(b.ms - a.ms) + (a.slackMs ?? 0) + (b.slackMs ?? 0);
+  return haversineKm(a, b) <= (MAX_SPEED_KMH * elapsed) / MS_PER_HOUR;
 }
 
 /**

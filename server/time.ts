@@ -148,14 +148,18 @@ export function instantOf(parts: { wall: number; offsetMs: number | null }, time
   return parts.offsetMs === null ? instantOfWallTime(timeZone, parts.wall) : parts.wall - parts.offsetMs;
 }
 
-/** The same day and time one calendar month later (clamped to the month's last day). */
-export function addOneMonth(ms: number): number {
-  const d = new Date(ms);
+/**
+ * The same day and time of the zone's calendar one month later (clamped to the month's last day): a month
+ * paid at 00:30 on 31 January in Jakarta runs to 00:30 on 28 February there, whatever day it is in UTC.
+ */
+export function addOneMonth(ms: number, timeZone: string): number {
+  const d = new Date(ms + zoneOffset(timeZone, ms));
   const year = d.getUTCFullYear();
   const month = d.getUTCMonth() + 1;
   const lastDay = new Date(Date.UTC(year, month + 1, 0)).getUTCDate();
   const day = Math.min(d.getUTCDate(), lastDay);
-  return Date.UTC(year, month, day, d.getUTCHours(), d.getUTCMinutes(), d.getUTCSeconds(), d.getUTCMilliseconds());
+  const wall = Date.UTC(year, month, day, d.getUTCHours(), d.getUTCMinutes(), d.getUTCSeconds(), d.getUTCMilliseconds());
+  return instantOfWallTime(timeZone, wall);
 }
 
 export function addDays(ms: number, days: number): number {

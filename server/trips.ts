@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { callerOf, type Caller, type ServerContext } from './context';
-import type { LocationRow, Store, TripRow, VehicleRow } from './db';
+import type { LocationRow, Store, TrackPoint, TripRow, VehicleRow } from './db';
 import { checkLatLng, checkNumber, HttpError, optionalPosition, readBody, requireText, type Position } from './http';
 import { pathKm, roundKm, type TimedPosition } from './distance';
 import { dayBounds, instantOf, localTime, readIsoParts, zoneOf } from './time';
@@ -12,33 +12,36 @@ export { haversineKm } from './distance';
 /** The app sends ten samples a batch, and never more than this after a time offline. */
 export const MAX_BATCH_SAMPLES = 500;
 /**
- * A sample read as taken this little after the end still belongs to the trip: its reading is corrected
- * by the fastest of the trip's batches, which still spent its time on the way.
+ * How late a sample's reading may still be: the app sends a batch at once or on its next 15 s tick, so the
+ * fastest of a trip's batches left at most a period after its newest sample was taken.
  */
-export const END_MARGIN_MS = 1000;
+export const READING_SLACK_MS = 16_000;
 /** Pages of the stored samples. */
 const MAX_PAGE = 1000;
 
 const VEHICLE_IN_USE = 'Kendaraan sedang digunakan';
 const TRIP_NOT_FOUND = 'Perjalanan tidak ditemukan';
 
+// The server's own times, put beside samples whose reading may be late by up to the slack.
 const startPoint = (t: TripRow): TimedPosition | null =>
-  t.start_lat === null || t.start_lng === null ? null : { lat: t.start_lat, lng: t.start_lng, ms: t.started_at };
+  t.start_lat === null || t.start_lng === null
+    ? null
+    : { lat: t.start_lat, lng: t.start_lng, ms: t.started_at, slackMs: READING_SLACK_MS };
 
 const endPoint = (t: TripRow): TimedPosition | null =>
   t.end_lat === null || t.end_lng === null || t.ended_at === null
     ? null
-    : { lat: t.end_lat, lng: t.end_lng, ms: t.ended_at };
+    : { lat: t.end_lat, lng: t.end_lng, ms: t.ended_at, slackMs: READING_SLACK_MS };
 
 /**
  * How the trip's samples are read now. A phone writes its own clock's time, in whatever zone it is
  * set to and however wrong: its readings are read in the company's zone and then moved by the trip's
  * clock correction. Each batch arrived after its newest sample was taken, so the smallest arrival −
  * reading over the trip is the phone's offset, too late by at most the fastest batch's time on the way.
- * A sample is therefore never read as taken earlier than it was: one read as taken after the end may
- * still come into the trip as better batches arrive, so it is kept, but until then it is neither shown
- * nor counted (a phone that went on tracking after another one ended the trip). Distances need no
- * correction: they follow the order and spacing of the phone's own readings.
+ * A sample is therefore never read as taken earlier than it was: one read as taken more than the slack
+ * after the end (a phone that went on tracking after another one ended the trip) is kept, as better
+ * batches may still bring it into the trip, but until then it is neither shown nor counted. Distances
+ * follow the order and spacing of the phone's own readings, which need no correction.
  */
 interface TripClock {
   correction: number;
@@ -46,9 +49,21 @@ interface TripClock {
   untilReading: number;
 }
 
+/** How many points of a track in reading order have a reading up to the given one. */
+function countUpTo(track: readonly TrackPoint[], reading: number): number {
+  let low = 0;
+  let high = track.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (track[middle].ms <= reading) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
 function clockOf(store: Store, trip: TripRow): TripClock {
   const correction = store.clockCorrectionOfTrip(trip.id) ?? 0;
-  const until = trip.ended_at === null ? Infinity : trip.ended_at + END_MARGIN_MS;
+  const until = trip.ended_at === null ? Infinity : trip.ended_at + READING_SLACK_MS;
   return { correction, untilReading: until - correction };
 }
 
@@ -56,8 +71,9 @@ function clockOf(store: Store, trip: TripRow): TripClock {
 export function recomputeDistance(store: Store, tripId: string): void {
   const trip = store.trip(tripId)!;
   const clock = clockOf(store, trip);
-  const samples = store
-    .trackOfTrip(tripId, clock.untilReading)
+  const track = store.trackOfTrip(tripId);
+  const samples = track
+    .slice(0, countUpTo(track, clock.untilReading))
     .map((s) => ({ lat: s.lat, lng: s.lng, ms: s.ms + clock.correction }));
   const points = [startPoint(trip), ...samples, endPoint(trip)].filter((p): p is TimedPosition => p !== null);
   store.setTripDistance(tripId, pathKm(points));
@@ -234,8 +250,8 @@ export async function tripRoutes(api: FastifyInstance, ctx: ServerContext): Prom
       if (added > 0) recomputeDistance(store, id);
       const current = store.trip(id)!;
       const clock = clockOf(store, current);
-      const inTrip = store.countLocations(id, clock.untilReading);
-      return { stored: added, afterEnd: store.countLocations(id) - inTrip, trip: current };
+      const track = store.trackOfTrip(id);
+      return { stored: added, afterEnd: track.length - countUpTo(track, clock.untilReading), trip: current };
     });
     return {
       accepted: samples.length,
