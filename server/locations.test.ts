@@ -143,6 +143,63 @@ test('a jump no vehicle can make adds nothing, a drive at highway speed counts',
   expect(distanceOf(drive)).toBeCloseTo(2, 2);
 });
 
+describe('honest distances', () => {
+  /** A straight road north from the start, one sample every 15 s. */
+  const road = (n: number, kmPerStep: number) =>
+    Array.from({ length: n }, (_, i) => sample(-6.2 + ((i + 1) * kmPerStep) / 111.195, START + (i + 1) * 15_000));
+
+  test.each([
+    ['after the road', 44],
+    ['in the middle of the road', 22],
+  ])('ten batches of 500 samples a millisecond apart, 80 m back and forth, %s, add nothing', async (_where, at) => {
+    const tripId = await startTrip();
+    // 11 km in 11 minutes.
+    const real = road(44, 0.25);
+    server.clock.set(new Date(START + 44 * 15_000).toISOString());
+    await upload(tripId, real.slice(0, 22));
+    const before = distanceOf(await upload(tripId, real.slice(22)));
+    expect(before).toBeCloseTo(11, 1);
+
+    const from = real[at - 1];
+    const there = { lat: from.lat, lng: from.lng };
+    const away = { lat: from.lat + 0.08 / 111.195, lng: from.lng };
+    let answer = null;
+    for (let b = 0; b < 10; b += 1) {
+      server.clock.advance(500);
+      const forged = Array.from({ length: MAX_BATCH_SAMPLES }, (_, i) => {
+        const n = b * MAX_BATCH_SAMPLES + i;
+        const recordedAt = new Date(Date.parse(`${from.recordedAt}Z`) + 1 + n).toISOString().slice(0, 23);
+        return { ...(n % 2 === 0 ? there : away), recordedAt, speed: 36.0, accuracy: 5.0 };
+      });
+      answer = await upload(tripId, forged);
+      expect(answer.body).toMatchObject({ stored: MAX_BATCH_SAMPLES });
+    }
+    expect(distanceOf(answer!)).toBe(before);
+  });
+
+  test.each([
+    ['the first sample', 0],
+    ['a sample in the middle', 3],
+    ['the last sample', 5],
+  ])('a single glitch at %s takes nothing from the road and adds nothing', async (_where, index) => {
+    // 0.3 km in six steps of 50 m, then the end 50 m further.
+    const clean = road(6, 0.05);
+    const glitched = clean.map((s, i) => (i === index ? { ...s, lat: s.lat + 0.05, lng: s.lng + 0.05 } : s));
+    const endAt = { lat: -6.2 + 0.35 / 111.195, lng: 106.8 };
+    const distances = [];
+    for (const samples of [clean, glitched]) {
+      server.clock.set(new Date(START).toISOString());
+      const tripId = await startTrip();
+      server.clock.set(new Date(START + 6 * 15_000).toISOString());
+      await upload(tripId, samples);
+      server.clock.advance(15_000);
+      distances.push(distanceOf(await end(tripId, endAt)));
+    }
+    expect(distances[0]).toBeCloseTo(0.35, 3);
+    expect(distances[1]).toBe(distances[0]);
+  });
+});
+
 test(`a batch of more than ${MAX_BATCH_SAMPLES} samples is refused whole; ${MAX_BATCH_SAMPLES} land`, async () => {
   const tripId = await startTrip();
   server.clock.advance(3 * 60 * 60_000);
