@@ -80,8 +80,8 @@ test('a database of the first schema is brought up to date without losing what i
     expect(store.userByPhone('+628121111111')?.id).toBe('u1');
     // A number that would clash keeps its old form.
     expect(store.user('u3')?.phone).toBe('+6208122222222');
-    // The old trip's distance is read anew: one sample per instant, the 40° fix left out by itself.
-    expect(store.trip('t')?.distance_km).toBeCloseTo(2.224, 2);
+    // The old trip's distance is read anew: one sample per instant, the steps to and from the 40° fix left out.
+    expect(store.trip('t')?.distance_km).toBeCloseTo(1.112, 2);
   } finally {
     await server.close();
   }

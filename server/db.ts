@@ -131,7 +131,20 @@ export interface TrackPoint {
 interface Track {
   points: TrackPoint[];
   correction: number | null;
+  /** When the sample that gave the correction arrived. */
+  arrivedAt: number;
   sorted: boolean;
+}
+
+function note(track: Track, point: TrackPoint, receivedAt: number): void {
+  const last = track.points[track.points.length - 1];
+  if (last !== undefined && last.ms > point.ms) track.sorted = false;
+  track.points.push({ lat: point.lat, lng: point.lng, ms: point.ms });
+  const lead = receivedAt - point.ms;
+  if (track.correction === null || lead < track.correction) {
+    track.correction = lead;
+    track.arrivedAt = receivedAt;
+  }
 }
 
 /** Trips whose paths are kept in memory: the few being driven and uploaded now. */
@@ -605,7 +618,8 @@ export class Store {
         `INSERT OR IGNORE INTO trip_locations (trip_id, lat, lng, recorded_at, recorded_ms, speed, accuracy, received_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(tripId, s.lat, s.lng, s.recorded_at, s.recorded_ms, s.speed, s.accuracy, receivedAt).changes > 0;
-    if (added) this.noteLocation(tripId, s, receivedAt);
+    const track = this.tracks.get(tripId);
+    if (added && track) note(track, { lat: s.lat, lng: s.lng, ms: s.recorded_ms }, receivedAt);
     return added;
   }
 
@@ -640,11 +654,13 @@ export class Store {
   }
 
   /**
-   * The smallest (arrival − reading) over the trip's samples, null while it has none. Each sample
-   * arrived after it was taken, so this is the phone clock's offset, read a little late.
+   * The smallest (arrival − reading) over the trip's samples, and when that sample arrived; null while
+   * the trip has none. Each sample arrived after it was taken, so this is the phone clock's offset, read
+   * a little late.
    */
-  clockCorrectionOfTrip(tripId: string): number | null {
-    return this.track(tripId).correction;
+  clockCorrectionOfTrip(tripId: string): { correction: number; arrivedAt: number } | null {
+    const { correction, arrivedAt } = this.track(tripId);
+    return correction === null ? null : { correction, arrivedAt };
   }
 
   private readonly tracks = new Map<string, Track>();
@@ -659,9 +675,8 @@ export class Store {
         `SELECT lat, lng, recorded_ms AS ms, received_at - recorded_ms AS lead FROM trip_locations
          WHERE trip_id = ? ORDER BY recorded_ms`,
       ).all(tripId) as (TrackPoint & { lead: number })[];
-      let correction: number | null = null;
-      for (const row of rows) correction = correction === null ? row.lead : Math.min(correction, row.lead);
-      track = { points: rows.map(({ lat, lng, ms }) => ({ lat, lng, ms })), correction, sorted: true };
+      track = { points: [], correction: null, arrivedAt: 0, sorted: true };
+      for (const row of rows) note(track, row, row.ms + row.lead);
       if (this.tracks.size >= TRACKS_KEPT) this.tracks.delete(this.tracks.keys().next().value!);
     }
     this.tracks.set(tripId, track);
@@ -670,16 +685,6 @@ export class Store {
       track.sorted = true;
     }
     return track;
-  }
-
-  private noteLocation(tripId: string, s: LocationRow, receivedAt: number): void {
-    const track = this.tracks.get(tripId);
-    if (!track) return;
-    const last = track.points[track.points.length - 1];
-    if (last !== undefined && last.ms > s.recorded_ms) track.sorted = false;
-    track.points.push({ lat: s.lat, lng: s.lng, ms: s.recorded_ms });
-    const lead = receivedAt - s.recorded_ms;
-    track.correction = track.correction === null ? lead : Math.min(track.correction, lead);
   }
 
   // Fuel

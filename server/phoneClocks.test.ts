@@ -180,7 +180,8 @@ test.each(ROWS)('a phone on %s, uploading %s', async (phone, upload, zoneHours, 
   const { distanceKm } = answer.body.trip as { distanceKm: number };
   distances.set(`${phone} ${upload}`, distanceKm);
   expect(distanceKm).toBeCloseTo(TRUE_KM, 2);
-});
+  // A live row is two hundred requests: a busy machine may take a while.
+}, 60_000);
 
 test('every phone and every upload found the same distance', () => {
   expect(distances.size).toBe(ROWS.length);

@@ -12,26 +12,26 @@ export { haversineKm } from './distance';
 /** The app sends ten samples a batch, and never more than this after a time offline. */
 export const MAX_BATCH_SAMPLES = 500;
 /**
- * How late a sample's reading may still be: the app sends a batch at once or on its next 15 s tick, so the
- * fastest of a trip's batches left at most a period after its newest sample was taken.
+ * How late a sample's reading may still be. The app sends a batch as its tenth sample is taken; its final
+ * flush, and a backlog after a time offline, go after the end, at most a 15 s period after the newest
+ * sample. A trip whose clock was learned only from such batches may read its samples that much late.
  */
 export const READING_SLACK_MS = 16_000;
+const LIVE_SLACK_MS = 1_000;
 /** Pages of the stored samples. */
 const MAX_PAGE = 1000;
 
 const VEHICLE_IN_USE = 'Kendaraan sedang digunakan';
 const TRIP_NOT_FOUND = 'Perjalanan tidak ditemukan';
 
-// The server's own times, put beside samples whose reading may be late by up to the slack.
 const startPoint = (t: TripRow): TimedPosition | null =>
-  t.start_lat === null || t.start_lng === null
-    ? null
-    : { lat: t.start_lat, lng: t.start_lng, ms: t.started_at, slackMs: READING_SLACK_MS };
+  t.start_lat === null || t.start_lng === null ? null : { lat: t.start_lat, lng: t.start_lng, ms: t.started_at };
 
-const endPoint = (t: TripRow): TimedPosition | null =>
+// A sample read late seems closer in time to the end than it was: the step to the end gets the slack.
+const endPoint = (t: TripRow, slackMs: number): TimedPosition | null =>
   t.end_lat === null || t.end_lng === null || t.ended_at === null
     ? null
-    : { lat: t.end_lat, lng: t.end_lng, ms: t.ended_at, slackMs: READING_SLACK_MS };
+    : { lat: t.end_lat, lng: t.end_lng, ms: t.ended_at, slackMs };
 
 /**
  * How the trip's samples are read now. A phone writes its own clock's time, in whatever zone it is
@@ -39,12 +39,14 @@ const endPoint = (t: TripRow): TimedPosition | null =>
  * clock correction. Each batch arrived after its newest sample was taken, so the smallest arrival −
  * reading over the trip is the phone's offset, too late by at most the fastest batch's time on the way.
  * A sample is therefore never read as taken earlier than it was: one read as taken more than the slack
- * after the end (a phone that went on tracking after another one ended the trip) is kept, as better
+ * after the end (a phone that went on tracking after another one ended the trip) is kept, as later
  * batches may still bring it into the trip, but until then it is neither shown nor counted. Distances
  * follow the order and spacing of the phone's own readings, which need no correction.
  */
 interface TripClock {
   correction: number;
+  /** How late a reading may be. */
+  slackMs: number;
   /** The last reading of the trip's own time. */
   untilReading: number;
 }
@@ -62,9 +64,12 @@ function countUpTo(track: readonly TrackPoint[], reading: number): number {
 }
 
 function clockOf(store: Store, trip: TripRow): TripClock {
-  const correction = store.clockCorrectionOfTrip(trip.id) ?? 0;
-  const until = trip.ended_at === null ? Infinity : trip.ended_at + READING_SLACK_MS;
-  return { correction, untilReading: until - correction };
+  const learned = store.clockCorrectionOfTrip(trip.id);
+  const correction = learned?.correction ?? 0;
+  const afterEnd = learned !== null && trip.ended_at !== null && learned.arrivedAt > trip.ended_at;
+  const slackMs = afterEnd ? READING_SLACK_MS : LIVE_SLACK_MS;
+  const until = trip.ended_at === null ? Infinity : trip.ended_at + slackMs;
+  return { correction, slackMs, untilReading: until - correction };
 }
 
 /** The whole path start point → the samples up to the end in their phone's order → end point, read anew. */
@@ -75,7 +80,7 @@ export function recomputeDistance(store: Store, tripId: string): void {
   const samples = track
     .slice(0, countUpTo(track, clock.untilReading))
     .map((s) => ({ lat: s.lat, lng: s.lng, ms: s.ms + clock.correction }));
-  const points = [startPoint(trip), ...samples, endPoint(trip)].filter((p): p is TimedPosition => p !== null);
+  const points = [startPoint(trip), ...samples, endPoint(trip, clock.slackMs)].filter((p): p is TimedPosition => p !== null);
   store.setTripDistance(tripId, pathKm(points));
 }
 
