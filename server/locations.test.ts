@@ -177,6 +177,24 @@ describe('honest distances', () => {
     expect(distanceOf(answer!)).toBe(before);
   });
 
+  test('a short trip whose samples all went after its end keeps its last step', async () => {
+    const tripId = await startTrip();
+    // Four steps of 200 m at 48 km/h, the end 200 m on a period later; the batch goes a second after.
+    const samples = road(4, 0.2);
+    server.clock.set(new Date(START + 5 * 15_000).toISOString());
+    await end(tripId, { lat: -6.2 + 1 / 111.195, lng: 106.8 });
+    server.clock.advance(1000);
+    expect(distanceOf(await upload(tripId, samples))).toBeCloseTo(1, 3);
+  });
+
+  test('the end fix back at the start moments after a live batch adds nothing', async () => {
+    const tripId = await startTrip();
+    server.clock.set(new Date(START + 4 * 15_000).toISOString());
+    await upload(tripId, road(4, 0.25));
+    server.clock.advance(3000);
+    expect(distanceOf(await end(tripId, { lat: -6.2, lng: 106.8 }))).toBeCloseTo(1, 3);
+  });
+
   test.each([
     ['the first sample', 0],
     ['a sample in the middle', 3],
