@@ -603,10 +603,6 @@ export class Store {
     this.db.prepare('UPDATE trips SET distance_km = ? WHERE id = ?').run(distanceKm, id);
   }
 
-  addTripDistance(id: string, km: number): void {
-    this.db.prepare('UPDATE trips SET distance_km = distance_km + ? WHERE id = ?').run(km, id);
-  }
-
   allTripIds(): string[] {
     return this.db.prepare('SELECT id FROM trips').pluck().all() as string[];
   }
@@ -621,20 +617,6 @@ export class Store {
     const track = this.tracks.get(tripId);
     if (added && track) note(track, { lat: s.lat, lng: s.lng, ms: s.recorded_ms }, receivedAt);
     return added;
-  }
-
-  /** The stored samples right before and right after an instant. */
-  locationsAround(tripId: string, ms: number): { before: LocationRow | undefined; after: LocationRow | undefined } {
-    const columns = 'SELECT lat, lng, recorded_at, recorded_ms, speed, accuracy FROM trip_locations';
-    return {
-      before: this.cached(`${columns} WHERE trip_id = ? AND recorded_ms < ? ORDER BY recorded_ms DESC LIMIT 1`).get(
-        tripId,
-        ms,
-      ) as LocationRow | undefined,
-      after: this.cached(`${columns} WHERE trip_id = ? AND recorded_ms > ? ORDER BY recorded_ms LIMIT 1`).get(tripId, ms) as
-        | LocationRow
-        | undefined,
-    };
   }
 
   /** The trip's samples in the order they were recorded, from after the given reading on, up to another. */
@@ -672,11 +654,10 @@ export class Store {
       this.tracks.delete(tripId);
     } else {
       const rows = this.cached(
-        `SELECT lat, lng, recorded_ms AS ms, received_at - recorded_ms AS lead FROM trip_locations
-         WHERE trip_id = ? ORDER BY recorded_ms`,
-      ).all(tripId) as (TrackPoint & { lead: number })[];
+        'SELECT lat, lng, recorded_ms AS ms, received_at FROM trip_locations WHERE trip_id = ? ORDER BY recorded_ms',
+      ).all(tripId) as (TrackPoint & { received_at: number })[];
       track = { points: [], correction: null, arrivedAt: 0, sorted: true };
-      for (const row of rows) note(track, row, row.ms + row.lead);
+      for (const row of rows) note(track, row, row.received_at);
       if (this.tracks.size >= TRACKS_KEPT) this.tracks.delete(this.tracks.keys().next().value!);
     }
     this.tracks.set(tripId, track);
