@@ -351,10 +351,13 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 
 // Clock
 
-/** Moves the browser's and the backend's clocks forward together, firing the app's timers on the way. */
+/**
+ * Moves the browser's and the backend's clocks forward together, firing the app's timers on the way.
+ * The backend's goes first: what a timer sends then never arrives before the time it was taken.
+ */
 export async function runFor(session: Session, ms: number): Promise<void> {
-  await session.page.clock.runFor(ms);
   session.backend.clock.advance(ms);
+  await session.page.clock.runFor(ms);
 }
 
 /** Stops time in the browser and on the backend; only runFor moves it on. */

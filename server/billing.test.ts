@@ -17,7 +17,7 @@ test('the status of a fresh company is a 14-day trial with integer usage', async
   // Two drivers at 25,000 and four vehicles at 50,000.
   expect(text).toContain('"usage":{"drivers":2,"vehicles":4,"pricePerDriver":25000,"pricePerVehicle":50000,"nextAmount":250000}');
   expect(JSON.parse(text)).toEqual({
-    subscription: { plan: 'trial', status: 'trial', trialEndsAt: '2025-03-24T03:00:00.000Z', currentPeriodEnd: null },
+    subscription: { plan: 'trial', status: 'trial', trialEndsAt: '2025-03-24T10:00:00', currentPeriodEnd: null },
     usage: expect.any(Object),
     recentPayments: [],
   });
@@ -45,21 +45,21 @@ test('an invoice is paid on its page by a POST, and the paid month follows the t
 
   const after = (await status()).body;
   // The trial ran until 24 March: none of it is lost.
-  expect(after.subscription).toMatchObject({ status: 'active', currentPeriodEnd: '2025-04-24T03:00:00.000Z' });
+  expect(after.subscription).toMatchObject({ status: 'active', currentPeriodEnd: '2025-04-24T10:00:00' });
   expect(after.recentPayments).toEqual([
     {
       id,
       amount: 250000,
       status: 'paid',
       paymentMethod: 'VA BCA',
-      paidAt: '2025-03-10T03:01:00.000Z',
-      createdAt: '2025-03-10T03:00:00.000Z',
+      paidAt: '2025-03-10T10:01:00',
+      createdAt: '2025-03-10T10:00:00',
     },
   ]);
 
   // Paying again changes nothing.
   await post(`/pay/${id}/pay`);
-  expect(((await status()).body.subscription as { currentPeriodEnd: string }).currentPeriodEnd).toBe('2025-04-24T03:00:00.000Z');
+  expect(((await status()).body.subscription as { currentPeriodEnd: string }).currentPeriodEnd).toBe('2025-04-24T10:00:00');
 });
 
 test('a failed payment is recorded and cannot be paid afterwards', async () => {
@@ -87,7 +87,7 @@ test('payments are listed newest first, ten at most', async () => {
   }
   const payments = (await status()).body.recentPayments as { createdAt: string }[];
   expect(payments).toHaveLength(10);
-  expect(payments[0].createdAt).toBe('2025-03-10T03:00:11.000Z');
+  expect(payments[0].createdAt).toBe('2025-03-10T10:00:11');
 });
 
 test('an unknown invoice has no page', async () => {
@@ -113,8 +113,8 @@ describe('the subscription over time', () => {
   });
 
   test.each([
-    ['during the trial, at its end', '2025-03-12T00:00:00.000Z', '2025-04-24T03:00:00.000Z'],
-    ['after the trial, at the payment', '2025-03-30T08:00:00.000Z', '2025-04-30T08:00:00.000Z'],
+    ['during the trial, at its end', '2025-03-12T00:00:00.000Z', '2025-04-24T10:00:00'],
+    ['after the trial, at the payment', '2025-03-30T08:00:00.000Z', '2025-04-30T15:00:00'],
   ])('a month paid %s starts there', async (_name, paidAt, periodEnd) => {
     server.clock.set(paidAt);
     const { id } = await createInvoice();
@@ -128,7 +128,7 @@ describe('the subscription over time', () => {
     server.clock.set('2025-04-20T00:00:00.000Z');
     const second = await createInvoice();
     await post(`/pay/${second.id}/pay`);
-    expect((await status()).body.subscription).toMatchObject({ currentPeriodEnd: '2025-05-24T03:00:00.000Z' });
+    expect((await status()).body.subscription).toMatchObject({ currentPeriodEnd: '2025-05-24T10:00:00' });
   });
 });
 

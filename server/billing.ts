@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { requireEmployer, type ServerContext } from './context';
 import type { CompanyRow, InvoiceRow, Store, SubscriptionRow } from './db';
 import { escapeHtml, formatRupiah, htmlPage, HttpError, PAGE_SECURITY_POLICY } from './http';
-import { addOneMonth, isoOrNull } from './time';
+import { addOneMonth, localTimeOrNull, zoneOf } from './time';
 
 export const PAID_PLAN = 'pro';
 export const PAYMENT_METHOD = 'VA BCA';
@@ -50,14 +50,14 @@ function expireStaleInvoices(store: Store, companyId: string, now: number): void
   store.expireInvoices(companyId, now - INVOICE_LIFETIME_MS);
 }
 
-function paymentJson(invoice: InvoiceRow): Record<string, unknown> {
+function paymentJson(invoice: InvoiceRow, timeZone: string): Record<string, unknown> {
   return {
     id: invoice.id,
     amount: invoice.amount,
     status: invoice.status,
     paymentMethod: invoice.payment_method,
-    paidAt: isoOrNull(invoice.paid_at),
-    createdAt: isoOrNull(invoice.created_at),
+    paidAt: localTimeOrNull(invoice.paid_at, timeZone),
+    createdAt: localTimeOrNull(invoice.created_at, timeZone),
   };
 }
 
@@ -91,12 +91,12 @@ export async function billingRoutes(api: FastifyInstance, ctx: ServerContext): P
         ? {
             plan: sub.plan,
             status: effectiveStatus(sub, ctx.now()),
-            trialEndsAt: isoOrNull(sub.trial_ends_at),
-            currentPeriodEnd: isoOrNull(sub.current_period_end),
+            trialEndsAt: localTimeOrNull(sub.trial_ends_at, zoneOf(company)),
+            currentPeriodEnd: localTimeOrNull(sub.current_period_end, zoneOf(company)),
           }
         : null,
       usage: usageOf(store, company),
-      recentPayments: store.recentInvoices(company.id, RECENT_PAYMENTS).map(paymentJson),
+      recentPayments: store.recentInvoices(company.id, RECENT_PAYMENTS).map((i) => paymentJson(i, zoneOf(company))),
     };
   });
 
@@ -137,7 +137,7 @@ export async function paymentPages(app: FastifyInstance, ctx: ServerContext): Pr
         plan: PAID_PLAN,
         status: 'active',
         trial_ends_at: sub?.trial_ends_at ?? null,
-        current_period_end: addOneMonth(paidPeriodStart(sub, now)),
+        current_period_end: addOneMonth(paidPeriodStart(sub, now), zoneOf(store.company(invoice.company_id)!)),
       });
     });
   }

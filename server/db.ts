@@ -121,6 +121,35 @@ export interface InvoiceRow {
   created_at: number;
 }
 
+/** A sample as a path needs it: where, and the phone's reading of when. */
+export interface TrackPoint {
+  lat: number;
+  lng: number;
+  ms: number;
+}
+
+interface Track {
+  points: TrackPoint[];
+  correction: number | null;
+  /** When the sample that gave the correction arrived. */
+  arrivedAt: number;
+  sorted: boolean;
+}
+
+function note(track: Track, point: TrackPoint, receivedAt: number): void {
+  const last = track.points[track.points.length - 1];
+  if (last !== undefined && last.ms > point.ms) track.sorted = false;
+  track.points.push({ lat: point.lat, lng: point.lng, ms: point.ms });
+  const lead = receivedAt - point.ms;
+  if (track.correction === null || lead < track.correction) {
+    track.correction = lead;
+    track.arrivedAt = receivedAt;
+  }
+}
+
+/** Trips whose paths are kept in memory: the few being driven and uploaded now. */
+const TRACKS_KEPT = 64;
+
 /** Each entry moves the schema one version up; never edit an entry that has shipped. */
 export const MIGRATIONS: readonly string[] = [
   `
@@ -330,7 +359,13 @@ export class Store {
   }
 
   transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
+    try {
+      return this.db.transaction(work)();
+    } catch (error) {
+      // What was rolled back may still be in the kept tracks.
+      this.tracks.clear();
+      throw error;
+    }
   }
 
   isEmpty(): boolean {
@@ -568,46 +603,69 @@ export class Store {
     this.db.prepare('UPDATE trips SET distance_km = ? WHERE id = ?').run(distanceKm, id);
   }
 
-  addTripDistance(id: string, km: number): void {
-    this.db.prepare('UPDATE trips SET distance_km = distance_km + ? WHERE id = ?').run(km, id);
-  }
-
   allTripIds(): string[] {
     return this.db.prepare('SELECT id FROM trips').pluck().all() as string[];
   }
 
   /** Adds one sample; false when the trip already has one for that instant (a re-sent batch). */
   addLocation(tripId: string, s: LocationRow, receivedAt: number): boolean {
-    return (
+    const added =
       this.cached(
         `INSERT OR IGNORE INTO trip_locations (trip_id, lat, lng, recorded_at, recorded_ms, speed, accuracy, received_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(tripId, s.lat, s.lng, s.recorded_at, s.recorded_ms, s.speed, s.accuracy, receivedAt).changes > 0
-    );
+      ).run(tripId, s.lat, s.lng, s.recorded_at, s.recorded_ms, s.speed, s.accuracy, receivedAt).changes > 0;
+    const track = this.tracks.get(tripId);
+    if (added && track) note(track, { lat: s.lat, lng: s.lng, ms: s.recorded_ms }, receivedAt);
+    return added;
   }
 
-  /** The stored samples right before and right after an instant. */
-  locationsAround(tripId: string, ms: number): { before: LocationRow | undefined; after: LocationRow | undefined } {
-    const columns = 'SELECT lat, lng, recorded_at, recorded_ms, speed, accuracy FROM trip_locations';
-    return {
-      before: this.cached(`${columns} WHERE trip_id = ? AND recorded_ms < ? ORDER BY recorded_ms DESC LIMIT 1`).get(
-        tripId,
-        ms,
-      ) as LocationRow | undefined,
-      after: this.cached(`${columns} WHERE trip_id = ? AND recorded_ms > ? ORDER BY recorded_ms LIMIT 1`).get(tripId, ms) as
-        | LocationRow
-        | undefined,
-    };
+  /** The trip's samples in the order they were recorded, from after the given reading on, up to another. */
+  locationsOfTrip(tripId: string, afterMs = -Infinity, limit = -1, untilMs = Infinity): LocationRow[] {
+    return this.cached(
+      `SELECT lat, lng, recorded_at, recorded_ms, speed, accuracy FROM trip_locations
+       WHERE trip_id = ? AND recorded_ms > ? AND recorded_ms <= ? ORDER BY recorded_ms LIMIT ?`,
+    ).all(tripId, afterMs, untilMs, limit) as LocationRow[];
   }
 
-  /** The trip's samples in the order they were recorded, from after the given instant on. */
-  locationsOfTrip(tripId: string, afterMs = -Infinity, limit = -1): LocationRow[] {
-    return this.db
-      .prepare(
-        `SELECT lat, lng, recorded_at, recorded_ms, speed, accuracy FROM trip_locations
-         WHERE trip_id = ? AND recorded_ms > ? ORDER BY recorded_ms LIMIT ?`,
-      )
-      .all(tripId, afterMs, limit) as LocationRow[];
+  /**
+   * The trip's samples as positions and readings, in reading order. Kept in memory for the trips most
+   * recently used, so a batch of a long trip reads its path without reading the whole trip again.
+   */
+  trackOfTrip(tripId: string): readonly TrackPoint[] {
+    return this.track(tripId).points;
+  }
+
+  /**
+   * The smallest (arrival − reading) over the trip's samples, and when that sample arrived; null while
+   * the trip has none. Each sample arrived after it was taken, so this is the phone clock's offset, read
+   * a little late.
+   */
+  clockCorrectionOfTrip(tripId: string): { correction: number; arrivedAt: number } | null {
+    const { correction, arrivedAt } = this.track(tripId);
+    return correction === null ? null : { correction, arrivedAt };
+  }
+
+  private readonly tracks = new Map<string, Track>();
+
+  private track(tripId: string): Track {
+    let track = this.tracks.get(tripId);
+    if (track) {
+      // Most recently used last.
+      this.tracks.delete(tripId);
+    } else {
+      const rows = this.cached(
+        'SELECT lat, lng, recorded_ms AS ms, received_at FROM trip_locations WHERE trip_id = ? ORDER BY recorded_ms',
+      ).all(tripId) as (TrackPoint & { received_at: number })[];
+      track = { points: [], correction: null, arrivedAt: 0, sorted: true };
+      for (const row of rows) note(track, row, row.received_at);
+      if (this.tracks.size >= TRACKS_KEPT) this.tracks.delete(this.tracks.keys().next().value!);
+    }
+    this.tracks.set(tripId, track);
+    if (!track.sorted) {
+      track.points.sort((a, b) => a.ms - b.ms);
+      track.sorted = true;
+    }
+    return track;
   }
 
   // Fuel

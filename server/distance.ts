@@ -3,12 +3,13 @@ import type { Position } from './http';
 const EARTH_RADIUS_KM = 6371.0088;
 /** No vehicle goes faster; the app clamps its speeds to the same bound. */
 export const MAX_SPEED_KMH = 300;
-/** Two fixes closer in time than this are judged as if a second apart. */
-const MIN_STEP_MS = 1000;
+const MS_PER_HOUR = 3_600_000;
 
 export interface TimedPosition extends Position {
   /** When the position was taken, in epoch milliseconds. */
   ms: number;
+  /** How much earlier than `ms` it may have been taken, when that is only known so far. */
+  slackMs?: number;
 }
 
 export function haversineKm(a: Position, b: Position): number {
@@ -19,24 +20,35 @@ export function haversineKm(a: Position, b: Position): number {
   return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
-/** The distance of one step, or 0 for a jump no vehicle can make (a bad fix or a forged one). */
-export function stepKm(a: TimedPosition, b: TimedPosition): number {
-  const km = haversineKm(a, b);
-  const hours = Math.max(Math.abs(b.ms - a.ms), MIN_STEP_MS) / 3_600_000;
-  return km / hours > MAX_SPEED_KMH ? 0 : km;
+/**
+ * Whether a vehicle can go from one fix to the other in the time between them. Judged on the real
+ * elapsed time: fixes a millisecond apart may differ by no more than a vehicle covers in that millisecond.
+ */
+export function reachable(a: TimedPosition, b: TimedPosition): boolean {
+  const elapsed = Math.abs(b.ms - a.ms) + (a.slackMs ?? 0) + (b.slackMs ?? 0);
+  return haversineKm(a, b) <= (MAX_SPEED_KMH * elapsed) / MS_PER_HOUR;
 }
 
-/** Length of a path through the points in the order given. */
+/**
+ * Length of a path through the points in the order given. A point no vehicle can reach from the one
+ * before, while the point after it can be reached from there, is a bad fix: it is left out by itself,
+ * and the road goes on from the point before it. Any other step no vehicle can make adds nothing.
+ */
 export function pathKm(points: readonly TimedPosition[]): number {
+  if (points.length === 0) return 0;
   let total = 0;
-  for (let i = 1; i < points.length; i += 1) total += stepKm(points[i - 1], points[i]);
+  let last = points[0];
+  for (let i = 1; i < points.length; i += 1) {
+    const point = points[i];
+    if (reachable(last, point)) {
+      total += haversineKm(last, point);
+    } else {
+      const next = points[i + 1];
+      if (next !== undefined && reachable(last, next)) continue;
+    }
+    last = point;
+  }
   return total;
-}
-
-/** How a path's length changes when a point is put between two neighbours (either may be missing). */
-export function insertionKm(before: TimedPosition | null, point: TimedPosition, after: TimedPosition | null): number {
-  const joined = before && after ? stepKm(before, after) : 0;
-  return (before ? stepKm(before, point) : 0) + (after ? stepKm(point, after) : 0) - joined;
 }
 
 export function roundKm(km: number): number {

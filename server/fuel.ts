@@ -10,6 +10,7 @@ import { pipeline } from 'node:stream/promises';
 import { callerOf, isEmployer, type Caller, type ServerContext } from './context';
 import type { FuelRecordRow, Store } from './db';
 import { checkNumber, HttpError, optionalText, readBody, requireBoolean, requireText, type Body } from './http';
+import { zoneOf } from './time';
 import { fuelRecordJson } from './views';
 
 export const MAX_RECEIPT_BYTES = 10 * 1024 * 1024;
@@ -254,7 +255,7 @@ function receiptFileOf(record: FuelRecordRow, receiptsDir: string): { path: stri
   return { path: join(receiptsDir, name), type: RECEIPT_TYPES[match[1]] };
 }
 
-function storedRecordJson(record: FuelRecordRow, driverId: string): Record<string, unknown> {
+function storedRecordJson(record: FuelRecordRow, driverId: string, timeZone: string): Record<string, unknown> {
   let received: unknown = null;
   try {
     received = record.received === null ? null : JSON.parse(record.received);
@@ -262,7 +263,7 @@ function storedRecordJson(record: FuelRecordRow, driverId: string): Record<strin
     received = null;
   }
   return {
-    ...fuelRecordJson(record, driverId),
+    ...fuelRecordJson(record, driverId, timeZone),
     received,
     receiptUrl: record.receipt_file === null ? null : `/api/fuel-records/${record.id}/receipt`,
   };
@@ -352,7 +353,7 @@ export async function fuelRoutes(api: FastifyInstance, ctx: ServerContext): Prom
         created_at: ctx.now(),
       });
       reply.code(201);
-      return { fuelRecord: fuelRecordJson(record, caller.user.id) };
+      return { fuelRecord: fuelRecordJson(record, caller.user.id, zoneOf(caller.company)) };
     } catch (error) {
       if (receiptPath) await unlink(receiptPath).catch(() => undefined);
       if (receiptFile) await unlink(receiptFile).catch(() => undefined);
@@ -371,7 +372,7 @@ export async function fuelRoutes(api: FastifyInstance, ctx: ServerContext): Prom
       driver = { userId: driverId as string, membershipId: membership.id };
     }
     const records = store.fuelRecordsOfMember(driver.membershipId);
-    return { fuelRecords: records.map((record) => storedRecordJson(record, driver.userId)) };
+    return { fuelRecords: records.map((record) => storedRecordJson(record, driver.userId, zoneOf(caller.company))) };
   });
 
   // The stored receipt as it was received: for its driver and the company's employers.

@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 import { Worker } from 'node:worker_threads';
 
 import { haversineKm, pathKm, roundKm } from './distance';
-import { MAX_BATCH_SAMPLES, recomputeDistance, SAMPLE_MARGIN_MS } from './trips';
+import { MAX_BATCH_SAMPLES, READING_SLACK_MS, recomputeDistance } from './trips';
 import { DRIVER, startTestServer, type TestServer } from './testServer';
 
 let server: TestServer;
@@ -12,6 +12,8 @@ let vehicleId: string;
 // 10:00 in Jakarta; the phone sends its local time without a zone.
 const START = Date.parse('2025-03-10T03:00:00.000Z');
 const localTime = (ms: number) => new Date(ms + 7 * 3_600_000).toISOString().slice(0, 23);
+/** As the backend writes it: without a zone, and without milliseconds when there are none. */
+const shown = (ms: number) => localTime(ms).replace(/\.000$/, '');
 const sample = (lat: number, ms: number, lng = 106.8) => ({ lat, lng, recordedAt: localTime(ms), speed: 36.0, accuracy: 5.0 });
 
 beforeEach(async () => {
@@ -35,6 +37,8 @@ const upload = (tripId: string, locations: unknown[]) =>
 const end = (tripId: string, position: { lat: number; lng: number } | null = null) =>
   server.call(`/api/trips/${tripId}/end`, { token: driver, json: position ?? {} });
 const distanceOf = (answer: { body: Record<string, unknown> }) => (answer.body.trip as { distanceKm: number }).distanceKm;
+const listed = async (tripId: string) =>
+  ((await server.call(`/api/trips/${tripId}/locations`, { token: driver })).body.locations as { lat: number; recordedAt: string }[]);
 const storedCount = (tripId: string) =>
   server.app.store.db.prepare('SELECT COUNT(*) FROM trip_locations WHERE trip_id = ?').pluck().get(tripId) as number;
 
@@ -50,28 +54,50 @@ test('one instant written five ways is stored once', async () => {
   expect(storedCount(tripId)).toBe(1);
 });
 
-describe('only samples of the trip’s own time count', () => {
+describe('no sample is dropped for its time', () => {
   test.each([
-    ['long before the start', -SAMPLE_MARGIN_MS - 1000, 0],
-    ['a little before the start', -SAMPLE_MARGIN_MS + 1000, 1],
-    ['during the trip', 60_000, 1],
-    ['a little after now, while the trip runs', 10 * 60_000 + SAMPLE_MARGIN_MS - 1000, 1],
-    ['far in the future', 10 * 60_000 + SAMPLE_MARGIN_MS + 1000, 0],
-  ])('a sample taken %s', async (_name, offset, stored) => {
+    ['a day before the start', -24 * 60 * 60_000],
+    ['during the trip', 60_000],
+    ['a day in the future', 24 * 60 * 60_000],
+  ])('a lone sample whose phone says it was taken %s lands, read as taken when its batch arrived', async (_name, offset) => {
     const tripId = await startTrip();
     server.clock.advance(10 * 60_000);
     const answer = await upload(tripId, [sample(-6.2001, START + offset)]);
     expect(answer.status).toBe(200);
-    expect(answer.body).toMatchObject({ stored, ignored: 1 - stored });
+    expect(answer.body).toMatchObject({ accepted: 1, stored: 1, ignored: 0, afterEnd: 0 });
+    expect(await listed(tripId)).toEqual([expect.objectContaining({ recordedAt: shown(START + 10 * 60_000) })]);
   });
 
-  test('after the end, a late batch of the trip’s samples lands and one taken after it does not', async () => {
+  test('samples are read again when a later batch shows the phone’s clock better', async () => {
     const tripId = await startTrip();
-    server.clock.advance(10 * 60_000);
-    await end(tripId);
+    // Taken at 10:01 and 10:02, sent only at 11:00 after a time offline.
+    server.clock.set(new Date(START + 60 * 60_000).toISOString());
+    await upload(tripId, [sample(-6.201, START + 60_000), sample(-6.202, START + 120_000)]);
+    expect((await listed(tripId)).map((l) => l.recordedAt)).toEqual([shown(START + 59 * 60_000), shown(START + 60 * 60_000)]);
+    // A live batch: the phone's clock is right after all.
+    await upload(tripId, [sample(-6.203, START + 60 * 60_000)]);
+    expect((await listed(tripId)).map((l) => l.recordedAt)).toEqual([
+      shown(START + 60_000),
+      shown(START + 120_000),
+      shown(START + 60 * 60_000),
+    ]);
+  });
+
+  test('after the end, a late batch of the trip’s samples lands; one taken well after the end is kept, not shown nor counted', async () => {
+    const tripId = await startTrip();
+    server.clock.advance(5 * 60_000);
+    await upload(tripId, [sample(-6.201, START + 5 * 60_000)]);
+    server.clock.advance(5 * 60_000);
+    const ended = await end(tripId, { lat: -6.203, lng: 106.8 });
     server.clock.advance(60 * 60_000);
-    const answer = await upload(tripId, [sample(-6.201, START + 5 * 60_000), sample(-6.202, START + 10 * 60_000 + SAMPLE_MARGIN_MS + 1000)]);
-    expect(answer.body).toMatchObject({ accepted: 1, ignored: 1, stored: 1 });
+    const late = [sample(-6.202, START + 7 * 60_000), sample(-6.205, START + 10 * 60_000 + READING_SLACK_MS + 1000)];
+    const answer = await upload(tripId, late);
+    expect(answer.body).toMatchObject({ accepted: 2, stored: 2, ignored: 0, afterEnd: 1 });
+    expect(storedCount(tripId)).toBe(2 + 1);
+    expect((await listed(tripId)).map((l) => l.lat)).toEqual([-6.201, -6.202]);
+    // −6.2 → −6.201 → (−6.202) → −6.203 on one line: the late sample changes nothing, the one after the end adds nothing.
+    expect(distanceOf(ended)).toBeCloseTo(3 * haversineKm({ lat: -6.2, lng: 106.8 }, { lat: -6.201, lng: 106.8 }), 3);
+    expect(distanceOf(answer)).toBe(distanceOf(ended));
   });
 });
 
@@ -95,22 +121,101 @@ describe('a phone whose clock is set to another zone than the company’s', () =
     expect(distanceOf(answer)).toBeCloseTo(0.222, 3);
   });
 
-  test('on WITA, a sample from before the trip still stays out', async () => {
+  test('on WITA, a sample from before the trip is kept, and read as taken before it once a live batch shows the clock', async () => {
     const tripId = await startTrip();
     server.clock.advance(3 * 60_000);
-    const early = { lat: -6.201, lng: 106.8, recordedAt: clockIn(8, START - SAMPLE_MARGIN_MS - 60_000), speed: 0.0, accuracy: 5.0 };
-    expect((await upload(tripId, [early])).body).toMatchObject({ accepted: 0, ignored: 1, stored: 0 });
+    const at = (lat: number, ms: number) => ({ lat, lng: 106.8, recordedAt: clockIn(8, ms), speed: 0.0, accuracy: 5.0 });
+    expect((await upload(tripId, [at(-6.201, START - 6 * 60_000)])).body).toMatchObject({ stored: 1, ignored: 0 });
+    await upload(tripId, [at(-6.202, START + 3 * 60_000)]);
+    expect((await listed(tripId)).map((l) => l.recordedAt)).toEqual([shown(START - 6 * 60_000), shown(START + 3 * 60_000)]);
   });
 });
 
 test('a jump no vehicle can make adds nothing, a drive at highway speed counts', async () => {
   const tripId = await startTrip({ lat: 0, lng: 0 });
   // 89° in 11 s, then back.
+  server.clock.advance(41_000);
   const jump = await upload(tripId, [sample(0, START + 15_000, 0), sample(89, START + 26_000, 0), sample(0, START + 41_000, 0)]);
   expect(distanceOf(jump)).toBe(0);
   // 2 km in 60 s is 120 km/h.
+  server.clock.advance(60_000);
   const drive = await upload(tripId, [sample(2 / 111.195, START + 101_000, 0)]);
   expect(distanceOf(drive)).toBeCloseTo(2, 2);
+});
+
+describe('honest distances', () => {
+  /** A straight road north from the start, one sample every 15 s. */
+  const road = (n: number, kmPerStep: number) =>
+    Array.from({ length: n }, (_, i) => sample(-6.2 + ((i + 1) * kmPerStep) / 111.195, START + (i + 1) * 15_000));
+
+  test.each([
+    ['after the road', 44],
+    ['in the middle of the road', 22],
+  ])('ten batches of 500 samples a millisecond apart, 80 m back and forth, %s, add nothing', async (_where, at) => {
+    const tripId = await startTrip();
+    // 11 km in 11 minutes.
+    const real = road(44, 0.25);
+    server.clock.set(new Date(START + 44 * 15_000).toISOString());
+    await upload(tripId, real.slice(0, 22));
+    const before = distanceOf(await upload(tripId, real.slice(22)));
+    expect(before).toBeCloseTo(11, 1);
+
+    const from = real[at - 1];
+    const there = { lat: from.lat, lng: from.lng };
+    const away = { lat: from.lat + 0.08 / 111.195, lng: from.lng };
+    let answer = null;
+    for (let b = 0; b < 10; b += 1) {
+      server.clock.advance(500);
+      const forged = Array.from({ length: MAX_BATCH_SAMPLES }, (_, i) => {
+        const n = b * MAX_BATCH_SAMPLES + i;
+        const recordedAt = new Date(Date.parse(`${from.recordedAt}Z`) + 1 + n).toISOString().slice(0, 23);
+        return { ...(n % 2 === 0 ? there : away), recordedAt, speed: 36.0, accuracy: 5.0 };
+      });
+      answer = await upload(tripId, forged);
+      expect(answer.body).toMatchObject({ stored: MAX_BATCH_SAMPLES });
+    }
+    expect(distanceOf(answer!)).toBe(before);
+  });
+
+  test('a short trip whose samples all went after its end keeps its last step', async () => {
+    const tripId = await startTrip();
+    // Four steps of 200 m at 48 km/h, the end 200 m on a period later; the batch goes a second after.
+    const samples = road(4, 0.2);
+    server.clock.set(new Date(START + 5 * 15_000).toISOString());
+    await end(tripId, { lat: -6.2 + 1 / 111.195, lng: 106.8 });
+    server.clock.advance(1000);
+    expect(distanceOf(await upload(tripId, samples))).toBeCloseTo(1, 3);
+  });
+
+  test('the end fix back at the start moments after a live batch adds nothing', async () => {
+    const tripId = await startTrip();
+    server.clock.set(new Date(START + 4 * 15_000).toISOString());
+    await upload(tripId, road(4, 0.25));
+    server.clock.advance(3000);
+    expect(distanceOf(await end(tripId, { lat: -6.2, lng: 106.8 }))).toBeCloseTo(1, 3);
+  });
+
+  test.each([
+    ['the first sample', 0],
+    ['a sample in the middle', 3],
+    ['the last sample', 5],
+  ])('a single glitch at %s takes nothing from the road and adds nothing', async (_where, index) => {
+    // 0.3 km in six steps of 50 m, then the end 50 m further.
+    const clean = road(6, 0.05);
+    const glitched = clean.map((s, i) => (i === index ? { ...s, lat: s.lat + 0.05, lng: s.lng + 0.05 } : s));
+    const endAt = { lat: -6.2 + 0.35 / 111.195, lng: 106.8 };
+    const distances = [];
+    for (const samples of [clean, glitched]) {
+      server.clock.set(new Date(START).toISOString());
+      const tripId = await startTrip();
+      server.clock.set(new Date(START + 6 * 15_000).toISOString());
+      await upload(tripId, samples);
+      server.clock.advance(15_000);
+      distances.push(distanceOf(await end(tripId, endAt)));
+    }
+    expect(distances[0]).toBeCloseTo(0.35, 3);
+    expect(distances[1]).toBe(distances[0]);
+  });
 });
 
 test(`a batch of more than ${MAX_BATCH_SAMPLES} samples is refused whole; ${MAX_BATCH_SAMPLES} land`, async () => {
@@ -160,7 +265,7 @@ test('batches in any order and split give the distance of the whole path, and a 
   );
 });
 
-test('the path is start → samples in recorded order → end, jumps left out', () => {
+test('the path is start → samples in recorded order → end, a bad fix left out by itself', () => {
   const points = [
     { lat: 0, lng: 0, ms: 0 },
     { lat: 0.01, lng: 0, ms: 60_000 },
@@ -168,14 +273,14 @@ test('the path is start → samples in recorded order → end, jumps left out', 
     { lat: 0.02, lng: 0, ms: 120_000 },
   ];
   const step = haversineKm(points[0], points[1]);
-  // The step to the bad fix and back both fail; only the first step counts.
-  expect(roundKm(pathKm(points))).toBeCloseTo(step, 3);
+  // Neither step to and from the bad fix can be driven; the road goes on from the fix before it.
+  expect(roundKm(pathKm(points))).toBeCloseTo(2 * step, 3);
 });
 
 test('the stored samples come in pages', async () => {
   const tripId = await startTrip();
-  server.clock.advance(6 * 60 * 60_000);
   for (let b = 0; b < 3; b += 1) {
+    server.clock.set(new Date(START + (b + 1) * 400 * 15_000).toISOString());
     await upload(
       tripId,
       Array.from({ length: 400 }, (_, i) => sample(-6.2, START + (b * 400 + i + 1) * 15_000)),
@@ -186,7 +291,7 @@ test('the stored samples come in pages', async () => {
   const second = await server.call(`/api/trips/${tripId}/locations?after=${first.body.nextAfter}&limit=1000`, { token: driver });
   expect(second.body.locations).toHaveLength(200);
   expect(second.body.nextAfter).toBeNull();
-  expect((second.body.locations as { recordedAt: string }[])[0].recordedAt).toBe(localTime(START + 1001 * 15_000));
+  expect((second.body.locations as { recordedAt: string }[])[0].recordedAt).toBe(shown(START + 1001 * 15_000));
   expect((await server.call(`/api/trips/${tripId}/locations?limit=5000`, { token: driver })).status).toBe(400);
 });
 

@@ -1,4 +1,4 @@
-import { addOneMonth, dayBounds, parseTimestamp } from './time';
+import { addOneMonth, dayBounds, localTime, parseTimestamp } from './time';
 
 const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
 
@@ -33,5 +33,27 @@ test.each([
   ['2024-01-31T08:00:00.000Z', '2024-02-29T08:00:00.000Z'],
   ['2025-12-15T00:00:00.000Z', '2026-01-15T00:00:00.000Z'],
 ])('one month after %s is %s', (from, to) => {
-  expect(iso(addOneMonth(Date.parse(from)))).toBe(to);
+  expect(iso(addOneMonth(Date.parse(from), 'UTC'))).toBe(to);
+});
+
+test.each([
+  ['2026-12-31T23:23:00.000Z', 'Asia/Jakarta', '2027-01-01T06:23:00'],
+  ['2026-12-31T16:59:59.999Z', 'Asia/Jakarta', '2026-12-31T23:59:59.999'],
+  ['2026-12-31T17:00:00.000Z', 'Asia/Jakarta', '2027-01-01T00:00:00'],
+  ['2026-12-31T16:00:00.040Z', 'Asia/Makassar', '2027-01-01T00:00:00.040'],
+  ['2025-03-30T01:00:00.000Z', 'Europe/Berlin', '2025-03-30T03:00:00'],
+])('%s on the clocks of %s reads %s', (at, zone, expected) => {
+  const text = localTime(Date.parse(at), zone);
+  expect(text).toBe(expected);
+  // Read back in the same zone, it is the same instant.
+  expect(parseTimestamp(text, zone)).toBe(Date.parse(at));
+});
+
+test.each([
+  // 00:30 on 31 January in Jakarta is still 30 January in UTC.
+  ['2025-01-30T17:30:00.000Z', '2025-02-27T17:30:00.000Z'],
+  ['2025-01-31T16:30:00.000Z', '2025-02-28T16:30:00.000Z'],
+  ['2024-12-31T17:00:00.000Z', '2025-01-31T17:00:00.000Z'],
+])('one month after %s in Jakarta is %s', (from, to) => {
+  expect(iso(addOneMonth(Date.parse(from), 'Asia/Jakarta'))).toBe(to);
 });

@@ -2,8 +2,23 @@ export const DEFAULT_TIME_ZONE = 'Asia/Jakarta';
 
 const DAY_MS = 86_400_000;
 
-export function isoOrNull(ms: number | null): string | null {
-  return ms === null ? null : new Date(ms).toISOString();
+/** The company's zone; one that the runtime does not know falls back to Jakarta's. */
+export function zoneOf(company: { time_zone: string }): string {
+  return isValidTimeZone(company.time_zone) ? company.time_zone : DEFAULT_TIME_ZONE;
+}
+
+/**
+ * The wall time the zone's clocks show at the instant, without a zone ("2027-01-01T06:23:00"), with
+ * milliseconds only when there are some. Every time the backend sends is written so: the app shows a
+ * zone-less time as it stands, so a driver reads what a watch in the company's zone reads.
+ */
+export function localTime(ms: number, timeZone: string): string {
+  const text = new Date(ms + zoneOffset(timeZone, ms)).toISOString();
+  return text.endsWith('.000Z') ? text.slice(0, 19) : text.slice(0, 23);
+}
+
+export function localTimeOrNull(ms: number | null, timeZone: string): string | null {
+  return ms === null ? null : localTime(ms, timeZone);
 }
 
 export function isValidTimeZone(timeZone: string): boolean {
@@ -133,14 +148,18 @@ export function instantOf(parts: { wall: number; offsetMs: number | null }, time
   return parts.offsetMs === null ? instantOfWallTime(timeZone, parts.wall) : parts.wall - parts.offsetMs;
 }
 
-/** The same day and time one calendar month later (clamped to the month's last day). */
-export function addOneMonth(ms: number): number {
-  const d = new Date(ms);
+/**
+ * The same day and time of the zone's calendar one month later (clamped to the month's last day): a month
+ * paid at 00:30 on 31 January in Jakarta runs to 00:30 on 28 February there, whatever day it is in UTC.
+ */
+export function addOneMonth(ms: number, timeZone: string): number {
+  const d = new Date(ms + zoneOffset(timeZone, ms));
   const year = d.getUTCFullYear();
   const month = d.getUTCMonth() + 1;
   const lastDay = new Date(Date.UTC(year, month + 1, 0)).getUTCDate();
   const day = Math.min(d.getUTCDate(), lastDay);
-  return Date.UTC(year, month, day, d.getUTCHours(), d.getUTCMinutes(), d.getUTCSeconds(), d.getUTCMilliseconds());
+  const wall = Date.UTC(year, month, day, d.getUTCHours(), d.getUTCMinutes(), d.getUTCSeconds(), d.getUTCMilliseconds());
+  return instantOfWallTime(timeZone, wall);
 }
 
 export function addDays(ms: number, days: number): number {

@@ -44,7 +44,7 @@ test('a start answers "started" with the trip in the app form', async () => {
       vehicleId: byPlate('B 1234 XY').id,
       driverId: expect.any(String),
       membershipId: expect.any(String),
-      startedAt: '2025-03-10T03:00:00.000Z',
+      startedAt: '2025-03-10T10:00:00',
       endedAt: null,
       distanceKm: 0,
       status: 'active',
@@ -108,7 +108,7 @@ test('scanning starts a trip, scanning the same vehicle again ends it', async ()
   const ended = await scan(driver, { qrCodeUuid: qr, lat: -6.21, lng: 106.8 });
   expect(ended.body).toMatchObject({
     action: 'ended',
-    trip: { id: (started.body.trip as { id: string }).id, status: 'completed', endedAt: '2025-03-10T03:30:00.000Z' },
+    trip: { id: (started.body.trip as { id: string }).id, status: 'completed', endedAt: '2025-03-10T10:30:00' },
   });
   expect((await scan(driver, { qrCodeUuid: 'unknown-code' })).status).toBe(404);
 });
@@ -129,24 +129,28 @@ describe('locations and distance', () => {
   test('samples are kept in recorded order and the distance follows start → samples → end', async () => {
     // Sent out of order; the phone's local time has no zone.
     const batch = [sample(-6.22, '2025-03-10T10:00:30.000'), sample(-6.21, '2025-03-10T10:00:15.000')];
+    server.clock.advance(30_000);
     expect((await upload(driver, tripId, batch)).status).toBe(200);
     const stored = await server.call(`/api/trips/${tripId}/locations`, { token: driver });
     expect((stored.body.locations as { recordedAt: string }[]).map((l) => l.recordedAt)).toEqual([
-      '2025-03-10T10:00:15.000',
-      '2025-03-10T10:00:30.000',
+      '2025-03-10T10:00:15',
+      '2025-03-10T10:00:30',
     ]);
 
+    server.clock.advance(15_000);
     const ended = await end(driver, tripId, { lat: -6.23, lng: 106.8 });
     const step = haversineKm({ lat: -6.2, lng: 106.8 }, { lat: -6.21, lng: 106.8 });
     expect((ended.body.trip as { distanceKm: number }).distanceKm).toBeCloseTo(3 * step, 2);
   });
 
   test('a batch after the end still lands and updates the distance; a re-sent batch counts once', async () => {
+    server.clock.advance(20_000);
     await end(driver, tripId, { lat: -6.2, lng: 106.8 });
+    server.clock.advance(10_000);
     const late = [sample(-6.21, '2025-03-10T10:00:15.000')];
     expect((await upload(driver, tripId, late)).status).toBe(200);
     const again = await upload(driver, tripId, late);
-    expect(again.body).toMatchObject({ accepted: 1, stored: 0 });
+    expect(again.body).toMatchObject({ accepted: 1, stored: 0, duplicates: 1, ignored: 0 });
 
     const step = haversineKm({ lat: -6.2, lng: 106.8 }, { lat: -6.21, lng: 106.8 });
     expect((again.body.trip as { distanceKm: number }).distanceKm).toBeCloseTo(2 * step, 2);
@@ -158,19 +162,38 @@ describe('locations and distance', () => {
     expect(answer.status).toBe(200);
   });
 
-  test.each([
-    ['no list', { lat: 1 }],
-    ['a latitude out of range', [sample(91, '2025-03-10T10:00:15.000')]],
-    ['a longitude as text', [{ ...sample(-6.2, '2025-03-10T10:00:15.000'), lng: '106.8' }]],
-    ['a time that is no timestamp', [sample(-6.2, 'kemarin')]],
-    ['a 30th of February', [sample(-6.2, '2025-02-30T10:00:00.000')]],
-    ['a negative speed', [{ ...sample(-6.2, '2025-03-10T10:00:15.000'), speed: -1 }]],
-  ])('a batch with %s is refused whole', async (_name, locations) => {
-    const valid = sample(-6.21, '2025-03-10T10:00:45.000');
-    const answer = await upload(driver, tripId, Array.isArray(locations) ? [valid, ...locations] : locations);
+  test('a body without a list of samples is refused', async () => {
+    const answer = await upload(driver, tripId, { lat: 1 });
     expect(answer.status).toBe(400);
     expect(typeof answer.body.error).toBe('string');
-    expect((await server.call(`/api/trips/${tripId}/locations`, { token: driver })).body.locations).toEqual([]);
+  });
+
+  test.each([
+    ['a latitude out of range', sample(91, '2025-03-10T10:00:15.000')],
+    ['a longitude as text', { ...sample(-6.2, '2025-03-10T10:00:15.000'), lng: '106.8' }],
+    ['no position', { recordedAt: '2025-03-10T10:00:15.000', speed: 0.0, accuracy: 5.0 }],
+    ['a time that is no timestamp', sample(-6.2, 'kemarin')],
+    ['a 30th of February', sample(-6.2, '2025-02-30T10:00:00.000')],
+    ['the accuracy of a fix the phone could not make (−1)', { ...sample(-6.2, '2025-03-10T10:00:15.000'), accuracy: -1 }],
+    ['a speed no vehicle reaches', { ...sample(-6.2, '2025-03-10T10:00:15.000'), speed: 5000 }],
+    ['no object', 'lokasi'],
+  ])('a sample with %s costs only itself', async (_name, bad) => {
+    server.clock.advance(60_000);
+    const valid = [sample(-6.21, '2025-03-10T10:00:30.000'), sample(-6.211, '2025-03-10T10:00:45.000')];
+    const answer = await upload(driver, tripId, [valid[0], bad, valid[1]]);
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({ accepted: 2, stored: 2, duplicates: 0, ignored: 1 });
+    expect(answer.body.refused).toEqual([{ index: 1, error: expect.stringMatching(/^Lokasi ke-2: /) }]);
+    const stored = (await server.call(`/api/trips/${tripId}/locations`, { token: driver })).body.locations;
+    expect((stored as { lat: number }[]).map((l) => l.lat)).toEqual([-6.21, -6.211]);
+  });
+
+  test('a negative speed is the provider’s "none": the sample is kept without one', async () => {
+    server.clock.advance(60_000);
+    const answer = await upload(driver, tripId, [{ ...sample(-6.2, '2025-03-10T10:00:45.000'), speed: -1 }]);
+    expect(answer.body).toMatchObject({ stored: 1, ignored: 0 });
+    const stored = (await server.call(`/api/trips/${tripId}/locations`, { token: driver })).body.locations;
+    expect(stored).toEqual([expect.objectContaining({ lat: -6.2, speed: null })]);
   });
 
   test('another driver’s or another company’s caller cannot touch the trip', async () => {

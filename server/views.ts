@@ -1,6 +1,6 @@
 import type { FuelRecordRow, MembershipRow, Store, TripRow, UserRow, VehicleRow } from './db';
 import { roundKm } from './distance';
-import { isoOrNull } from './time';
+import { DEFAULT_TIME_ZONE, localTimeOrNull } from './time';
 
 /** The app's vehicle form; the QR identifier only for employers, who print the codes. */
 export function vehicleJson(v: VehicleRow, withQr = false): Record<string, unknown> {
@@ -15,14 +15,15 @@ export function vehicleJson(v: VehicleRow, withQr = false): Record<string, unkno
   return json;
 }
 
-export function tripJson(t: TripRow): Record<string, unknown> {
+/** Times in the company's zone, without one (`localTime`). */
+export function tripJson(t: TripRow, timeZone = DEFAULT_TIME_ZONE): Record<string, unknown> {
   return {
     id: t.id,
     vehicleId: t.vehicle_id,
     driverId: t.driver_id,
     membershipId: t.membership_id,
-    startedAt: isoOrNull(t.started_at),
-    endedAt: isoOrNull(t.ended_at),
+    startedAt: localTimeOrNull(t.started_at, timeZone),
+    endedAt: localTimeOrNull(t.ended_at, timeZone),
     distanceKm: roundKm(t.distance_km),
     status: t.status,
     vehiclePlate: t.vehicle_plate,
@@ -66,7 +67,7 @@ export function driverJson(
   };
 }
 
-export function fuelRecordJson(f: FuelRecordRow, driverId: string): Record<string, unknown> {
+export function fuelRecordJson(f: FuelRecordRow, driverId: string, timeZone: string): Record<string, unknown> {
   return {
     id: f.id,
     tripId: f.trip_id,
@@ -80,6 +81,6 @@ export function fuelRecordJson(f: FuelRecordRow, driverId: string): Record<strin
     isFullTank: f.is_full_tank === 1,
     stationName: f.station_name,
     hasReceipt: f.receipt_file !== null,
-    createdAt: isoOrNull(f.created_at),
+    createdAt: localTimeOrNull(f.created_at, timeZone),
   };
 }
