@@ -33,7 +33,7 @@ export const receiptStore: ReceiptStore = {
     folder.create({ intermediates: true, idempotent: true });
     const target = new File(folder, fileName);
     if (target.exists) target.delete();
-    new File(sourcePath).copy(target);
+    await new File(sourcePath).copy(target);
   },
   async pathOf(id) {
     return keptFile(id)?.uri ?? null;
@@ -47,7 +47,7 @@ export const receiptStore: ReceiptStore = {
     const folder = new Directory(Paths.cache, 'fuel-receipts', `${id}-${Date.now()}`);
     folder.create({ intermediates: true, idempotent: true });
     const copy = new File(folder, file.name);
-    file.copy(copy);
+    await file.copy(copy);
     return copy.uri;
   },
   async remove(id) {
