@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Menu } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -14,8 +14,7 @@ import { TLTextField } from '../components/TLTextField';
 import { useMounted } from '../components/useMounted';
 import type { RootScreenProps } from '../navigation/routes';
 import { pickPhoto, type PhotoSource } from '../platform/imagePicker';
-import { ApiService } from '../services/ApiService';
-import { Endpoints } from '../services/contract';
+import { fieldTexts, FuelOutbox, type FuelRequest } from '../services/FuelOutbox';
 import { stringifyJson, type JsonObject } from '../services/json';
 import { inter, TL } from '../theme';
 
@@ -65,8 +64,17 @@ function validate(liters: string, amount: string, odometer: string): FormErrors 
 
 type FieldValue = number | string | boolean;
 
+/** A number as the form shows it again: 40.0 → "40", 12.5 → "12.5". */
+function shownNumber(text: string | undefined): string {
+  const value = Number(text);
+  return text === undefined || !Number.isFinite(value) ? '' : String(value);
+}
+
 export function FuelEntryScreen({ navigation, route }: RootScreenProps<'FuelEntry'>) {
-  const { tripId, vehicleId } = route.params ?? {};
+  const { outboxId } = route.params ?? {};
+  // A corrected record keeps the trip and vehicle it was saved with.
+  const [link, setLink] = useState({ tripId: route.params?.tripId, vehicleId: route.params?.vehicleId });
+  const { tripId, vehicleId } = link;
   const insets = useSafeAreaInsets();
   const mountedRef = useMounted();
   const sheets = useSheets();
@@ -91,6 +99,7 @@ export function FuelEntryScreen({ navigation, route }: RootScreenProps<'FuelEntr
   const [labelWidth, setLabelWidth] = useState(0);
   // A second press can come before the disabled button is drawn.
   const savingRef = useRef(false);
+  const [refusal, setRefusal] = useState<string | null>(null);
 
   /**
    * "#,###" in id_ID: digits grouped by "."; empty without digits. More digits than a 64-bit
@@ -103,6 +112,29 @@ export function FuelEntryScreen({ navigation, route }: RootScreenProps<'FuelEntr
     if (value > MAX_INT64) return digits;
     return value.toString().replace(/\B(?=(\d{3})+$)/g, '.');
   }
+
+  // A refused record opens with what it was saved with, its receipt and the backend's message.
+  useEffect(() => {
+    if (outboxId === undefined) return;
+    void FuelOutbox.instance
+      .forCorrection(outboxId)
+      .then((found) => {
+        if (found === null || !mountedRef.current) return;
+        const texts = fieldTexts(found.record.request);
+        setLiters(shownNumber(texts.get('liters')));
+        setAmount(_formatCurrency(shownNumber(texts.get('amountIdr'))));
+        setOdometer(shownNumber(texts.get('odometerKm')));
+        setStation(texts.get('stationName') ?? '');
+        setFuelType(texts.get('fuelType') || FUEL_TYPES[0]);
+        setFullTank(texts.get('isFullTank') === 'true');
+        setLink({ tripId: texts.get('tripId'), vehicleId: texts.get('vehicleId') });
+        setPhotoPath(found.photoPath);
+        setRefusal(found.record.refused);
+      })
+      .catch(() => undefined);
+    // Once, for the record the form was opened with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [outboxId]);
 
   const _pickPhoto = useCallback(async () => {
     const source = await sheets.open<PhotoSource>((close) => <PhotoSourceSheet onChoose={close} />, { handle: false });
@@ -134,18 +166,22 @@ export function FuelEntryScreen({ navigation, route }: RootScreenProps<'FuelEntr
       if (vehicleId != null) values.push(['vehicleId', vehicleId]);
       if (tripId != null) values.push(['tripId', tripId]);
 
-      if (photoPath === null) {
-        await ApiService.instance.post(Endpoints.fuelRecords, Object.fromEntries(values) as JsonObject);
-      } else {
-        // Numbers as the JSON writer spells them (40.0, 12.5), the flag as "true" / "false".
-        const fields = values.map(([name, value]): [string, string] => [
-          name,
-          typeof value === 'number' ? stringifyJson(value) : String(value),
-        ]);
-        await ApiService.instance.postMultipart(fields, photoPath);
-      }
+      // Numbers as the JSON writer spells them (40.0, 12.5), the flag as "true" / "false".
+      const request: FuelRequest =
+        photoPath === null
+          ? { kind: 'json', body: Object.fromEntries(values) as JsonObject }
+          : {
+              kind: 'multipart',
+              fields: values.map(([name, value]): [string, string] => [
+                name,
+                typeof value === 'number' ? stringifyJson(value) : String(value),
+              ]),
+            };
+      // Kept on the phone before it goes: with no signal it is sent later, and the form may close.
+      const outcome = await FuelOutbox.instance.save(request, photoPath, outboxId);
       if (!mountedRef.current) return;
-      messageBar.show('BBM berhasil dicatat', { background: TL.greenDark });
+      if (outcome === 'sent') messageBar.show('BBM berhasil dicatat', { background: TL.greenDark });
+      else messageBar.show('Disimpan di ponsel, dikirim saat ada sinyal', { background: TL.raised });
       navigation.goBack();
     } catch {
       if (!mountedRef.current) return;
@@ -153,7 +189,7 @@ export function FuelEntryScreen({ navigation, route }: RootScreenProps<'FuelEntr
       setSaving(false);
       messageBar.show('Gagal menyimpan', { background: TL.raised });
     }
-  }, [amount, fuelType, fullTank, liters, messageBar, mountedRef, navigation, odometer, photoPath, station, tripId, vehicleId]);
+  }, [amount, fuelType, fullTank, liters, messageBar, mountedRef, navigation, odometer, outboxId, photoPath, station, tripId, vehicleId]);
 
   const hasPhoto = photoPath !== null;
 
@@ -190,6 +226,11 @@ export function FuelEntryScreen({ navigation, route }: RootScreenProps<'FuelEntr
         keyboardShouldPersistTaps="handled"
         automaticallyAdjustKeyboardInsets
       >
+        {refusal !== null ? (
+          <Text style={styles.refusal} testID="fuel-refusal">
+            Ditolak: {refusal}
+          </Text>
+        ) : null}
         <TLTextField
           decoration={TL.inputDecoration('Liter', { suffix: <Text style={TL.label}>L</Text> })}
           value={liters}
@@ -338,6 +379,7 @@ function PhotoSourceSheet({ onChoose }: { onChoose: (source: PhotoSource) => voi
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: TL.background },
+  refusal: inter(14, 400, TL.red),
   content: { padding: 20, gap: 16 },
   input: inter(16, 400, TL.textPrimary),
   // The outline of a filled outlined field: 50 high under 6 of room, its label floated onto the border.

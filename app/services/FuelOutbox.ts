@@ -118,6 +118,14 @@ export function fileNameOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
+/** The record's fields as texts, as the form upload writes them (numbers 40.0, the flag "true"). */
+export function fieldTexts(request: FuelRequest): Map<string, string> {
+  if (request.kind === 'multipart') return new Map(request.fields.map(([name, value]) => [name, value]));
+  return new Map(
+    Object.entries(request.body).map(([name, value]) => [name, typeof value === 'string' ? value : stringifyJson(value)]),
+  );
+}
+
 function readRequest(json: JsonValue | undefined): FuelRequest | null {
   if (!isJsonObject(json)) return null;
   if (json.kind === 'json' && isJsonObject(json.body)) return { kind: 'json', body: json.body };
