@@ -49,6 +49,12 @@ async function storedRecords(): Promise<StoredRecord[]> {
   return ((await response.json()) as { fuelRecords: StoredRecord[] }).fuelRecords;
 }
 
+/** The records stored since `before` was taken: the backend is shared by this file's flows. */
+async function newRecords(before: StoredRecord[]): Promise<StoredRecord[]> {
+  const known = new Set(before.map((record) => record.id));
+  return (await storedRecords()).filter((record) => !known.has(record.id));
+}
+
 async function storedReceipt(record: StoredRecord): Promise<Buffer> {
   const response = await fetch(`http://localhost:${PORT}${record.receiptUrl!}`, {
     headers: { authorization: `Bearer ${await driverToken()}` },
@@ -118,6 +124,7 @@ test('a purchase saved with no signal is kept across a reload and arrives once, 
     await signInWithPin(page, driver);
     const posts = watchFuelPosts(page);
     const photo = await drawnReceipt(page);
+    const before = await storedRecords();
 
     await fillForm(page, { liters: '40', amount: '1500000', odometer: '12,5', station: 'SPBU 34.151' });
     await chooseReceipt(page, photo);
@@ -142,7 +149,7 @@ test('a purchase saved with no signal is kept across a reload and arrives once, 
     // A tap above the sheet closes it.
     await page.mouse.click(20, 20);
     await byTestId(page, 'fuel-outbox-list').waitFor({ state: 'hidden' });
-    expect(await storedRecords()).toEqual([]);
+    expect(await newRecords(before)).toEqual([]);
 
     await regainSignal(session);
     // The next home refresh gets through, and the kept record goes right after it.
@@ -150,7 +157,7 @@ test('a purchase saved with no signal is kept across a reload and arrives once, 
     await waitForNoText(page, WAITING_ONE, 30_000);
     await screenshot(page, 'fuel-outbox-sent');
 
-    const records = await storedRecords();
+    const records = await newRecords(before);
     expect(records).toHaveLength(1);
     expect(records[0]).toMatchObject({ liters: 40, amountIdr: 1500000, odometerKm: 12.5, stationName: 'SPBU 34.151', hasReceipt: true });
     expect(records[0].received).toEqual({
@@ -175,6 +182,7 @@ test('an answer lost after the backend stored the record: sent again under its k
     await openLogin(page);
     await signInWithPin(page, driver);
     const posts = watchFuelPosts(page);
+    const before = await storedRecords();
     // The backend takes the first post, and its answer never reaches the phone.
     await page.route(`${API}/fuel-records`, async (route) => {
       await route.fetch();
@@ -184,11 +192,11 @@ test('an answer lost after the backend stored the record: sent again under its k
     await fillForm(page, { liters: '35,5', amount: '250000', odometer: '450' });
     await tap(page, 'Simpan');
     await waitForText(page, KEPT);
-    expect(await storedRecords()).toHaveLength(1);
+    expect(await newRecords(before)).toHaveLength(1);
 
     await runFor(session, 30_000);
     await waitForNoText(page, WAITING_ONE, 30_000);
-    const records = await storedRecords();
+    const records = await newRecords(before);
     expect(records).toHaveLength(1);
     expect(records[0].received).toEqual({ form: 'json', liters: '35.5', amountIdr: '250000.0', odometerKm: '450.0' });
     expect(posts).toHaveLength(2);
@@ -202,6 +210,7 @@ test('a record the backend refuses for good is listed with its message, opened, 
     await openLogin(page);
     await signInWithPin(page, driver);
     const photo = await drawnReceipt(page);
+    const before = await storedRecords();
 
     // A station name the backend does not take; the form lets any length through.
     await fillForm(page, { liters: '20', amount: '300000', odometer: '15320', station: `SPBU ${'9'.repeat(120)}` });
@@ -217,7 +226,7 @@ test('a record the backend refuses for good is listed with its message, opened, 
     const card = await waitForTestId(page, 'fuel-refused');
     await waitForText(card, message);
     expect(await byTestId(page, 'fuel-outbox-line').count()).toBe(0);
-    await screenshot(page, 'fuel-outbox-refused');
+    await screenshot(page, 'fuel-outbox-refused-card');
 
     await tap(page, 'Perbaiki');
     await waitForText(page, `Ditolak: ${message}`);
@@ -225,6 +234,8 @@ test('a record the backend refuses for good is listed with its message, opened, 
     expect(await byTestId(page, 'fuel-amount').inputValue()).toBe('300.000');
     expect(await byTestId(page, 'fuel-odometer').inputValue()).toBe('15320');
     await waitForText(page, 'Foto struk terpilih');
+    // once the labels have floated above the filled-in values
+    await page.waitForTimeout(500);
     await screenshot(page, 'fuel-outbox-correction');
     await typeInto(page, 'fuel-station', 'SPBU 34.151');
     await tap(page, 'Simpan');
@@ -232,7 +243,7 @@ test('a record the backend refuses for good is listed with its message, opened, 
     await waitForText(page, `Halo, ${driver.name}`);
     expect(await byTestId(page, 'fuel-refused').count()).toBe(0);
 
-    const records = await storedRecords();
+    const records = await newRecords(before);
     expect(records).toHaveLength(1);
     expect(records[0]).toMatchObject({ liters: 20, amountIdr: 300000, odometerKm: 15320, stationName: 'SPBU 34.151', hasReceipt: true });
     expect((await storedReceipt(records[0])).equals(photo)).toBe(true);
