@@ -71,6 +71,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // Its retries must not reach the next test's API.
+  outbox.endSession();
   jest.restoreAllMocks();
 });
 

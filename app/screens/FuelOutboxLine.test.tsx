@@ -51,6 +51,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // Its retries must not reach the next test's API.
+  outbox.endSession();
   jest.restoreAllMocks();
 });
 
