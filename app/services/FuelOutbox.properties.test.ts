@@ -452,7 +452,7 @@ async function check(world: World): Promise<string[]> {
   return problems;
 }
 
-const RUNS = 300;
+const RUNS = 500;
 
 test('every kept or sent record is stored once, as built and with its receipt, or listed as refused with its message', async () => {
   let cases = 0;

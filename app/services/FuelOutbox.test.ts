@@ -146,6 +146,14 @@ describe("the form's save", () => {
     expect([...h.receipts.keys()]).toEqual([stored[0].id]);
   });
 
+  test('without a session nothing is sent or kept', async () => {
+    const h = harness(null);
+    const outbox = h.make();
+    await expect(outbox.save(json(450), null)).rejects.toThrow();
+    expect(h.sent).toEqual([]);
+    expect(h.prefs.get(OUTBOX_KEY) ?? '[]').toBe('[]');
+  });
+
   test('a receipt that cannot be copied fails the save and keeps nothing', async () => {
     const h = harness();
     const outbox = h.make();

@@ -78,6 +78,14 @@ class MissingReceipt extends Error {
   }
 }
 
+class NoSession extends Error {
+  constructor() {
+    super('Tidak ada sesi');
+    this.name = 'NoSession';
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
 /** No connection, a time-out, a server fault or a request to wait: the same record may go through later. */
 export function isTransient(error: unknown): boolean {
   if (error instanceof ApiException) {
@@ -223,12 +231,13 @@ export class FuelOutbox {
   async save(request: FuelRequest, photoPath: string | null, replaces?: string): Promise<'sent' | 'kept'> {
     await this._ready;
     const owner = await this._deps.signedInUser();
+    // A record belongs to a driver: without a session there is no one to send it for.
+    if (owner === null) throw new NoSession();
     const id = this._deps.newId();
     const record: KeptFuelRecord = {
       id,
       key: this._deps.newId(),
-      // Without a session the backend refuses it, as it would any request: nothing to keep it for.
-      owner: owner ?? '',
+      owner,
       savedAt: this._deps.now().toISOString(),
       request,
       receipt: photoPath === null ? null : fileNameOf(photoPath),
@@ -249,7 +258,7 @@ export class FuelOutbox {
     const session = this._session;
     const failure = await this._attempt(record, FORM_TIME_LIMIT_MS);
     this._busy.delete(id);
-    if (failure === null || !isTransient(failure) || owner === null) {
+    if (failure === null || !isTransient(failure)) {
       await this._drop(id);
       if (failure !== null) throw failure;
       if (replaces !== undefined) await this._drop(replaces);
