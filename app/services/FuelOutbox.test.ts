@@ -256,13 +256,13 @@ describe('the queue', () => {
     expect(await outbox.entries()).toEqual([]);
   });
 
-  test('a restart finds the kept records with their number forms as saved, and sends them', async () => {
+  test('a restart finds the kept records with their number forms as saved, and sends them at once', async () => {
     const h = harness();
     const before = h.make();
     h.answers.push(offline());
     await before.save(json(450), null);
+    // The start itself sends: no back-off carried over, no other request needed.
     const restarted = h.make();
-    h.reachable();
     await jest.advanceTimersByTimeAsync(0);
     expect(h.sent.map((entry) => entry.odometer)).toEqual(['450.0', '450.0']);
     expect(h.sent[1].key).toBe(h.sent[0].key);
