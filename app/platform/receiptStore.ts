@@ -36,7 +36,10 @@ export const receiptStore: ReceiptStore = {
     await new File(sourcePath).copy(target);
   },
   async pathOf(id) {
-    return keptFile(id)?.uri ?? null;
+    const file = keptFile(id);
+    // The name as picked after the last "/", where the upload takes the file part's name from:
+    // a file's own URI may percent-encode it ("struk bbm.jpg" as "struk%20bbm.jpg").
+    return file === null ? null : `${new Directory(root(), id).uri.replace(/\/?$/, '/')}${file.name}`;
   },
   release() {
     // A file path holds nothing open.
