@@ -364,7 +364,7 @@ async function run(world: World, action: Action): Promise<void> {
       if (!correction) return;
       if (save.receipt !== null) {
         const bytes = correction.photoPath === null ? undefined : world.photos.get(correction.photoPath);
-        if (!bytes || stringifyJson([...bytes]) !== stringifyJson([...save.receipt])) world.problems.push(`correction of ${save.odometer} lost its receipt`);
+        if (!bytes || bytes.join(',') !== save.receipt.join(',')) world.problems.push(`correction of ${save.odometer} lost its receipt`);
       }
       // The driver fixes the litres; the form sends it as a new record that replaces the refused one.
       const fix = world.save(false, false, { id: refused.record.id, photoPath: correction.photoPath });
