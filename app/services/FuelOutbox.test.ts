@@ -154,12 +154,18 @@ describe("the form's save", () => {
     expect(h.prefs.get(OUTBOX_KEY) ?? '[]').toBe('[]');
   });
 
-  test('a receipt that cannot be copied fails the save and keeps nothing', async () => {
+  test.each<[string, unknown, 'sent' | 'thrown']>([
+    ['answered', 'ok', 'sent'],
+    ['with no connection', offline(), 'thrown'],
+  ])('a receipt with nowhere to be kept goes straight from the picked file: %s, it is %s', async (_name, answer, expected) => {
     const h = harness();
     const outbox = h.make();
-    await expect(outbox.save(form('450.0'), 'gone:struk.jpg')).rejects.toThrow('no such file');
-    expect(h.sent).toEqual([]);
+    h.answers.push(answer);
+    const outcome = await outbox.save(form('450.0'), 'gone:struk.jpg').catch(() => 'thrown');
+    expect(outcome).toBe(expected);
+    expect(h.sent.map((entry) => entry.path)).toEqual(['gone:struk.jpg']);
     expect(await outbox.entries()).toEqual([]);
+    expect(h.receipts.size).toBe(0);
   });
 });
 

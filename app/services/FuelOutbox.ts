@@ -243,16 +243,13 @@ export class FuelOutbox {
       receipt: photoPath === null ? null : fileNameOf(photoPath),
       refused: null,
     };
-    if (photoPath !== null && record.receipt !== null) await this._deps.receipts.keep(id, photoPath, record.receipt);
-    this._busy.add(id);
-    this._records = [...this._records, record];
-    try {
-      await this._write();
-    } catch (error) {
-      this._busy.delete(id);
-      this._records = this._records.filter((kept) => kept.id !== id);
-      this._deps.receipts.remove(id).catch(ignoreFailure);
-      throw error;
+    if (!(await this._keep(record, photoPath))) {
+      // Nowhere to keep it (no storage left, a browser without IndexedDB): it goes as it did before
+      // there was an outbox, and any failure is the form's.
+      const failure = await this._attempt(record, FORM_TIME_LIMIT_MS, photoPath);
+      if (failure !== null) throw failure;
+      if (replaces !== undefined) await this._drop(replaces);
+      return 'sent';
     }
     this._changed();
     const session = this._session;
@@ -270,6 +267,28 @@ export class FuelOutbox {
     if (session === this._session) this._failed();
     this._changed();
     return 'kept';
+  }
+
+  /** Stores the record and a copy of its receipt, receipt first; false when either cannot be stored. */
+  private async _keep(record: KeptFuelRecord, photoPath: string | null): Promise<boolean> {
+    const { id } = record;
+    try {
+      if (photoPath !== null && record.receipt !== null) await this._deps.receipts.keep(id, photoPath, record.receipt);
+    } catch {
+      this._deps.receipts.remove(id).catch(ignoreFailure);
+      return false;
+    }
+    this._busy.add(id);
+    this._records = [...this._records, record];
+    try {
+      await this._write();
+      return true;
+    } catch {
+      this._busy.delete(id);
+      this._records = this._records.filter((kept) => kept.id !== id);
+      this._deps.receipts.remove(id).catch(ignoreFailure);
+      return false;
+    }
   }
 
   /** The signed-in user's records, oldest first, with what is happening to each. */
@@ -364,8 +383,11 @@ export class FuelOutbox {
     await this._deps.receipts.remove(id).catch(ignoreFailure);
   }
 
-  /** One send of the record under its key; null when the backend has it, else the failure. */
-  private async _attempt(record: KeptFuelRecord, limitMs: number): Promise<unknown> {
+  /**
+   * One send of the record under its key; null when the backend has it, else the failure. The receipt
+   * is read from the store, or from `photoPath` for a record that could not be kept.
+   */
+  private async _attempt(record: KeptFuelRecord, limitMs: number, photoPath?: string | null): Promise<unknown> {
     const { api, receipts } = this._deps;
     const controller = typeof AbortController === 'undefined' ? null : new AbortController();
     let timer: Timer | null = null;
@@ -381,6 +403,8 @@ export class FuelOutbox {
       let sending: Promise<JsonObject>;
       if (record.request.kind === 'json') {
         sending = api.post(Endpoints.fuelRecords, record.request.body, options);
+      } else if (photoPath !== undefined) {
+        sending = api.postMultipart(record.request.fields, photoPath, options);
       } else {
         if (record.receipt !== null) {
           path = await receipts.pathOf(record.id);
