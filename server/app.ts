@@ -247,7 +247,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     if (request.method === 'OPTIONS') {
       return reply
         .header('access-control-allow-methods', 'GET, POST, OPTIONS')
-        .header('access-control-allow-headers', 'Authorization, Content-Type')
+        .header('access-control-allow-headers', 'Authorization, Content-Type, Idempotency-Key')
         .header('access-control-max-age', '600')
         .code(204)
         .send();

@@ -98,6 +98,8 @@ export interface FuelRecordRow {
   receipt_file: string | null;
   /** JSON text of how the record arrived (`ReceivedForm`), null for records stored before it was kept. */
   received: string | null;
+  /** The sender's Idempotency-Key: at most one record per member and key. */
+  idempotency_key?: string | null;
   created_at: number;
 }
 
@@ -296,6 +298,12 @@ export const MIGRATIONS: readonly string[] = [
   `
   ALTER TABLE fuel_records ADD COLUMN received TEXT;
   CREATE INDEX fuel_records_by_member ON fuel_records(membership_id, created_at);
+  `,
+  // A record sent again under the same key is the same record.
+  `
+  ALTER TABLE fuel_records ADD COLUMN idempotency_key TEXT;
+  CREATE UNIQUE INDEX fuel_records_one_per_key ON fuel_records(membership_id, idempotency_key)
+    WHERE idempotency_key IS NOT NULL;
   `,
 ];
 
@@ -671,13 +679,13 @@ export class Store {
   // Fuel
 
   createFuelRecord(input: Omit<FuelRecordRow, 'id'>): FuelRecordRow {
-    const row: FuelRecordRow = { id: randomUUID(), ...input };
+    const row: FuelRecordRow = { id: randomUUID(), ...input, idempotency_key: input.idempotency_key ?? null };
     this.db
       .prepare(
         `INSERT INTO fuel_records (id, company_id, membership_id, vehicle_id, trip_id, liters, amount_idr, odometer_km,
-           fuel_type, is_full_tank, station_name, receipt_file, received, created_at)
+           fuel_type, is_full_tank, station_name, receipt_file, received, idempotency_key, created_at)
          VALUES (@id, @company_id, @membership_id, @vehicle_id, @trip_id, @liters, @amount_idr, @odometer_km,
-           @fuel_type, @is_full_tank, @station_name, @receipt_file, @received, @created_at)`,
+           @fuel_type, @is_full_tank, @station_name, @receipt_file, @received, @idempotency_key, @created_at)`,
       )
       .run(row);
     return row;
@@ -685,6 +693,13 @@ export class Store {
 
   fuelRecord(id: string): FuelRecordRow | undefined {
     return this.db.prepare('SELECT * FROM fuel_records WHERE id = ?').get(id) as FuelRecordRow | undefined;
+  }
+
+  /** The member's record sent under this Idempotency-Key, if any. */
+  fuelRecordByKey(membershipId: string, key: string): FuelRecordRow | undefined {
+    return this.db
+      .prepare('SELECT * FROM fuel_records WHERE membership_id = ? AND idempotency_key = ?')
+      .get(membershipId, key) as FuelRecordRow | undefined;
   }
 
   /** One member's records, newest first. */

@@ -227,3 +227,81 @@ test.each([
   const answer = await server.call('/api/fuel-records', { token: driver, rawBody: text, headers: { 'content-type': 'application/json' } });
   expect(answer).toMatchObject({ status, body: { error: message } });
 });
+
+describe('the Idempotency-Key', () => {
+  const json = { liters: 40.0, amountIdr: 1500000, odometerKm: 450.5, fuelType: 'Solar', isFullTank: true };
+
+  async function records(token: string): Promise<Record<string, unknown>[]> {
+    return (await server.call('/api/fuel-records', { token })).body.fuelRecords as Record<string, unknown>[];
+  }
+
+  const sendJson = (token: string, key: string, body: object = json) =>
+    server.call('/api/fuel-records', { token, json: body, headers: { 'idempotency-key': key } });
+  const sendForm = (token: string, key: string) =>
+    server.call('/api/fuel-records', {
+      token,
+      rawBody: form(fields, { bytes: JPEG, name: 'struk.jpg' }),
+      headers: { 'idempotency-key': key },
+    });
+
+  test.each([
+    ['JSON', sendJson],
+    ['a form with a receipt', sendForm],
+  ])('%s sent twice under one key: one record, and the repeat answers the first result', async (_name, send) => {
+    const first = await send(driver, 'k-1');
+    server.clock.advance(60_000);
+    const again = await send(driver, 'k-1');
+    expect(first.status).toBe(201);
+    expect({ status: again.status, body: again.body }).toEqual({ status: first.status, body: first.body });
+    expect(again.headers.get('idempotent-replayed')).toBe('true');
+    expect(await records(driver)).toHaveLength(1);
+    // The repeat's receipt is not kept beside the first one's.
+    expect(readdirSync(receiptsDir).length).toBe(send === sendForm ? 1 : 0);
+  });
+
+  test('two forms under one key at the same time store one record and one receipt', async () => {
+    const [a, b] = await Promise.all([sendForm(driver, 'k-race'), sendForm(driver, 'k-race')]);
+    expect([a.status, b.status]).toEqual([201, 201]);
+    expect(b.body).toEqual(a.body);
+    expect(await records(driver)).toHaveLength(1);
+    expect(readdirSync(receiptsDir)).toHaveLength(1);
+  });
+
+  test('a repeat answers the first record even when its body differs', async () => {
+    const first = await sendJson(driver, 'k-2');
+    const again = await sendJson(driver, 'k-2', { ...json, liters: 0 });
+    expect(again.body).toEqual(first.body);
+    expect(await records(driver)).toHaveLength(1);
+  });
+
+  test('the same key from two drivers gives two records; other keys and none are records of their own', async () => {
+    await addOtherCompany(server.app);
+    const other = await server.login('+6281300000001');
+    const mine = await sendJson(driver, 'shared');
+    const theirs = await sendJson(other, 'shared');
+    expect([mine.status, theirs.status]).toEqual([201, 201]);
+    expect((theirs.body.fuelRecord as { id: string }).id).not.toBe((mine.body.fuelRecord as { id: string }).id);
+    await sendJson(driver, 'another');
+    await server.call('/api/fuel-records', { token: driver, json });
+    await server.call('/api/fuel-records', { token: driver, json });
+    expect(await records(driver)).toHaveLength(4);
+    expect(await records(other)).toHaveLength(1);
+  });
+
+  test('a refused record is not remembered: the same key may carry its correction', async () => {
+    const refused = await sendJson(driver, 'k-3', { ...json, liters: 0 });
+    expect(refused.status).toBe(400);
+    const corrected = await sendJson(driver, 'k-3');
+    expect(corrected.status).toBe(201);
+    expect(await records(driver)).toHaveLength(1);
+  });
+
+  test.each([
+    ['too long', 'k'.repeat(256)],
+    ['with a space', 'a b'],
+  ])('a key %s is refused', async (_name, key) => {
+    const answer = await sendJson(driver, key);
+    expect(answer).toMatchObject({ status: 400, body: { error: 'Idempotency-Key tidak valid' } });
+    expect(await records(driver)).toHaveLength(0);
+  });
+});

@@ -271,6 +271,19 @@ function storedRecordJson(record: FuelRecordRow, driverId: string, timeZone: str
 
 const NOT_FOUND = 'Catatan BBM tidak ditemukan';
 
+// Printable ASCII without spaces: what a header carries unchanged through every proxy.
+const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,255}$/;
+
+/** The request's Idempotency-Key, if it carries one. */
+function idempotencyKeyOf(request: FastifyRequest): string | null {
+  const value = request.headers['idempotency-key'];
+  if (value === undefined) return null;
+  if (typeof value !== 'string' || !IDEMPOTENCY_KEY.test(value)) {
+    throw new HttpError(400, 'Idempotency-Key tidak valid');
+  }
+  return value;
+}
+
 interface FuelInput {
   liters: number;
   amountIdr: number;
@@ -317,6 +330,7 @@ export async function fuelRoutes(api: FastifyInstance, ctx: ServerContext): Prom
 
   api.post('/fuel-records', { preParsing: keepJsonText }, async (request, reply) => {
     const caller = callerOf(request);
+    const key = idempotencyKeyOf(request);
     let body: Body;
     let receiptPath: string | null = null;
     let received: ReceivedForm;
@@ -330,12 +344,29 @@ export async function fuelRoutes(api: FastifyInstance, ctx: ServerContext): Prom
       received = receivedFromJson(jsonTexts.get(request));
     }
     let receiptFile: string | null = null;
+    // A repeat of a stored record answers as the first time did, whatever it carries now.
+    const replay = (first: FuelRecordRow) => {
+      reply.code(201).header('idempotent-replayed', 'true');
+      return { fuelRecord: fuelRecordJson(first, caller.user.id, zoneOf(caller.company)) };
+    };
     try {
+      const stored = key === null ? undefined : store.fuelRecordByKey(caller.membership.id, key);
+      if (stored) {
+        if (receiptPath) await unlink(receiptPath).catch(() => undefined);
+        return replay(stored);
+      }
       const input = validate(store, caller, body);
       if (receiptPath) {
         receiptFile = receiptPath.slice(0, -'.part'.length) + (await receiptExtension(receiptPath));
         await rename(receiptPath, receiptFile);
         receiptPath = null;
+      }
+      // Checked again with the insert, in one step: a repeat may have been stored while the file was named.
+      const storedMeanwhile = key === null ? undefined : store.fuelRecordByKey(caller.membership.id, key);
+      if (storedMeanwhile) {
+        if (receiptFile) await unlink(receiptFile).catch(() => undefined);
+        receiptFile = null;
+        return replay(storedMeanwhile);
       }
       const record = store.createFuelRecord({
         company_id: caller.company.id,
@@ -350,6 +381,7 @@ export async function fuelRoutes(api: FastifyInstance, ctx: ServerContext): Prom
         station_name: input.stationName,
         receipt_file: receiptFile ? basename(receiptFile) : null,
         received: JSON.stringify(received),
+        idempotency_key: key,
         created_at: ctx.now(),
       });
       reply.code(201);

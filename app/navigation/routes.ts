@@ -6,7 +6,8 @@ export type RootStackParamList = {
   Login: undefined;
   Home: undefined;
   Scan: { resultId: string };
-  FuelEntry: { tripId?: string; vehicleId?: string };
+  /** `outboxId`: a kept record the backend refused, opened to be corrected. */
+  FuelEntry: { tripId?: string; vehicleId?: string; outboxId?: string };
   Payment: { url: string; resultId: string };
 };
 

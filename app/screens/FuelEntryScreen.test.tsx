@@ -1,20 +1,25 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { cleanup, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { deferred } from '../../test/deferred';
 import { dismissSheet, openSheetProps, renderWithProviders } from '../../test/render';
-import { flush } from '../../test/timers';
+import { advance, flush } from '../../test/timers';
 import type { RootScreenProps, RootStackParamList } from '../navigation/routes';
 import { discardPhoto, pickPhoto } from '../platform/imagePicker';
+import type { ReceiptStore } from '../platform/receiptStore';
 import { ApiException, ApiService } from '../services/ApiService';
+import { FuelOutbox } from '../services/FuelOutbox';
 import { JsonFormatError, stringifyJson, type JsonObject } from '../services/json';
 import { TL } from '../theme';
 import { FuelEntryScreen } from './FuelEntryScreen';
 
 jest.mock('../services/ApiService', () => {
   const actual = jest.requireActual('../services/ApiService');
-  return { ...actual, ApiService: { instance: { get: jest.fn(), post: jest.fn(), postMultipart: jest.fn() } } };
+  return {
+    ...actual,
+    ApiService: { instance: { get: jest.fn(), post: jest.fn(), postMultipart: jest.fn(), onSuccess: jest.fn() } },
+  };
 });
 jest.mock('../platform/imagePicker', () => ({ pickPhoto: jest.fn(), discardPhoto: jest.fn() }));
 
@@ -25,11 +30,52 @@ const discarded = discardPhoto as jest.Mock;
 
 const RECEIPT = 'file:///data/user/0/cache/ImagePicker/struk bbm.jpg';
 
+/** The outbox's copies of the picked photos by record id, and the photo each was copied from. */
+let kept: Map<string, string>;
+let copiedFrom: Map<string, string>;
+/** Where the upload reads a kept receipt: the store's folder and the picked file's name. */
+const keptPath = (id: string) => `file:///documents/fuel-receipts/${id}/${copiedFrom.get(id)?.split('/').pop()}`;
+/** The picked photo whose kept copy the upload of the given call read. */
+const sentPhoto = (call = 0) => {
+  const path = api.postMultipart.mock.calls[call][1] as string;
+  return copiedFrom.get(/fuel-receipts\/([^/]+)\//.exec(path)?.[1] ?? '');
+};
+let outbox: FuelOutbox;
+
 beforeEach(() => {
   api.post.mockReset().mockResolvedValue({ fuelRecord: {} });
   api.postMultipart.mockReset().mockResolvedValue({ fuelRecord: {} });
   picker.mockReset().mockResolvedValue(null);
   discarded.mockReset();
+  kept = new Map();
+  copiedFrom = new Map();
+  const prefs = new Map<string, string>();
+  let ids = 0;
+  const receipts: ReceiptStore = {
+    keep: async (id, sourcePath) => {
+      kept.set(id, sourcePath);
+      copiedFrom.set(id, sourcePath);
+    },
+    pathOf: async (id) => (kept.has(id) ? keptPath(id) : null),
+    release: () => undefined,
+    copyOut: async (id) => (kept.has(id) ? `file:///cache/copy-of-${id}.jpg` : null),
+    remove: async (id) => void kept.delete(id),
+    ids: async () => [...kept.keys()],
+  };
+  outbox = FuelOutbox.createForTesting({
+    api: ApiService.instance,
+    store: { getString: async (key) => prefs.get(key) ?? null, setString: async (key, value) => void prefs.set(key, value) },
+    receipts,
+    signedInUser: async () => 'u-1',
+    newId: () => `r-${(ids += 1)}`,
+  });
+  jest.spyOn(FuelOutbox, 'instance', 'get').mockReturnValue(outbox);
+});
+
+afterEach(() => {
+  // Its retries must not reach the next test's API.
+  outbox.endSession();
+  jest.restoreAllMocks();
 });
 
 /** The home screen under the fuel form, so that closing the form has somewhere to go. */
@@ -143,7 +189,11 @@ describe('what goes on the wire', () => {
     await choosePhoto('Galeri', RECEIPT);
     await save();
     expect(api.post).not.toHaveBeenCalled();
-    expect(api.postMultipart).toHaveBeenCalledWith(fields, RECEIPT);
+    // The upload reads the outbox's own copy of the photo, which keeps the picked file's name.
+    const [sentFields, path] = api.postMultipart.mock.calls[0] as [unknown, string];
+    expect(sentFields).toEqual(fields);
+    expect(path).toBe(keptPath('r-1'));
+    expect(kept.size).toBe(0);
   });
 
   test('the chosen fuel type and a ticked full tank go with the record', async () => {
@@ -258,7 +308,7 @@ describe('the receipt photo', () => {
     expect(screen.getByText('Foto struk terpilih')).toBeTruthy();
     await fill(VALID);
     await save();
-    expect(api.postMultipart).toHaveBeenCalledWith(expect.any(Array), sent);
+    expect(sentPhoto()).toBe(sent);
   });
 
   test('closing the sheet without a choice opens no picker', async () => {
@@ -310,9 +360,9 @@ describe('saving', () => {
 
   test.each<[string, unknown]>([
     ['a backend refusal', new ApiException(400, 'Liter harus berupa angka')],
+    ['a refused session', new ApiException(401, 'Sesi berakhir')],
     ['an answer that could not be read', new JsonFormatError('"fuelRecord" must be an object')],
-    ['no network', new TypeError('Network request failed')],
-  ])('after %s: "Gagal menyimpan", every value kept, and the button works again', async (_name, failure) => {
+  ])('after %s: "Gagal menyimpan", every value kept, nothing queued, and the button works again', async (_name, failure) => {
     await open({ tripId: 't-1', vehicleId: 'v-1' });
     await fill({ ...VALID, station: 'SPBU 34' });
     await choosePhoto('Galeri', RECEIPT);
@@ -330,11 +380,68 @@ describe('saving', () => {
       'SPBU 34',
     ]);
     expect(screen.getByText('Foto struk terpilih')).toBeTruthy();
+    expect(await outbox.entries()).toEqual([]);
+    expect(kept.size).toBe(0);
 
     await save();
     expect(api.postMultipart).toHaveBeenCalledTimes(2);
-    expect(api.postMultipart.mock.calls[1]).toEqual(api.postMultipart.mock.calls[0]);
+    expect(api.postMultipart.mock.calls[1][0]).toEqual(api.postMultipart.mock.calls[0][0]);
+    expect([sentPhoto(0), sentPhoto(1)]).toEqual([RECEIPT, RECEIPT]);
     expect(screen.getByText('BBM berhasil dicatat')).toBeTruthy();
+  });
+
+  test.each<[string, unknown]>([
+    ['no network', new TypeError('Network request failed')],
+    ['a server fault', new ApiException(502, 'Bad gateway')],
+    ['a request to wait', new ApiException(429, 'Terlalu banyak permintaan')],
+  ])('after %s the record is kept with its receipt and the form closes with a message', async (_name, failure) => {
+    await open();
+    await fill(VALID);
+    await choosePhoto('Galeri', RECEIPT);
+    api.postMultipart.mockRejectedValueOnce(failure);
+    await save();
+
+    expect(screen.getByText('Disimpan di ponsel, dikirim saat ada sinyal')).toBeTruthy();
+    expect(barColour()).toBe(TL.raised);
+    expect(screen.queryByTestId('fuel-save')).toBeNull();
+    expect(screen.getByTestId('home')).toBeTruthy();
+    const [entry] = await outbox.entries();
+    expect(entry.state).toBe('waiting');
+    expect([...kept.values()]).toEqual([RECEIPT]);
+  });
+
+  test('a refused record opens with its values, receipt and message; its correction replaces it', async () => {
+    jest.useFakeTimers();
+    api.post.mockRejectedValueOnce(new TypeError('Network request failed'));
+    await open({ tripId: 't-1', vehicleId: 'v-1' });
+    await fill({ liters: '12,5', amount: '250000', odometer: '900', station: 'SPBU 7' });
+    await fireEvent.press(screen.getByTestId('fuel-full-tank'));
+    await save();
+    // The retry is refused for good.
+    api.post.mockRejectedValueOnce(new ApiException(422, 'Odometer lebih kecil dari sebelumnya'));
+    await advance(15_000);
+    const [refused] = await outbox.entries();
+    expect(refused.state).toBe('refused');
+    await cleanup();
+
+    await open({ outboxId: refused.record.id });
+    await flush();
+    expect(screen.getByTestId('fuel-refusal')).toHaveTextContent('Ditolak: Odometer lebih kecil dari sebelumnya');
+    expect([shown('fuel-liters'), shown('fuel-amount'), shown('fuel-odometer'), shown('fuel-station')]).toEqual([
+      '12.5',
+      '250.000',
+      '900',
+      'SPBU 7',
+    ]);
+    expect(screen.getByTestId('fuel-full-tank').props.accessibilityState).toMatchObject({ checked: true });
+    await type('fuel-odometer', '1900');
+    api.post.mockClear();
+    await save();
+    expect(stringifyJson(api.post.mock.calls[0][1] as JsonObject)).toBe(
+      '{"liters":12.5,"amountIdr":250000.0,"odometerKm":1900.0,"fuelType":"Pertamax","isFullTank":true,"stationName":"SPBU 7","vehicleId":"v-1","tripId":"t-1"}',
+    );
+    expect(screen.getByText('BBM berhasil dicatat')).toBeTruthy();
+    expect(await outbox.entries()).toEqual([]);
   });
 
   test('a save that ends after the form was closed shows nothing', async () => {
@@ -403,9 +510,9 @@ describe('the receipt file', () => {
       [RECEIPT],
     ],
     [
-      'a failed send keeps the photo for the next try',
+      'a refused send keeps the photo for the next try',
       async () => {
-        api.postMultipart.mockRejectedValueOnce(new TypeError('Network request failed'));
+        api.postMultipart.mockRejectedValueOnce(new ApiException(422, 'Data tidak valid'));
         await fill(VALID);
         await save();
       },

@@ -16,8 +16,7 @@ import { TLTextField } from '../components/TLTextField';
 import { useMounted } from '../components/useMounted';
 import type { RootScreenProps } from '../navigation/routes';
 import { discardPhoto, pickPhoto, type PhotoSource } from '../platform/imagePicker';
-import { ApiService } from '../services/ApiService';
-import { Endpoints } from '../services/contract';
+import { fieldTexts, FuelOutbox, type FuelRequest } from '../services/FuelOutbox';
 import { stringifyJson, type JsonObject } from '../services/json';
 import { inter, TL, withOpacity } from '../theme';
 
@@ -66,6 +65,12 @@ function validate(liters: string, amount: string, odometer: string): FormErrors 
 }
 
 type FieldValue = number | string | boolean;
+
+/** A number as the form shows it again: 40.0 → "40", 12.5 → "12.5". */
+function shownNumber(text: string | undefined): string {
+  const value = Number(text);
+  return text === undefined || !Number.isFinite(value) ? '' : String(value);
+}
 
 /**
  * The chosen receipt photo and the life of its file: a photo is discarded once it is neither shown
@@ -122,7 +127,10 @@ function useReceiptPhoto() {
 }
 
 export function FuelEntryScreen({ navigation, route }: RootScreenProps<'FuelEntry'>) {
-  const { tripId, vehicleId } = route.params ?? {};
+  const { outboxId } = route.params ?? {};
+  // A corrected record keeps the trip and vehicle it was saved with.
+  const [link, setLink] = useState({ tripId: route.params?.tripId, vehicleId: route.params?.vehicleId });
+  const { tripId, vehicleId } = link;
   const insets = useSafeAreaInsets();
   const mountedRef = useMounted();
   const sheets = useSheets();
@@ -153,6 +161,7 @@ export function FuelEntryScreen({ navigation, route }: RootScreenProps<'FuelEntr
       closeSheet();
     };
   }, [navigation]);
+  const [refusal, setRefusal] = useState<string | null>(null);
 
   /**
    * "#,###" in id_ID: digits grouped by "."; empty without digits. More digits than a 64-bit
@@ -165,6 +174,29 @@ export function FuelEntryScreen({ navigation, route }: RootScreenProps<'FuelEntr
     if (value > MAX_INT64) return digits;
     return value.toString().replace(/\B(?=(\d{3})+$)/g, '.');
   }
+
+  // A refused record opens with what it was saved with, its receipt and the backend's message.
+  useEffect(() => {
+    if (outboxId === undefined) return;
+    void FuelOutbox.instance
+      .forCorrection(outboxId)
+      .then((found) => {
+        if (found === null || !mountedRef.current) return;
+        const texts = fieldTexts(found.record.request);
+        setLiters(shownNumber(texts.get('liters')));
+        setAmount(_formatCurrency(shownNumber(texts.get('amountIdr'))));
+        setOdometer(shownNumber(texts.get('odometerKm')));
+        setStation(texts.get('stationName') ?? '');
+        setFuelType(texts.get('fuelType') || FUEL_TYPES[0]);
+        setFullTank(texts.get('isFullTank') === 'true');
+        setLink({ tripId: texts.get('tripId'), vehicleId: texts.get('vehicleId') });
+        if (found.photoPath !== null) receipt.choose(found.photoPath);
+        setRefusal(found.record.refused);
+      })
+      .catch(() => undefined);
+    // Once, for the record the form was opened with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [outboxId]);
 
   const _pickPhoto = useCallback(async () => {
     const source = await sheets.open<PhotoSource>(
@@ -206,24 +238,29 @@ export function FuelEntryScreen({ navigation, route }: RootScreenProps<'FuelEntr
       if (vehicleId != null) values.push(['vehicleId', vehicleId]);
       if (tripId != null) values.push(['tripId', tripId]);
 
-      if (photoPath === null) {
-        await ApiService.instance.post(Endpoints.fuelRecords, Object.fromEntries(values) as JsonObject);
-      } else {
-        // Numbers as the JSON writer spells them (40.0, 12.5), the flag as "true" / "false".
-        const fields = values.map(([name, value]): [string, string] => [
-          name,
-          typeof value === 'number' ? stringifyJson(value) : String(value),
-        ]);
-        // The file stays while it is being read, even if the form closes or the photo is replaced meanwhile.
-        const giveBack = receipt.lend(photoPath);
-        try {
-          await ApiService.instance.postMultipart(fields, photoPath);
-        } finally {
-          giveBack();
-        }
+      // Numbers as the JSON writer spells them (40.0, 12.5), the flag as "true" / "false".
+      const request: FuelRequest =
+        photoPath === null
+          ? { kind: 'json', body: Object.fromEntries(values) as JsonObject }
+          : {
+              kind: 'multipart',
+              fields: values.map(([name, value]): [string, string] => [
+                name,
+                typeof value === 'number' ? stringifyJson(value) : String(value),
+              ]),
+            };
+      // Kept on the phone before it goes: with no signal it is sent later, and the form may close.
+      // The photo stays while the outbox copies it, even if the form closes or the photo is replaced meanwhile.
+      const giveBack = photoPath === null ? undefined : receipt.lend(photoPath);
+      let outcome: Awaited<ReturnType<FuelOutbox['save']>>;
+      try {
+        outcome = await FuelOutbox.instance.save(request, photoPath, outboxId);
+      } finally {
+        giveBack?.();
       }
       if (!mountedRef.current) return;
-      messageBar.show('BBM berhasil dicatat', { background: TL.greenDark });
+      if (outcome === 'sent') messageBar.show('BBM berhasil dicatat', { background: TL.greenDark });
+      else messageBar.show('Disimpan di ponsel, dikirim saat ada sinyal', { background: TL.raised });
       navigation.goBack();
     } catch {
       if (!mountedRef.current) return;
@@ -231,7 +268,7 @@ export function FuelEntryScreen({ navigation, route }: RootScreenProps<'FuelEntr
       setSaving(false);
       messageBar.show('Gagal menyimpan', { background: TL.raised });
     }
-  }, [amount, fuelType, fullTank, liters, messageBar, mountedRef, navigation, odometer, photoPath, receipt, station, tripId, vehicleId]);
+  }, [amount, fuelType, fullTank, liters, messageBar, mountedRef, navigation, odometer, outboxId, photoPath, receipt, station, tripId, vehicleId]);
 
   return (
     <View style={styles.screen}>
@@ -241,6 +278,11 @@ export function FuelEntryScreen({ navigation, route }: RootScreenProps<'FuelEntr
         keyboardShouldPersistTaps="handled"
         automaticallyAdjustKeyboardInsets
       >
+        {refusal !== null ? (
+          <Text style={styles.refusal} testID="fuel-refusal">
+            Ditolak: {refusal}
+          </Text>
+        ) : null}
         <TLTextField
           decoration={TL.inputDecoration('Liter', { suffix: <Text style={TL.label}>L</Text> })}
           value={liters}
@@ -383,6 +425,7 @@ function PhotoSourceSheet({ onChoose }: { onChoose: (source: PhotoSource) => voi
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: TL.background },
+  refusal: inter(14, 400, TL.red),
   content: { padding: 20, gap: 16 },
   input: inter(16, 400, TL.textPrimary),
   checkRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 14 },

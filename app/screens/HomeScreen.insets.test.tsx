@@ -15,6 +15,8 @@ jest.mock('../services/ApiService', () => {
   const actual = jest.requireActual('../services/ApiService');
   return { ...actual, ApiService: { instance: { get: jest.fn(), post: jest.fn() } } };
 });
+// The kept fuel records' line has tests of its own.
+jest.mock('./FuelOutboxLine', () => ({ FuelOutboxLine: () => null }));
 jest.mock('../services/AuthService', () => ({
   AuthService: {
     instance: {

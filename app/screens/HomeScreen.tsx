@@ -35,6 +35,7 @@ import {
 } from '../services/json';
 import { LocationService } from '../services/LocationService';
 import { TL, inter, mono, withOpacity } from '../theme';
+import { FuelOutboxLine } from './FuelOutboxLine';
 import { VehiclePickerSheet, vehicleDetailLine } from './VehiclePickerSheet';
 
 const REFRESH_PERIOD_MS = 30_000;
@@ -418,6 +419,7 @@ export function HomeScreen() {
             </Button>
           </View>
         )}
+        <FuelOutboxLine />
         <StatsRow tripCount={_trips.length} totalDistanceKm={_totalDistanceKm} />
         <TodayTrips state={listState} trips={_completedTrips} onRetry={onRetry} />
       </ScrollView>

@@ -306,3 +306,43 @@ describe('cookies', () => {
     }
   });
 });
+
+describe('per-request headers and reachability', () => {
+  test.each<[string, () => Promise<unknown>]>([
+    ['JSON', () => api().post(Endpoints.fuelRecords, { liters: 40 }, { headers: { 'Idempotency-Key': 'k-1' } })],
+    ['a form', () => api().postMultipart([['liters', '40.0']], null, { headers: { 'Idempotency-Key': 'k-1' } })],
+  ])('%s carries the extra header beside its own', async (_name, send) => {
+    mockPrefs.set('auth_token', 't-1');
+    await send();
+    const [request] = received;
+    expect(request.headers['idempotency-key']).toBe('k-1');
+    expect(request.headers.authorization).toBe('Bearer t-1');
+  });
+
+  test('listeners hear of answers in 200–299 only, until they unsubscribe', async () => {
+    const heard = jest.fn();
+    const unsubscribe = api().onSuccess(heard);
+    try {
+      await api().get('/a');
+      reply = { status: 503, contentType: 'application/json', body: '{"error":"Maintenance"}' };
+      await api().get('/b').catch(() => undefined);
+      reply = { status: 201, contentType: 'application/json', body: '{}' };
+      await api().post('/c', {});
+      expect(heard).toHaveBeenCalledTimes(2);
+    } finally {
+      unsubscribe();
+    }
+    await api().get('/d');
+    expect(heard).toHaveBeenCalledTimes(2);
+  });
+
+  test('an aborted request fails without an answer', async () => {
+    const controller = new AbortController();
+    controller.abort();
+    const error = await api()
+      .post('/x', {}, { signal: controller.signal })
+      .catch((e: unknown) => e);
+    expect(error).not.toBeInstanceOf(ApiException);
+    expect(received).toEqual([]);
+  });
+});

@@ -185,7 +185,13 @@ function failureMessage(envelope: JsonObject): string {
 // cookies, either of which would carry state from one request (or one login) to the next.
 const NO_CREDENTIALS: RequestCredentials = 'omit';
 
-/** The only way the app talks to its backend. No state, cache, retry or time limit. */
+/** Extra headers of one request (an Idempotency-Key), and a signal that gives up on it. */
+export interface RequestOptions {
+  headers?: Readonly<Record<string, string>>;
+  signal?: AbortSignal;
+}
+
+/** The only way the app talks to its backend. No cache, retry or time limit. */
 export class ApiService {
   private static _instance: ApiService | undefined;
 
@@ -196,6 +202,14 @@ export class ApiService {
 
   private constructor() {}
 
+  private readonly _successListeners = new Set<() => void>();
+
+  /** Told after every answer in 200–299: the backend is within reach again. */
+  onSuccess(listener: () => void): () => void {
+    this._successListeners.add(listener);
+    return () => this._successListeners.delete(listener);
+  }
+
   async get(path: string): Promise<JsonObject> {
     const url = this._url(path);
     const headers = await this._headers();
@@ -203,12 +217,18 @@ export class ApiService {
     return this._handleResponse(response);
   }
 
-  async post(path: string, body: JsonObject, options: { withAuth?: boolean } = {}): Promise<JsonObject> {
+  async post(path: string, body: JsonObject, options: { withAuth?: boolean } & RequestOptions = {}): Promise<JsonObject> {
     const url = this._url(path);
     // Encoded before the token wait, so later changes the caller makes to `body` are not sent.
     const json = stringifyJson(body);
-    const headers = await this._headers(options.withAuth ?? true);
-    const response = await fetch(url, { method: 'POST', headers, body: json, credentials: NO_CREDENTIALS });
+    const headers = { ...(await this._headers(options.withAuth ?? true)), ...options.headers };
+    const response = await fetch(url, {
+      method: 'POST',
+      headers,
+      body: json,
+      credentials: NO_CREDENTIALS,
+      signal: options.signal,
+    });
     return this._handleResponse(response);
   }
 
@@ -216,16 +236,17 @@ export class ApiService {
   async postMultipart(
     fields: readonly (readonly [string, string])[],
     filePath?: string | null,
+    options: RequestOptions = {},
   ): Promise<JsonObject> {
     const url = this._url(Contract.fuelRecords.path);
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { ...options.headers };
     const token = await this._token();
     if (token !== null) headers.Authorization = `Bearer ${token}`;
     const file = filePath !== undefined && filePath !== null ? { field: 'receipt', path: filePath } : null;
     const { body, contentType } = await multipartBody(fields, file);
     // Never the JSON type: the form's own type carries its boundary.
     if (contentType !== undefined) headers['Content-Type'] = contentType;
-    const response = await fetch(url, { method: 'POST', headers, body, credentials: NO_CREDENTIALS });
+    const response = await fetch(url, { method: 'POST', headers, body, credentials: NO_CREDENTIALS, signal: options.signal });
     return this._handleResponse(response);
   }
 
@@ -251,7 +272,16 @@ export class ApiService {
     // A body that cannot be read at all is a transport failure and propagates.
     const bytes = new Uint8Array(await response.arrayBuffer());
     const envelope = toEnvelope(bytes, response.headers.get('content-type'));
-    if (response.status >= 200 && response.status <= 299) return envelope;
+    if (response.status >= 200 && response.status <= 299) {
+      this._successListeners.forEach((listener) => {
+        try {
+          listener();
+        } catch {
+          // A listener's fault is no failure of this call.
+        }
+      });
+      return envelope;
+    }
     throw new ApiException(response.status, failureMessage(envelope));
   }
 }

@@ -2,6 +2,7 @@ import { Vehicle } from '../models/Vehicle';
 import { type Preferences, preferences } from '../platform/preferences';
 import { ApiService } from './ApiService';
 import { Endpoints, SessionKeys } from './contract';
+import { FuelOutbox } from './FuelOutbox';
 import { LocationService } from './LocationService';
 import {
   isJsonObject,
@@ -169,6 +170,7 @@ export class AuthService {
   async logout(): Promise<void> {
     // Before the token goes: kept positions must never leave under the next user's session.
     LocationService.sessionEnded();
+    FuelOutbox.sessionEnded();
     for (const key of ALL_KEYS) {
       await preferences.remove(key);
     }
