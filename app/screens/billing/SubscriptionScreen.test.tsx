@@ -1,24 +1,26 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { refreshControl, removable, renderWithProviders } from '../../test/render';
-import { deferred } from '../../test/deferred';
-import { advance, flush } from '../../test/timers';
-import { SubscriptionStatus } from '../models/Subscription';
-import type { WebPageProps } from '../platform/webPage';
-import { ApiException } from '../services/ApiService';
-import { BillingService } from '../services/BillingService';
-import { JsonFormatError, parseJson, type JsonObject } from '../services/json';
-import { TL, withOpacity } from '../theme';
-import { PaymentScreen, PaymentWebView, SubscriptionScreen } from './SubscriptionScreen';
+import { refreshControl, removable, renderWithProviders } from '../../../test/render';
+import { deferred } from '../../../test/deferred';
+import { advance, flush } from '../../../test/timers';
+import { SubscriptionStatus } from '../../models/Subscription';
+import type { WebPageProps } from '../../platform/webPage';
+import { ApiException } from '../../services/ApiService';
+import { BillingService } from '../../services/BillingService';
+import { JsonFormatError, parseJson, type JsonObject } from '../../services/json';
+import { TL, withOpacity } from '../../theme';
+import { PaymentScreen } from './PaymentScreen';
+import { PaymentWebView } from './PaymentWebView';
+import { SubscriptionScreen } from './SubscriptionScreen';
 
-jest.mock('../services/BillingService', () => ({
+jest.mock('../../services/BillingService', () => ({
   BillingService: { instance: { getStatus: jest.fn(), createInvoice: jest.fn(), fleetChanges: 0 } },
 }));
 
 // The web page as the page sees it: the test drives its navigations and page events.
 const mockPage: { props?: WebPageProps; goBack?: () => void } = {};
-jest.mock('../platform/webPage', () => {
+jest.mock('../../platform/webPage', () => {
   const { View: MockView } = jest.requireActual('react-native');
   const { NavigationContext } = jest.requireActual('@react-navigation/native');
   const { useContext } = jest.requireActual('react');

@@ -1,15 +1,15 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { dismissSheet, openSheetProps, refreshControl, renderWithProviders } from '../../test/render';
-import { flush } from '../../test/timers';
-import { ApiException, ApiService } from '../services/ApiService';
-import { parseJson, type JsonObject } from '../services/json';
-import { interFamily, monoFamily, TL, withOpacity } from '../theme';
+import { dismissSheet, openSheetProps, refreshControl, renderWithProviders } from '../../../test/render';
+import { flush } from '../../../test/timers';
+import { ApiException, ApiService } from '../../services/ApiService';
+import { parseJson, type JsonObject } from '../../services/json';
+import { interFamily, monoFamily, TL, withOpacity } from '../../theme';
 import { ManageScreen } from './ManageScreen';
 
-jest.mock('../services/ApiService', () => {
-  const actual = jest.requireActual('../services/ApiService');
+jest.mock('../../services/ApiService', () => {
+  const actual = jest.requireActual('../../services/ApiService');
   return { ...actual, ApiService: { instance: { get: jest.fn(), post: jest.fn() } } };
 });
 
