@@ -18,20 +18,20 @@ import { useFleet } from './useFleet';
 export function ManageScreen() {
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
-  const { _vehicles, _drivers, _loading, _loadData, _addVehicle, _addDriver } = useFleet();
+  const { vehicles, drivers, loading, _loadData, _addVehicle, _addDriver } = useFleet();
 
   // The tab controller: 0 vehicles, 1 drivers.
-  const [_tabIndex, setTabIndex] = useState(0);
+  const [tabIndex, setTabIndex] = useState(0);
 
   const onRefresh = useCallback(() => void _loadData(), [_loadData]);
 
-  const _buildVehiclesTab = () => <VehiclesPage loading={_loading} vehicles={_vehicles} onRefresh={onRefresh} />;
-  const _buildDriversTab = () => <DriversPage loading={_loading} drivers={_drivers} onRefresh={onRefresh} />;
+  const _buildVehiclesTab = () => <VehiclesPage loading={loading} vehicles={vehicles} onRefresh={onRefresh} />;
+  const _buildDriversTab = () => <DriversPage loading={loading} drivers={drivers} onRefresh={onRefresh} />;
 
   const renderScene = ({ route }: SceneRendererProps & { route: ManageTab }) =>
     route.key === 'vehicles' ? _buildVehiclesTab() : _buildDriversTab();
 
-  const onVehiclesTab = _tabIndex === 0;
+  const onVehiclesTab = tabIndex === 0;
 
   return (
     <View
@@ -44,7 +44,7 @@ export function ManageScreen() {
         Kelola
       </Text>
       <TabView
-        navigationState={{ index: _tabIndex, routes: MANAGE_TABS }}
+        navigationState={{ index: tabIndex, routes: MANAGE_TABS }}
         onIndexChange={setTabIndex}
         renderScene={renderScene}
         renderTabBar={renderTabBar}

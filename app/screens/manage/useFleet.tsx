@@ -19,9 +19,9 @@ export function useFleet() {
   const beginLoad = useLatestLoad();
   const [fleet] = useState(() => FleetService.instance);
 
-  const [_vehicles, setVehicles] = useState<Vehicle[]>([]);
-  const [_drivers, setDrivers] = useState<Driver[]>([]);
-  const [_loading, setLoading] = useState(true);
+  const [vehicles, setVehicles] = useState<Vehicle[]>([]);
+  const [drivers, setDrivers] = useState<Driver[]>([]);
+  const [loading, setLoading] = useState(true);
 
   const _loadData = useCallback(async (): Promise<void> => {
     const current = beginLoad();
@@ -72,5 +72,5 @@ export function useFleet() {
     ));
   }, [sheets, fleet, _submit]);
 
-  return { _vehicles, _drivers, _loading, _loadData, _addVehicle, _addDriver };
+  return { vehicles, drivers, loading, _loadData, _addVehicle, _addDriver };
 }
