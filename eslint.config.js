@@ -23,6 +23,24 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
+    // These screens reach the backend through their service only; the other screens follow as they move.
+    files: ['app/screens/manage/**', 'app/screens/billing/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/services/ApiService', '**/services/contract', '**/services/json'],
+              message: 'Go through the domain service (FleetService, BillingService); failures.ts words a failure.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['server/**', 'scripts/**', 'e2e/**'],
     rules: { 'no-console': 'off' },
   },

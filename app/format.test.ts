@@ -1,5 +1,31 @@
-import { formatDistance, formatDuration, formatElapsed, formatHourMinute } from './format';
+import { formatDistance, formatDuration, formatElapsed, formatHourMinute, groupDigits, initialOf } from './format';
 import { Timestamp } from './models/Timestamp';
+
+describe('groupDigits', () => {
+  test.each([
+    ['', '.', ''],
+    ['0', '.', '0'],
+    ['999', ',', '999'],
+    ['1000', '.', '1.000'],
+    ['123456', ',', '123,456'],
+    ['1234567', '.', '1.234.567'],
+    ['00012', ',', '00,012'],
+    ['9223372036854775808', ',', '9,223,372,036,854,775,808'],
+  ])('%p with %p gives %p', (digits, separator, grouped) => {
+    expect(groupDigits(digits, separator)).toBe(grouped);
+  });
+});
+
+describe('initialOf', () => {
+  test.each([
+    ['', '?'],
+    ['budi', 'B'],
+    ['Siti Aminah', 'S'],
+    [' ani', ' '],
+  ])('%p gives %p', (name, initial) => {
+    expect(initialOf(name)).toBe(initial);
+  });
+});
 
 describe('formatDistance', () => {
   test.each([

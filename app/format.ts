@@ -1,5 +1,12 @@
-// id_ID number and time forms, written out by hand so they do not depend on the platform's Intl data.
+// The text forms screens share. The id_ID number and time forms are written out by hand so they do not
+// depend on the platform's Intl data.
 import type { Timestamp } from './models/Timestamp';
+import type { Vehicle } from './models/Vehicle';
+
+/** A string of decimal digits with `separator` between groups of three, counted from the right. */
+export function groupDigits(digits: string, separator: string): string {
+  return digits.replace(/\B(?=(\d{3})+$)/g, separator);
+}
 
 function pad2(value: number): string {
   return value < 10 ? `0${value}` : String(value);
@@ -42,10 +49,6 @@ function incrementDigits(digits: string): string {
   return chars.join('');
 }
 
-function groupThousands(int: string): string {
-  return int.replace(/\B(?=(\d{3})+$)/g, '.');
-}
-
 /**
  * "#,##0.0" in id_ID: "." groups thousands, "," before the one decimal.
  * Rounds the number as the backend wrote it (its shortest decimal form), halves away from zero:
@@ -66,7 +69,7 @@ export function formatDistance(km: number): string {
   const decimal = digits.slice(-1);
   const isZero = /^0*$/.test(digits);
   const sign = km < 0 && !isZero ? '-' : '';
-  return `${sign}${groupThousands(intPart)},${decimal}`;
+  return `${sign}${groupDigits(intPart, '.')},${decimal}`;
 }
 
 /** "HH:mm" from the fields as read (a UTC instant shows UTC time); "-" without a timestamp. */
@@ -95,4 +98,15 @@ export function formatDuration(start?: Timestamp, end?: Timestamp): string {
   const h = Math.floor(totalMinutes / 60);
   const m = totalMinutes % 60;
   return h < 1 ? `${m} menit` : `${h}j ${m}m`;
+}
+
+/** The first character of the name in upper case, "?" for an empty name. */
+export function initialOf(name: string): string {
+  const first = Array.from(name)[0];
+  return first === undefined ? '?' : first.toUpperCase();
+}
+
+/** Model and fuel type joined by " · ", leaving out empty ones. */
+export function vehicleDetailLine(vehicle: Vehicle): string {
+  return [vehicle.model, vehicle.fuelType].filter((part) => part !== '').join(' · ');
 }

@@ -2,8 +2,9 @@ import type { ReactNode } from 'react';
 import type { TextStyle, ViewStyle } from 'react-native';
 
 import { INTER_FAMILIES, MONO_FAMILIES } from './platform/fontFamilies';
+import type { FontWeight } from './platform/fontWeight';
 
-export type FontWeight = 400 | 500 | 600 | 700 | 800 | 900;
+export type { FontWeight };
 
 const INTER = INTER_FAMILIES;
 const MONO = MONO_FAMILIES;

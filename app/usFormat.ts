@@ -1,4 +1,5 @@
 // The billing tab's en-US forms ("#,###", "d MMM yyyy"), unlike the id_ID forms of the driver screens.
+import { groupDigits } from './format';
 import type { Timestamp } from './models/Timestamp';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -6,7 +7,7 @@ const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
 /** "#,###": commas between groups of three digits, zero as "0". Exact for any bigint. */
 export function formatAmount(value: bigint): string {
   const digits = (value < BigInt(0) ? -value : value).toString();
-  return `${value < BigInt(0) ? '-' : ''}${digits.replace(/\B(?=(\d{3})+$)/g, ',')}`;
+  return `${value < BigInt(0) ? '-' : ''}${groupDigits(digits, ',')}`;
 }
 
 /** "d MMM yyyy" from the fields as read (a UTC instant shows its UTC date), e.g. "3 Jan 2027". */

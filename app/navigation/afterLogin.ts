@@ -1,10 +1,10 @@
 // Everything a route after the login needs, in one piece loaded after the first paint: one chunk,
 // so that nothing of it is shared between chunks and pulled into the first bundle.
-import { AppShell } from '../screens/AppShell';
+import { PaymentScreen } from '../screens/billing/PaymentScreen';
 import { FuelEntryScreen } from '../screens/FuelEntryScreen';
 import { HomeScreen } from '../screens/HomeScreen';
 import { ScanScreen } from '../screens/ScanScreen';
-import { PaymentScreen } from '../screens/SubscriptionScreen';
+import { AppShell } from './AppShell';
 import { withSheets } from './SheetHost';
 
 export const screens = {

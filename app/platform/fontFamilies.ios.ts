@@ -1,4 +1,4 @@
-import type { FontWeight } from '../theme';
+import type { FontWeight } from './fontWeight';
 
 // iOS finds an embedded face by its PostScript name.
 export const INTER_FAMILIES: Record<FontWeight, string> = {

@@ -1,4 +1,4 @@
-import type { FontWeight } from '../theme';
+import type { FontWeight } from './fontWeight';
 
 // Each shipped weight is its own family. Android names an embedded face after its file, and the
 // web build registers each WOFF2 under the same name.

@@ -5,7 +5,7 @@ import { View } from 'react-native';
 
 import { renderWithProviders } from '../../test/render';
 import { postedMessages } from '../../test/webViewMock';
-import { PaymentWebView } from '../screens/SubscriptionScreen';
+import { PaymentWebView } from '../screens/billing/PaymentWebView';
 import { openUrl } from './linking';
 import { OFFERED_FILES_SCRIPT } from './offeredFilesScript';
 import { intentTargets, WebPage } from './webPage';

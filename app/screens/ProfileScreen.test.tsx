@@ -6,7 +6,7 @@ import { preferences } from '../platform/preferences';
 import { ApiService } from '../services/ApiService';
 import { AuthService } from '../services/AuthService';
 import { interFamily, TL } from '../theme';
-import { initialOf, roleLabel } from './ProfileScreen';
+import { roleLabel } from './ProfileScreen';
 
 async function storeUser(values: Record<string, string>) {
   for (const [key, value] of Object.entries(values)) await preferences.setString(key, value);
@@ -31,17 +31,6 @@ describe('roleLabel', () => {
     ['', ''],
   ])('%p is shown as %p', (role, label) => {
     expect(roleLabel(role)).toBe(label);
-  });
-});
-
-describe('initialOf', () => {
-  test.each([
-    ['', '?'],
-    ['budi', 'B'],
-    ['Siti Aminah', 'S'],
-    [' ani', ' '],
-  ])('%p gives %p', (name, initial) => {
-    expect(initialOf(name)).toBe(initial);
   });
 });
 

@@ -8,6 +8,7 @@ import { DecoratedBox } from '../components/DecoratedBox';
 import { useDialogs } from '../components/Dialogs';
 import { Icon } from '../components/Icon';
 import { useMounted } from '../components/useMounted';
+import { initialOf } from '../format';
 import { AuthService } from '../services/AuthService';
 import { inter, mono, TL, withOpacity } from '../theme';
 
@@ -32,11 +33,6 @@ export function roleLabel(role: string): string {
   return Object.prototype.hasOwnProperty.call(ROLE_LABELS, role) ? ROLE_LABELS[role] : role.replace(/_/g, ' ');
 }
 
-/** The first character of the name in upper case, "?" for an empty name. */
-export function initialOf(name: string): string {
-  const first = Array.from(name)[0];
-  return first === undefined ? '?' : first.toUpperCase();
-}
 
 export function ProfileScreen() {
   const navigation = useNavigation();

@@ -5,6 +5,7 @@ import { TouchableRipple } from 'react-native-paper';
 import { Icon } from '../components/Icon';
 import { SheetFlatList, SheetTextInput } from '../components/Sheets';
 import { TLTextField } from '../components/TLTextField';
+import { vehicleDetailLine } from '../format';
 import type { Vehicle } from '../models/Vehicle';
 import { TL, mono, withOpacity } from '../theme';
 
@@ -19,10 +20,8 @@ export function filterVehicles(vehicles: readonly Vehicle[], query: string): Veh
   );
 }
 
-/** Model and fuel type joined by " · ", leaving out empty ones. */
-export function vehicleDetailLine(vehicle: Vehicle): string {
-  return [vehicle.model, vehicle.fuelType].filter((part) => part !== '').join(' · ');
-}
+// The home screen still takes it from here.
+export { vehicleDetailLine };
 
 export function VehiclePickerSheet({
   vehicles,

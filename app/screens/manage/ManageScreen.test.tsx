@@ -1,46 +1,39 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { dismissSheet, openSheetProps, refreshControl, renderWithProviders } from '../../test/render';
-import { flush } from '../../test/timers';
-import { ApiException, ApiService } from '../services/ApiService';
-import { parseJson, type JsonObject } from '../services/json';
-import { interFamily, monoFamily, TL, withOpacity } from '../theme';
+import { deferred } from '../../../test/deferred';
+import { fleetOf } from '../../../test/fleet';
+import { dismissSheet, openSheetProps, refreshControl, renderWithProviders } from '../../../test/render';
+import { flush } from '../../../test/timers';
+import { ApiException } from '../../services/ApiService';
+import { FleetService, type Fleet } from '../../services/FleetService';
+import { JsonFormatError } from '../../services/json';
+import { interFamily, monoFamily, TL, withOpacity } from '../../theme';
 import { ManageScreen } from './ManageScreen';
 
-jest.mock('../services/ApiService', () => {
-  const actual = jest.requireActual('../services/ApiService');
-  return { ...actual, ApiService: { instance: { get: jest.fn(), post: jest.fn() } } };
-});
+jest.mock('../../services/FleetService', () => ({
+  FleetService: { instance: { loadFleet: jest.fn(), addVehicle: jest.fn(), inviteDriver: jest.fn() } },
+}));
 
-type Reply = object | Error | Promise<JsonObject>;
+type Reply<T> = T | Error | Promise<T>;
 
-const api = ApiService.instance as unknown as { get: jest.Mock; post: jest.Mock };
+const fleet = FleetService.instance as unknown as { loadFleet: jest.Mock; addVehicle: jest.Mock; inviteDriver: jest.Mock };
 
-/** The fake backend: one answer per path, changed by the tests as they go. */
-let gets: Record<string, Reply>;
-let posts: Record<string, Reply>;
+/** The fake service: the fleet the next load brings, and how each addition ends; changed by the tests as they go. */
+let loaded: Reply<Fleet>;
+let sends: { addVehicle: Reply<void>; inviteDriver: Reply<void> };
 
-function reply(answer: Reply | undefined, path: string): Promise<JsonObject> {
-  if (answer === undefined) return Promise.reject(new Error(`no answer for ${path}`));
+function reply<T>(answer: Reply<T>): Promise<T> {
   if (answer instanceof Error) return Promise.reject(answer);
-  if (answer instanceof Promise) return answer;
-  // Through the real JSON reader, so values arrive as the client hands them over.
-  return Promise.resolve(parseJson(JSON.stringify(answer)) as JsonObject);
-}
-
-function deferred() {
-  let resolve!: (answer: object) => void;
-  const promise = new Promise<JsonObject>((done) => {
-    resolve = (answer) => done(parseJson(JSON.stringify(answer)) as JsonObject);
-  });
-  return { promise, resolve };
+  return Promise.resolve(answer);
 }
 
 const avanza = { id: 'v-1', plateNumber: 'B 1234 XY', model: 'Toyota Avanza', fuelType: 'Solar', status: 'active' };
 const rina = { id: 'u-1', name: 'Rina', role: 'driver', status: 'active', defaultVehicle: avanza };
 
-const getCount = (path: string) => api.get.mock.calls.filter(([called]) => called === path).length;
+const loadCount = () => fleet.loadFleet.mock.calls.length;
+/** What the load the screen started `index`-th asks between its two calls. */
+const stillWanted = (index: number): boolean => fleet.loadFleet.mock.calls[index][0]();
 
 async function renderManage() {
   const result = await renderWithProviders(<ManageScreen />);
@@ -67,10 +60,11 @@ async function openSheetOn(tab: 'vehicles' | 'drivers') {
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
-  gets = { '/vehicles': { vehicles: [avanza] }, '/drivers': { drivers: [rina] } };
-  posts = {};
-  api.get.mockImplementation((path: string) => reply(gets[path], path));
-  api.post.mockImplementation((path: string) => reply(posts[path], path));
+  loaded = fleetOf({ vehicles: [avanza], drivers: [rina] });
+  sends = { addVehicle: undefined, inviteDriver: undefined };
+  fleet.loadFleet.mockImplementation(() => reply(loaded));
+  fleet.addVehicle.mockImplementation(() => reply(sends.addVehicle));
+  fleet.inviteDriver.mockImplementation(() => reply(sends.inviteDriver));
 });
 
 describe('vehicle tiles', () => {
@@ -81,7 +75,7 @@ describe('vehicle tiles', () => {
     ['only an id', { id: 'v-2' }, 'Pertamax', 'available', TL.red],
     ['both empty, status in capitals', { ...avanza, model: '', fuelType: '', status: 'ACTIVE' }, '', 'ACTIVE', TL.red],
   ])('%s', async (_title, vehicle, sub, badge, color) => {
-    gets['/vehicles'] = { vehicles: [vehicle] };
+    loaded = fleetOf({ vehicles: [vehicle] });
     await renderManage();
     const tile = within(vehicleTiles()[0]);
     expect(tile.getByTestId('vehicle-sub')).toHaveTextContent(sub, { exact: true });
@@ -92,7 +86,7 @@ describe('vehicle tiles', () => {
 
 describe('driver tiles', () => {
   test('only role "driver" is listed, in the answer\'s order', async () => {
-    gets['/drivers'] = {
+    loaded = fleetOf({
       drivers: [
         { name: 'Budi', role: 'manager' },
         { name: 'Agus', role: 'driver' },
@@ -101,7 +95,7 @@ describe('driver tiles', () => {
         { name: 'Dewi', role: 'Driver' },
         { name: 'Sari', role: 'driver' },
       ],
-    };
+    });
     await renderManage();
     expect(driverNames()).toEqual(['Agus', 'Sari']);
   });
@@ -139,7 +133,7 @@ describe('driver tiles', () => {
       TL.amber,
     ],
   ])('%s', async (_title, driver, initial, name, sub, subColor, badge, badgeColor) => {
-    gets['/drivers'] = { drivers: [driver] };
+    loaded = fleetOf({ drivers: [driver] });
     await renderManage();
     await fireEvent.press(screen.getByTestId('manage-tab-drivers'));
     const tile = within(screen.getAllByTestId('driver-tile')[0]);
@@ -154,22 +148,16 @@ describe('driver tiles', () => {
 });
 
 describe('loading', () => {
-  test('vehicles first, then drivers; both pages show one spinner until both are in', async () => {
-    const vehicles = deferred();
-    gets['/vehicles'] = vehicles.promise;
+  test('both pages show one spinner until the fleet is in', async () => {
+    const answer = deferred<Fleet>();
+    loaded = answer.promise;
     await renderManage();
     expect(screen.getAllByTestId('manage-loading', ALL)).toHaveLength(2);
-    expect(getCount('/drivers')).toBe(0);
-
-    const drivers = deferred();
-    gets['/drivers'] = drivers.promise;
-    vehicles.resolve({ vehicles: [avanza] });
-    await flush();
-    expect(getCount('/drivers')).toBe(1);
-    expect(screen.getAllByTestId('manage-loading', ALL)).toHaveLength(2);
     expect(vehicleTiles()).toHaveLength(0);
+    // shown, and no newer load: the drivers are still wanted
+    expect(stillWanted(0)).toBe(true);
 
-    drivers.resolve({ drivers: [rina] });
+    answer.resolve(fleetOf({ vehicles: [avanza], drivers: [rina] }));
     await flush();
     expect(screen.queryByTestId('manage-loading', ALL)).toBeNull();
     expect(vehicleTiles()).toHaveLength(1);
@@ -177,11 +165,10 @@ describe('loading', () => {
   });
 
   test.each([
-    ['empty lists', { vehicles: [] }, { drivers: [{ name: 'Budi', role: 'manager' }] }],
-    ['missing keys', {}, {}],
-    ['null keys', { vehicles: null }, { drivers: null }],
-  ])('%s show both empty pages, which cannot be pulled', async (_title, vehicles, drivers) => {
-    gets = { '/vehicles': vehicles, '/drivers': drivers };
+    ['no vehicles, only a manager', fleetOf({ drivers: [{ name: 'Budi', role: 'manager' }] })],
+    ['nothing at all', fleetOf({})],
+  ])('%s: both empty pages, which cannot be pulled', async (_title, fleetAnswer) => {
+    loaded = fleetAnswer;
     await renderManage();
     for (const text of ['Belum ada kendaraan', 'Tap + untuk menambah', 'Belum ada pengemudi', 'Tap + untuk mengundang']) {
       expect(screen.getByText(text, ALL)).toBeTruthy();
@@ -192,12 +179,12 @@ describe('loading', () => {
 
   test('pulling a list reloads both, showing the spinner on both pages meanwhile', async () => {
     await renderManage();
-    const vehicles = deferred();
-    gets['/vehicles'] = vehicles.promise;
-    gets['/drivers'] = { drivers: [rina, { ...rina, name: 'Agus' }] };
+    const answer = deferred<Fleet>();
+    loaded = answer.promise;
     await pullToRefresh();
+    expect(loadCount()).toBe(2);
     expect(screen.getAllByTestId('manage-loading', ALL)).toHaveLength(2);
-    vehicles.resolve({ vehicles: [avanza, { id: 'v-2' }] });
+    answer.resolve(fleetOf({ vehicles: [avanza, { id: 'v-2' }], drivers: [rina, { ...rina, name: 'Agus' }] }));
     await flush();
     expect(vehicleTiles()).toHaveLength(2);
     expect(driverNames()).toEqual(['Rina', 'Agus']);
@@ -205,7 +192,7 @@ describe('loading', () => {
   });
 
   test('a first load that fails leaves both pages empty and says so', async () => {
-    gets['/vehicles'] = new TypeError('Network request failed');
+    loaded = new TypeError('Network request failed');
     await renderManage();
     expect(screen.getByText('Belum ada kendaraan')).toBeTruthy();
     expect(screen.getByText('Belum ada pengemudi', ALL)).toBeTruthy();
@@ -213,33 +200,14 @@ describe('loading', () => {
     expect(screen.getByTestId('message-bar')).toHaveStyle({ backgroundColor: TL.raised });
   });
 
-  // Every broken answer fails the whole load: neither list changes, and the screen goes on working.
+  // Every failed load, whatever failed, changes neither list, and the screen goes on working.
   test.each([
-    ['vehicles refused', { '/vehicles': new ApiException(500, 'Server error') }],
-    ['vehicles succeed, drivers fail', { '/drivers': new ApiException(503, 'Unavailable') }],
-    ['drivers unreachable', { '/drivers': new TypeError('Network request failed') }],
-    ['"vehicles" not a list', { '/vehicles': { vehicles: { id: 'v-1' } } }],
-    ['a vehicle that is not an object', { '/vehicles': { vehicles: [avanza, 'v-2'] } }],
-    ['a vehicle without an id', { '/vehicles': { vehicles: [{ plateNumber: 'B 1' }] } }],
-    ['a vehicle with a numeric plate', { '/vehicles': { vehicles: [{ id: 'v-2', plateNumber: 1234 }] } }],
-    ['"drivers" a text', { '/drivers': { drivers: 'none' } }],
-    ['a driver that is null', { '/drivers': { drivers: [rina, null] } }],
-    ['a numeric role', { '/drivers': { drivers: [{ name: 'X', role: 1 }] } }],
-    ['a name that is a list', { '/drivers': { drivers: [{ name: ['X'], role: 'driver' }] } }],
-    ['a status that is a boolean', { '/drivers': { drivers: [{ role: 'driver', status: true }] } }],
-    ['a default vehicle that is a text', { '/drivers': { drivers: [{ role: 'driver', defaultVehicle: 'B 1' }] } }],
-    [
-      'a numeric plate of the default vehicle',
-      { '/drivers': { drivers: [{ role: 'driver', defaultVehicle: { plateNumber: 7 } }] } },
-    ],
-  ])('%s: "Gagal memuat data", lists kept', async (_title, broken) => {
+    ['refused', new ApiException(500, 'Server error')],
+    ['unreachable', new TypeError('Network request failed')],
+    ['an answer that does not parse', new JsonFormatError('"vehicles" must be a list, got an object')],
+  ])('%s: "Gagal memuat data", lists kept', async (_title, failure) => {
     await renderManage();
-    // what the call that does not break would bring must not show either
-    gets = {
-      '/vehicles': { vehicles: [avanza, { id: 'v-2' }] },
-      '/drivers': { drivers: [rina, { ...rina, name: 'Agus' }] },
-      ...broken,
-    };
+    loaded = failure;
     await pullToRefresh();
 
     expect(messageText().getByText('Gagal memuat data')).toBeTruthy();
@@ -251,7 +219,7 @@ describe('loading', () => {
     await fireEvent.press(screen.getByTestId('manage-add'));
     expect(screen.getByText('Tambah Kendaraan')).toBeTruthy();
     await dismissSheet();
-    gets = { '/vehicles': { vehicles: [] }, '/drivers': { drivers: [] } };
+    loaded = fleetOf({});
     await pullToRefresh();
     expect(screen.getByText('Belum ada kendaraan')).toBeTruthy();
     expect(screen.getByText('Belum ada pengemudi', ALL)).toBeTruthy();
@@ -259,11 +227,7 @@ describe('loading', () => {
 
   /** Adds a vehicle while the first load still runs; the reload after it ends first. */
   async function addVehicleMeanwhile() {
-    posts['/vehicles'] = {};
-    gets = {
-      '/vehicles': { vehicles: [avanza, { id: 'v-9', plateNumber: 'B 9 Z' }] },
-      '/drivers': { drivers: [rina, { ...rina, name: 'Agus' }] },
-    };
+    loaded = fleetOf({ vehicles: [avanza, { id: 'v-9', plateNumber: 'B 9 Z' }], drivers: [rina, { ...rina, name: 'Agus' }] });
     await openSheetOn('vehicles');
     await fireEvent.changeText(screen.getByTestId('vehicle-plate'), 'B 9 Z');
     await fireEvent.press(screen.getByText('Simpan'));
@@ -271,19 +235,17 @@ describe('loading', () => {
     expect(vehicleTiles()).toHaveLength(2);
   }
 
-  // Which answer of the two loads is slow: either way the lists are the newer load's.
-  test.each([
-    ['the older load waits for "/vehicles"', '/vehicles'],
-    ['the older load waits for "/drivers"', '/drivers'],
-  ])('an older load that ends last never overwrites a newer one: %s', async (_case, slowPath) => {
-    const slow = deferred();
-    gets[slowPath] = slow.promise;
+  test('an older load that ends last never overwrites a newer one, nor asks for the drivers', async () => {
+    const slow = deferred<Fleet>();
+    loaded = slow.promise;
     await renderManage();
     expect(screen.getAllByTestId('manage-loading', ALL)).toHaveLength(2);
 
     await addVehicleMeanwhile();
+    expect(stillWanted(0)).toBe(false);
+    expect(stillWanted(1)).toBe(true);
 
-    slow.resolve(slowPath === '/vehicles' ? { vehicles: [avanza] } : { drivers: [rina] });
+    slow.resolve(fleetOf({ vehicles: [avanza], drivers: [rina] }));
     await flush();
     expect(vehicleTiles()).toHaveLength(2);
     expect(driverNames()).toEqual(['Rina', 'Agus']);
@@ -292,22 +254,20 @@ describe('loading', () => {
   });
 
   test('an older load that fails after a newer one says nothing and keeps the newer lists', async () => {
-    let failSlow!: (error: Error) => void;
-    gets['/vehicles'] = new Promise<JsonObject>((_done, fail) => {
-      failSlow = fail;
-    });
+    const slow = deferred<Fleet>();
+    loaded = slow.promise;
     await renderManage();
     await addVehicleMeanwhile();
-    failSlow(new TypeError('Network request failed'));
+    slow.reject(new TypeError('Network request failed'));
     await flush();
     expect(vehicleTiles()).toHaveLength(2);
     expect(screen.queryByTestId('message-bar')).toBeNull();
   });
 
   test('2,000 vehicles build only a window of tiles', async () => {
-    gets['/vehicles'] = {
+    loaded = fleetOf({
       vehicles: Array.from({ length: 2000 }, (_, i) => ({ id: `v-${i}`, plateNumber: `B ${String(i).padStart(4, '0')} XY` })),
-    };
+    });
     await renderManage();
     const built = vehicleTiles().length;
     expect(built).toBeGreaterThan(0);
@@ -315,15 +275,21 @@ describe('loading', () => {
     expect(within(vehicleTiles()[0]).getByText('B 0000 XY')).toBeTruthy();
   });
 
-  test('answers that arrive after the screen is gone show nothing', async () => {
-    const vehicles = deferred();
-    gets['/vehicles'] = vehicles.promise;
+  test.each([
+    ['a fleet', () => fleetOf({ vehicles: [avanza, { id: 'v-2' }] })],
+    ['a failure', () => new TypeError('Network request failed')],
+  ])('%s that arrives after the screen is gone shows nothing, and the drivers are no longer wanted', async (_case, late) => {
+    const answer = deferred<Fleet>();
+    loaded = answer.promise;
     const { unmount } = await renderManage();
     await unmount();
-    vehicles.resolve({ vehicles: 'broken' });
+    expect(stillWanted(0)).toBe(false);
+    const outcome = late();
+    if (outcome instanceof Error) answer.reject(outcome);
+    else answer.resolve(outcome);
     await flush();
-    expect(getCount('/drivers')).toBe(0);
     expect(screen.queryByTestId('message-bar')).toBeNull();
+    expect(screen.queryAllByTestId('vehicle-tile', ALL)).toHaveLength(0);
   });
 });
 
@@ -385,18 +351,15 @@ describe('inviting a driver', () => {
     ['a blank phone', 'Rina', '   ', null],
     ['a blank name', '  ', '+6281234567890', null],
     ['both empty', '', '', null],
-  ])('%s', async (_title, name, phone, body) => {
-    posts['/drivers'] = { driver: {} };
+  ])('%s', async (_title, name, phone, sent) => {
     await renderManage();
     await fillInvite(name, phone);
-    if (body === null) {
-      expect(api.post).not.toHaveBeenCalled();
+    if (sent === null) {
+      expect(fleet.inviteDriver).not.toHaveBeenCalled();
       expect(screen.getByText('Undang Pengemudi')).toBeTruthy();
       expect(screen.queryByTestId('message-bar')).toBeNull();
     } else {
-      expect(api.post).toHaveBeenCalledTimes(1);
-      expect(api.post.mock.calls[0][0]).toBe('/drivers');
-      expect(api.post.mock.calls[0][1]).toEqual(body);
+      expect(fleet.inviteDriver.mock.calls).toEqual([[sent.name, sent.phone]]);
     }
   });
 
@@ -413,7 +376,7 @@ describe('inviting a driver', () => {
     await dismissSheet();
     await fireEvent.press(screen.getByTestId('manage-add'));
     expect(screen.getByTestId('invite-name')).toHaveProp('value', '');
-    expect(api.post).not.toHaveBeenCalled();
+    expect(fleet.inviteDriver).not.toHaveBeenCalled();
   });
 });
 
@@ -450,16 +413,15 @@ describe('adding a vehicle', () => {
       { plateNumber: 'D 1 X', model: 'Hilux', fuelType: 'Pertamina Dex' },
     ],
     ['a blank plate', '   ', 'Hilux', undefined, null],
-  ])('%s', async (_title, plate, model, fuel, body) => {
-    posts['/vehicles'] = { vehicle: {} };
+  ])('%s', async (_title, plate, model, fuel, sent) => {
     await renderManage();
     await fillVehicle(plate, model, fuel);
-    if (body === null) {
-      expect(api.post).not.toHaveBeenCalled();
+    if (sent === null) {
+      expect(fleet.addVehicle).not.toHaveBeenCalled();
       expect(screen.getByText('Tambah Kendaraan')).toBeTruthy();
       expect(screen.queryByTestId('message-bar')).toBeNull();
     } else {
-      expect(api.post).toHaveBeenCalledWith('/vehicles', body);
+      expect(fleet.addVehicle.mock.calls).toEqual([[sent]]);
     }
   });
 
@@ -504,25 +466,21 @@ describe('after sending', () => {
     await fireEvent.changeText(screen.getByTestId('vehicle-plate'), 'B 9 Z');
   }
 
-  // kind, path, fill, button, sheet title, a field and the value it keeps
+  // kind, the service's call, fill, button, sheet title, a field and the value it keeps
   const sheets = [
-    ['invite', '/drivers', fillInvite, 'Undang', 'Undang Pengemudi', 'invite-name', 'Rina'],
-    ['vehicle', '/vehicles', fillVehicle, 'Simpan', 'Tambah Kendaraan', 'vehicle-plate', 'B 9 Z'],
+    ['invite', 'inviteDriver', fillInvite, 'Undang', 'Undang Pengemudi', 'invite-name', 'Rina'],
+    ['vehicle', 'addVehicle', fillVehicle, 'Simpan', 'Tambah Kendaraan', 'vehicle-plate', 'B 9 Z'],
   ] as const;
 
-  test.each(sheets)('a successful %s closes the sheet and reloads both lists', async (_kind, path, fill, button, title) => {
-    posts[path] = {};
+  test.each(sheets)('a successful %s closes the sheet and reloads both lists', async (_kind, send, fill, button, title) => {
     await renderManage();
     await fill();
-    gets = {
-      '/vehicles': { vehicles: [avanza, { id: 'v-9', plateNumber: 'B 9 Z' }] },
-      '/drivers': { drivers: [rina, { ...rina, name: 'Agus' }] },
-    };
+    loaded = fleetOf({ vehicles: [avanza, { id: 'v-9', plateNumber: 'B 9 Z' }], drivers: [rina, { ...rina, name: 'Agus' }] });
     await fireEvent.press(screen.getByText(button));
     await flush();
+    expect(fleet[send]).toHaveBeenCalledTimes(1);
     expect(screen.queryByText(title)).toBeNull();
-    expect(getCount('/vehicles')).toBe(2);
-    expect(getCount('/drivers')).toBe(2);
+    expect(loadCount()).toBe(2);
     expect(vehicleTiles()).toHaveLength(2);
     expect(driverNames()).toEqual(['Rina', 'Agus']);
   });
@@ -534,8 +492,8 @@ describe('after sending', () => {
     ]),
   )(
     'a failed %s shows its message and keeps the sheet and its values',
-    async (_kind, path, fill, button, title, field, value, error, message) => {
-      posts[path] = error;
+    async (_kind, send, fill, button, title, field, value, error, message) => {
+      sends[send] = error;
       await renderManage();
       await fill();
       await fireEvent.press(screen.getByText(button));
@@ -544,77 +502,75 @@ describe('after sending', () => {
       expect(screen.getByTestId('message-bar')).toHaveStyle({ backgroundColor: TL.raised });
       expect(screen.getByText(title)).toBeTruthy();
       expect(screen.getByTestId(field)).toHaveProp('value', value);
-      expect(getCount('/vehicles')).toBe(1);
+      expect(loadCount()).toBe(1);
 
       // ready for another press
-      posts[path] = {};
+      sends[send] = undefined;
       await fireEvent.press(screen.getByText(button));
       await flush();
-      expect(api.post).toHaveBeenCalledTimes(2);
+      expect(fleet[send]).toHaveBeenCalledTimes(2);
       expect(screen.queryByText(title)).toBeNull();
     },
   );
 
   test.each(sheets)(
     'a second press on the %s sheet while its request runs sends nothing',
-    async (_kind, path, fill, button, title) => {
-      const answer = deferred();
-      posts[path] = answer.promise;
+    async (_kind, send, fill, button, title) => {
+      const answer = deferred<void>();
+      sends[send] = answer.promise;
       await renderManage();
       await fill();
       await fireEvent.press(screen.getByText(button));
       await fireEvent.press(screen.getByText(button));
       await flush();
       await fireEvent.press(screen.getByText(button));
-      expect(api.post).toHaveBeenCalledTimes(1);
+      expect(fleet[send]).toHaveBeenCalledTimes(1);
 
-      answer.resolve({});
+      answer.resolve();
       await flush();
       expect(screen.queryByText(title)).toBeNull();
       expect(screen.queryByTestId('message-bar')).toBeNull();
-      expect(getCount('/vehicles')).toBe(2);
+      expect(loadCount()).toBe(2);
     },
   );
 
-  test.each(sheets)('after a failed %s the next press sends again', async (_kind, path, fill, button) => {
-    let refuse!: (error: Error) => void;
-    posts[path] = new Promise<JsonObject>((_done, fail) => {
-      refuse = fail;
-    });
+  test.each(sheets)('after a failed %s the next press sends again', async (_kind, send, fill, button) => {
+    const answer = deferred<void>();
+    sends[send] = answer.promise;
     await renderManage();
     await fill();
     await fireEvent.press(screen.getByText(button));
     await fireEvent.press(screen.getByText(button));
-    await act(async () => refuse(new ApiException(500, 'Server error')));
+    await act(async () => answer.reject(new ApiException(500, 'Server error')));
     await flush();
-    expect(api.post).toHaveBeenCalledTimes(1);
-    posts[path] = {};
+    expect(fleet[send]).toHaveBeenCalledTimes(1);
+    sends[send] = undefined;
     await fireEvent.press(screen.getByText(button));
     await flush();
-    expect(api.post).toHaveBeenCalledTimes(2);
+    expect(fleet[send]).toHaveBeenCalledTimes(2);
   });
 
   test('an invitation answered after the sheet was closed still reloads', async () => {
-    const answer = deferred();
-    posts['/drivers'] = answer.promise;
+    const answer = deferred<void>();
+    sends.inviteDriver = answer.promise;
     await renderManage();
     await fillInvite();
     await fireEvent.press(screen.getByText('Undang'));
     await dismissSheet();
-    answer.resolve({});
+    answer.resolve();
     await flush();
-    expect(getCount('/vehicles')).toBe(2);
+    expect(loadCount()).toBe(2);
   });
 
   test('an invitation answered after the screen is gone loads nothing', async () => {
-    const answer = deferred();
-    posts['/drivers'] = answer.promise;
+    const answer = deferred<void>();
+    sends.inviteDriver = answer.promise;
     const { unmount } = await renderManage();
     await fillInvite();
     await fireEvent.press(screen.getByText('Undang'));
     await unmount();
-    answer.resolve({});
+    answer.resolve();
     await flush();
-    expect(getCount('/vehicles')).toBe(1);
+    expect(loadCount()).toBe(1);
   });
 });

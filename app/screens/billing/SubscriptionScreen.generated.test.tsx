@@ -1,15 +1,16 @@
 import { cleanup, fireEvent, screen, within } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import { brokenAnswerText, invoiceAnswerText, RUNS, SEED } from '../../test/billingAnswers';
-import { renderWithProviders } from '../../test/render';
-import { flush } from '../../test/timers';
-import { SubscriptionStatus } from '../models/Subscription';
-import { ApiService } from '../services/ApiService';
-import { parseJson, type JsonObject } from '../services/json';
-import { PaymentScreen, SubscriptionScreen } from './SubscriptionScreen';
+import { brokenAnswerText, invoiceAnswerText, RUNS, SEED } from '../../../test/billingAnswers';
+import { renderWithProviders } from '../../../test/render';
+import { flush } from '../../../test/timers';
+import { SubscriptionStatus } from '../../models/Subscription';
+import { ApiService } from '../../services/ApiService';
+import { parseJson, type JsonObject } from '../../services/json';
+import { PaymentScreen } from './PaymentScreen';
+import { SubscriptionScreen } from './SubscriptionScreen';
 
-jest.mock('../platform/webPage', () => ({ WebPage: () => null }));
+jest.mock('../../platform/webPage', () => ({ WebPage: () => null }));
 
 const GOOD_ANSWER =
   '{"subscription":{"status":"trial","trialEndsAt":"2026-01-20T00:00:00Z"},' +

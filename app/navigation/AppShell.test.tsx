@@ -12,7 +12,7 @@ import { AppShell } from './AppShell';
 // Each tab screen is a stand-in that counts its instances and holds a little state of its own.
 const mockLife = { homeMounts: 0, homeLoads: 0, profileMounts: 0, profileUnmounts: 0, manageMounts: 0 };
 
-jest.mock('./HomeScreen', () => {
+jest.mock('../screens/HomeScreen', () => {
   const { useEffect, useRef, useState } = jest.requireActual<typeof import('react')>('react');
   const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
@@ -33,7 +33,7 @@ jest.mock('./HomeScreen', () => {
   };
 });
 
-jest.mock('./ManageScreen', () => {
+jest.mock('../screens/manage/ManageScreen', () => {
   const { useEffect, useState } = jest.requireActual<typeof import('react')>('react');
   const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
@@ -55,12 +55,12 @@ jest.mock('./ManageScreen', () => {
   };
 });
 
-jest.mock('./SubscriptionScreen', () => {
+jest.mock('../screens/billing/SubscriptionScreen', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return { SubscriptionScreen: () => <View testID="subscription" /> };
 });
 
-jest.mock('./ProfileScreen', () => {
+jest.mock('../screens/ProfileScreen', () => {
   const { useEffect } = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return {

@@ -1,25 +1,25 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { deferred } from '../../test/deferred';
-import { dismissSheet, renderWithProviders } from '../../test/render';
-import { flush } from '../../test/timers';
-import type { WebPageProps } from '../platform/webPage';
-import { ApiService } from '../services/ApiService';
-import { AuthService } from '../services/AuthService';
-import { parseJson, type JsonObject } from '../services/json';
-import { AppShell } from './AppShell';
-import { PaymentScreen } from './SubscriptionScreen';
+import { deferred } from '../../../test/deferred';
+import { dismissSheet, renderWithProviders } from '../../../test/render';
+import { flush } from '../../../test/timers';
+import type { WebPageProps } from '../../platform/webPage';
+import { ApiService } from '../../services/ApiService';
+import { AuthService } from '../../services/AuthService';
+import { parseJson, type JsonObject } from '../../services/json';
+import { AppShell } from '../../navigation/AppShell';
+import { PaymentScreen } from './PaymentScreen';
 
 // The billing tab beside the real fleet tab, in the manager's shell; the other tabs stay out of the way.
-jest.mock('./HomeScreen', () => ({ HomeScreen: () => null }));
-jest.mock('./ProfileScreen', () => ({ ProfileScreen: () => null }));
-jest.mock('../services/ApiService', () => {
-  const actual = jest.requireActual('../services/ApiService');
+jest.mock('../HomeScreen', () => ({ HomeScreen: () => null }));
+jest.mock('../ProfileScreen', () => ({ ProfileScreen: () => null }));
+jest.mock('../../services/ApiService', () => {
+  const actual = jest.requireActual('../../services/ApiService');
   return { ...actual, ApiService: { instance: { get: jest.fn(), post: jest.fn() } } };
 });
 
 const mockPage: { props?: WebPageProps } = {};
-jest.mock('../platform/webPage', () => {
+jest.mock('../../platform/webPage', () => {
   const { View: MockView } = jest.requireActual('react-native');
   return {
     WebPage: function FakeWebPage(props: WebPageProps) {
