@@ -109,6 +109,15 @@ export interface SubscriptionRow {
   current_period_end: number | null;
 }
 
+export interface SessionRow {
+  token_hash: string;
+  user_id: string;
+  created_at: number;
+  last_used_at: number;
+  /** Issued by a verified one-time code, not by a PIN. */
+  via_code: number;
+}
+
 export type InvoiceStatus = 'pending' | 'paid' | 'failed' | 'void' | 'expired';
 
 export interface InvoiceRow {
@@ -267,6 +276,15 @@ export const MIGRATIONS: readonly string[] = [
   `
   ALTER TABLE fuel_records ADD COLUMN received TEXT;
   CREATE INDEX fuel_records_by_member ON fuel_records(membership_id, created_at);
+  `,
+  // Sessions end after a time unused and when the account is recovered; a code-issued session may set the PIN.
+  // An invoice remembers the fleet it was priced on.
+  `
+  ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE sessions ADD COLUMN via_code INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessions SET last_used_at = created_at;
+  CREATE INDEX sessions_by_user ON sessions(user_id);
+  ALTER TABLE invoices ADD COLUMN priced_on TEXT;
   `,
 ];
 
@@ -457,14 +475,32 @@ export class Store {
     this.db.prepare('UPDATE otp_codes SET code_hash = NULL, expires_at = NULL, failures = 0 WHERE user_id = ?').run(userId);
   }
 
-  createSession(tokenHash: string, userId: string, now: number): void {
-    this.db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(tokenHash, userId, now);
+  createSession(tokenHash: string, userId: string, now: number, viaCode: boolean): void {
+    this.db
+      .prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_used_at, via_code) VALUES (?, ?, ?, ?, ?)')
+      .run(tokenHash, userId, now, now, viaCode ? 1 : 0);
   }
 
-  userOfSession(tokenHash: string): UserRow | undefined {
-    return this.db
-      .prepare('SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?')
-      .get(tokenHash) as UserRow | undefined;
+  session(tokenHash: string): SessionRow | undefined {
+    return this.cached('SELECT * FROM sessions WHERE token_hash = ?').get(tokenHash) as SessionRow | undefined;
+  }
+
+  touchSession(tokenHash: string, now: number): void {
+    this.cached('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now, tokenHash);
+  }
+
+  endSession(tokenHash: string): void {
+    this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+  }
+
+  /** Ends every session of the user but the one kept (null ends them all). */
+  endSessionsOfUser(userId: string, keptTokenHash: string | null): void {
+    this.db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash IS NOT ?').run(userId, keptTokenHash);
+  }
+
+  /** Sessions unused since before the given moment. */
+  endSessionsIdleSince(before: number): void {
+    this.db.prepare('DELETE FROM sessions WHERE last_used_at < ?').run(before);
   }
 
   // Vehicles
