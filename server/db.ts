@@ -128,6 +128,8 @@ export interface InvoiceRow {
   payment_method: string | null;
   paid_at: number | null;
   created_at: number;
+  /** The fleet and prices the amount was computed from (`pricingKey`); null for invoices of old. */
+  priced_on: string | null;
 }
 
 /** Each entry moves the schema one version up; never edit an entry that has shipped. */
@@ -689,7 +691,7 @@ export class Store {
       .run(row);
   }
 
-  createInvoice(companyId: string, amount: number, now: number): InvoiceRow {
+  createInvoice(companyId: string, amount: number, now: number, pricedOn: string): InvoiceRow {
     const row: InvoiceRow = {
       id: randomUUID(),
       company_id: companyId,
@@ -698,14 +700,24 @@ export class Store {
       payment_method: null,
       paid_at: null,
       created_at: now,
+      priced_on: pricedOn,
     };
     this.db
       .prepare(
-        `INSERT INTO invoices (id, company_id, amount, status, payment_method, paid_at, created_at)
-         VALUES (@id, @company_id, @amount, @status, @payment_method, @paid_at, @created_at)`,
+        `INSERT INTO invoices (id, company_id, amount, status, payment_method, paid_at, created_at, priced_on)
+         VALUES (@id, @company_id, @amount, @status, @payment_method, @paid_at, @created_at, @priced_on)`,
       )
       .run(row);
     return row;
+  }
+
+  /** Unpaid invoices priced on anything but the given usage are void: their amount no longer holds. */
+  voidInvoicesPricedOtherThan(companyId: string, pricedOn: string): void {
+    this.db
+      .prepare(
+        "UPDATE invoices SET status = 'void' WHERE company_id = ? AND status = 'pending' AND priced_on IS NOT ?",
+      )
+      .run(companyId, pricedOn);
   }
 
   invoice(id: string): InvoiceRow | undefined {
