@@ -1,6 +1,6 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
@@ -93,6 +93,12 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_FIELDS_LIMIT: 'Formulir berisi terlalu banyak isian',
   FST_PROTO_VIOLATION: 'Nama isian formulir tidak valid',
   FST_INVALID_MULTIPART_CONTENT_TYPE: 'Permintaan bukan formulir multipart',
+};
+
+/** Failures the router meets before any route: answered in the same form as every other. */
+const ROUTER_ERRORS: Record<string, [number, string]> = {
+  FST_ERR_BAD_URL: [400, 'Alamat tidak valid'],
+  FST_ERR_MAX_PARAM_LENGTH: [414, 'Alamat terlalu panjang'],
 };
 
 function messageFor(error: FastifyError, status: number): string {
@@ -190,8 +196,19 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     connectionTimeout: timeouts.idleMs,
     requestTimeout: timeouts.requestMs,
     keepAliveTimeout: timeouts.keepAliveMs,
-    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkEveryMs },
+    // Host is checked by our own hook, so that its absence is answered in the app's form.
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkEveryMs, requireHostHeader: false },
     clientErrorHandler: answerClientError,
+    frameworkErrors: (error, _request, reply) => {
+      const [status, message] = ROUTER_ERRORS[error.code] ?? [500, 'Terjadi kesalahan pada server'];
+      return (reply as FastifyReply).code(status).send({ error: message });
+    },
+  });
+  // Node answers an Expect it does not know with a bare 417 unless someone listens.
+  app.server.on('checkExpectation', (_request, response) => {
+    const body = JSON.stringify({ error: 'Header Expect tidak didukung' });
+    response.writeHead(417, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) });
+    response.end(body);
   });
   const ownAddress = (): string => {
     const address = app.server.address();
@@ -217,6 +234,12 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.decorate('receiptsDir', receiptsDir);
   app.decorate('registeredRoutes', routes);
   app.decorateRequest('caller', null);
+
+  app.addHook('onRequest', async (request) => {
+    if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
+      throw new HttpError(400, 'Header Host wajib ada');
+    }
+  });
 
   app.addHook('onClose', async () => {
     store.close();
