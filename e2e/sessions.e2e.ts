@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { hashSecret } from '../server/secrets';
 import {
   accounts,
   APP_URL,
@@ -68,6 +69,9 @@ test('"Lupa PIN?": code, a new PIN with the name filled in, sign-in with it, and
     await tap(page, 'Masuk', { last: true });
     await waitForText(page, `Halo, ${driver.name}`);
   });
+  // The flows below sign in with the demo PIN.
+  const { store } = backend.server;
+  store.setPin(store.userByPhone(driver.phone)!.id, await hashSecret(driver.pin), driver.name!);
 });
 
 /** Ends every session of the account on the backend, as a recovery on another phone would. */

@@ -14,8 +14,9 @@ import { billingRoutes, paymentPages } from './billing';
 import { authenticate, type ServerContext } from './context';
 import { Store } from './db';
 import { fleetRoutes } from './fleet';
-import { MAX_RECEIPT_BYTES, RECEIPT_TOO_LARGE, fuelRoutes } from './fuel';
+import { MAX_FORM_FIELD_BYTES, MAX_RECEIPT_BYTES, RECEIPT_TOO_LARGE, fuelRoutes } from './fuel';
 import { HttpError } from './http';
+import { jsonBodyParser } from './jsonBody';
 import { seedDemo } from './seed';
 import { recomputeDistance, tripRoutes } from './trips';
 import { webRoutes } from './web';
@@ -252,11 +253,18 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     });
   }
 
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'buffer' },
+    jsonBodyParser(app.getDefaultJsonParser('error', 'error') as Parameters<typeof jsonBodyParser>[0]),
+  );
+
   // First, so that every route registered after it answers compressed when the client accepts it.
   app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
 
   app.register(fastifyMultipart, {
-    limits: { fileSize: MAX_RECEIPT_BYTES, files: 1, fields: 20, fieldSize: 1000, parts: 30 },
+    limits: { fileSize: MAX_RECEIPT_BYTES, files: 1, fields: 20, fieldSize: MAX_FORM_FIELD_BYTES, parts: 30 },
   });
 
   // The app is served from this origin. Other pages may call the API only from this machine (the Expo
