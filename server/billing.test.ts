@@ -228,3 +228,25 @@ describe('the payment link', () => {
     }
   });
 });
+
+describe("the payment page's forms", () => {
+  const ownOrigin = () => server.origin.replace('127.0.0.1', 'localhost');
+
+  test.each([
+    ['a cross-site text/plain post', { origin: 'https://evil.example', 'content-type': 'text/plain' }, false],
+    ['a cross-site form post', { origin: 'https://evil.example', 'content-type': 'application/x-www-form-urlencoded' }, false],
+    ['a post from an opaque origin', { origin: 'null', 'content-type': 'application/x-www-form-urlencoded' }, false],
+    ['a browser post that names no origin but another site', { 'sec-fetch-site': 'cross-site', 'content-type': 'text/plain' }, false],
+    ['a post from the page itself', { origin: 'own', 'sec-fetch-site': 'same-origin', 'content-type': 'application/x-www-form-urlencoded' }, true],
+  ])('%s: settles the invoice %s', async (_name, headers, settles) => {
+    const { id } = await createInvoice();
+    const sent = { ...headers, ...(headers.origin === 'own' ? { origin: ownOrigin() } : {}) } as Record<string, string>;
+    for (const outcome of ['fail', 'pay']) {
+      const answer = await server.call(`/pay/${id}/${outcome}`, { method: 'POST', rawBody: 'x=1', headers: sent });
+      expect(answer.status).toBe(settles ? 303 : 403);
+      if (!settles) expect(answer.body.text).toContain('Permintaan ditolak');
+    }
+    const payments = (await status()).body.recentPayments as { id: string; status: string }[];
+    expect(payments.find((p) => p.id === id)?.status).toBe(settles ? 'failed' : 'pending');
+  });
+});

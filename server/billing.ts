@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 
 import { requireEmployer, type ServerContext } from './context';
@@ -181,15 +181,37 @@ export async function paymentPages(app: FastifyInstance, ctx: ServerContext): Pr
     );
   });
 
+  /**
+   * The page's own forms only: another site's page must not settle an invoice in the payer's browser.
+   * Browsers name the page a form was posted from (Origin, or at least Sec-Fetch-Site); a client that
+   * names none is no browser acting for someone else.
+   */
+  function fromOwnPage(request: FastifyRequest): boolean {
+    const origin = request.headers.origin;
+    if (origin !== undefined) return origin === ctx.publicUrl() || origin === `${request.protocol}://${request.host}`;
+    const site = request.headers['sec-fetch-site'];
+    return site === undefined || site === 'same-origin';
+  }
+
+  const refusePost = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (fromOwnPage(request)) return;
+    return sendPage(
+      reply,
+      403,
+      'Permintaan ditolak',
+      '<h1>Permintaan ditolak</h1><p>Pembayaran hanya dapat dilakukan dari halaman tagihan ini.</p>',
+    );
+  };
+
   // Both outcomes are POSTs: a prefetch or a link preview must not settle an invoice.
-  app.post<{ Params: { id: string } }>('/pay/:id/pay', async (request, reply) => {
+  app.post<{ Params: { id: string } }>('/pay/:id/pay', { onRequest: refusePost }, async (request, reply) => {
     const invoice = currentInvoice(request.params.id);
     if (!invoice) return missingInvoice(reply);
     pay(invoice);
     return reply.redirect(outcomeUrl(store.invoice(invoice.id)!), 303);
   });
 
-  app.post<{ Params: { id: string } }>('/pay/:id/fail', async (request, reply) => {
+  app.post<{ Params: { id: string } }>('/pay/:id/fail', { onRequest: refusePost }, async (request, reply) => {
     const invoice = currentInvoice(request.params.id);
     if (!invoice) return missingInvoice(reply);
     store.settleInvoice(invoice.id, 'failed', null, null);
