@@ -1,10 +1,11 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
@@ -42,13 +43,25 @@ export interface ServerOptions {
   publicUrl?: string | null;
   /** Limits on slow or stalled clients; tests shorten them. */
   timeouts?: Partial<Timeouts>;
+  /** Caps on open connections; tests lower them. */
+  connections?: Partial<ConnectionLimits>;
 }
+
+export interface ConnectionLimits {
+  total: number;
+  /** Per client address; phones behind one carrier address share it. */
+  perAddress: number;
+}
+
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = { total: 2048, perAddress: 256 };
 
 export interface Timeouts {
   /** From connecting until the last header line. */
   headersMs: number;
   /** From connecting until the whole body has arrived (uploads included). */
   requestMs: number;
+  /** From the headers until the whole body has arrived, for every body but a multipart upload. */
+  bodyMs: number;
   /** A connection on which nothing moves is closed. */
   idleMs: number;
   /** An idle kept-alive connection waits this long for its next request. */
@@ -61,6 +74,7 @@ export interface Timeouts {
 export const DEFAULT_TIMEOUTS: Timeouts = {
   headersMs: 10_000,
   requestMs: 120_000,
+  bodyMs: 10_000,
   idleMs: 30_000,
   keepAliveMs: 10_000,
   checkEveryMs: 1_000,
@@ -152,6 +166,46 @@ function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
   socket.destroy();
 }
 
+/** A JSON body of at most a megabyte needs seconds, not the two minutes a receipt photo may take. */
+function limitBodyTime(request: FastifyRequest, reply: FastifyReply, ms: number): void {
+  const { raw } = request;
+  const hasBody = (raw.headers['content-length'] !== undefined && raw.headers['content-length'] !== '0') || raw.headers['transfer-encoding'] !== undefined;
+  if (!hasBody || /^multipart\//i.test(raw.headers['content-type'] ?? '')) return;
+  const timer = setTimeout(() => answerClientError(Object.assign(new Error('body too slow'), { code: 'ERR_HTTP_REQUEST_TIMEOUT' }), raw.socket), ms);
+  const clear = () => clearTimeout(timer);
+  raw.once('end', clear);
+  raw.once('close', clear);
+  reply.raw.once('finish', clear);
+}
+
+/** Past a cap a new connection is answered 503 and closed, before anything is read from it. */
+function capConnections(server: Server, limits: ConnectionLimits): void {
+  const byAddress = new Map<string, number>();
+  let total = 0;
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const mine = byAddress.get(address) ?? 0;
+    if (total >= limits.total || mine >= limits.perAddress) {
+      const body = JSON.stringify({ error: 'Terlalu banyak koneksi. Coba lagi sebentar lagi.' });
+      socket.on('error', () => undefined);
+      socket.end(
+        `HTTP/1.1 503 Service Unavailable\r\nContent-Type: application/json; charset=utf-8\r\nRetry-After: 5\r\n` +
+          `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      );
+      socket.destroySoon();
+      return;
+    }
+    total += 1;
+    byAddress.set(address, mine + 1);
+    socket.once('close', () => {
+      total -= 1;
+      const left = (byAddress.get(address) ?? 1) - 1;
+      if (left === 0) byAddress.delete(address);
+      else byAddress.set(address, left);
+    });
+  });
+}
+
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /** Origins whose pages may read the API's answers: this machine's, and the public address's. */
@@ -205,6 +259,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       return (reply as FastifyReply).code(status).send({ error: message });
     },
   });
+  capConnections(app.server, { ...DEFAULT_CONNECTION_LIMITS, ...options.connections });
   // Node answers an Expect it does not know with a bare 417 unless someone listens.
   app.server.on('checkExpectation', (_request, response) => {
     const body = JSON.stringify({ error: 'Header Expect tidak didukung' });
@@ -236,10 +291,11 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.decorate('registeredRoutes', routes);
   app.decorateRequest('caller', null);
 
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', async (request, reply) => {
     if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
       throw new HttpError(400, 'Header Host wajib ada');
     }
+    limitBodyTime(request, reply, timeouts.bodyMs);
   });
 
   app.addHook('onClose', async () => {

@@ -240,7 +240,8 @@ describe("the payment page's forms", () => {
     ['a post from the page itself', { origin: 'own', 'sec-fetch-site': 'same-origin', 'content-type': 'application/x-www-form-urlencoded' }, true],
   ])('%s: settles the invoice %s', async (_name, headers, settles) => {
     const { id } = await createInvoice();
-    const sent = { ...headers, ...(headers.origin === 'own' ? { origin: ownOrigin() } : {}) } as Record<string, string>;
+    const sent: Record<string, string> = { ...headers };
+    if (sent.origin === 'own') sent.origin = ownOrigin();
     for (const outcome of ['fail', 'pay']) {
       const answer = await server.call(`/pay/${id}/${outcome}`, { method: 'POST', rawBody: 'x=1', headers: sent });
       expect(answer.status).toBe(settles ? 303 : 403);
