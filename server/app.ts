@@ -166,6 +166,27 @@ function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
   socket.destroy();
 }
 
+/** Bigger than any short request; a batch of 500 positions is about 55 KB. */
+const BULK_BODY_BYTES = 8 * 1024;
+
+/**
+ * Bulk requests (a fleet's positions after a time offline) are handled one per turn of the event loop,
+ * so that between two of them new connections are accepted and short requests answered. Without it a
+ * catch-up burst runs every ready batch back to back while health checks and sign-ins wait.
+ */
+function takingTurns(): (request: FastifyRequest) => Promise<void> {
+  let last: Promise<void> = Promise.resolve();
+  return async (request) => {
+    const { headers } = request.raw;
+    const bulk = Number(headers['content-length'] ?? 0) >= BULK_BODY_BYTES || headers['transfer-encoding'] !== undefined;
+    if (!bulk) return;
+    // setImmediate queued from this turn runs in the next one, after the loop has polled for I/O again.
+    const turn = last.then(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    last = turn;
+    await turn;
+  };
+}
+
 /** A JSON body of at most a megabyte needs seconds, not the two minutes a receipt photo may take. */
 function limitBodyTime(request: FastifyRequest, reply: FastifyReply, ms: number): void {
   const { raw } = request;
@@ -297,6 +318,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     }
     limitBodyTime(request, reply, timeouts.bodyMs);
   });
+
+  app.addHook('preHandler', takingTurns());
 
   app.addHook('onClose', async () => {
     store.close();
