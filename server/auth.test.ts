@@ -283,6 +283,9 @@ describe('sessions', () => {
     expect((await me(used)).status).toBe(200);
     server.clock.advance(SESSION_IDLE_MS);
     expect((await me(used)).status).toBe(401);
+    // Ended sessions leave no rows behind once someone signs in again.
+    await server.login(MANAGER);
+    expect(server.app.store.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(1);
   });
 
   test.each([

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { authenticate, callerOf, type ServerContext } from './context';
+import { authenticate, callerOf, SESSION_IDLE_MS, type ServerContext } from './context';
 import type { UserRow } from './db';
 import { HttpError, normalizePhone, readBody, requireText } from './http';
 import { hashSecret, newOtpCode, newToken, tokenHash, verifySecret } from './secrets';
@@ -28,6 +28,8 @@ export const PIN_CHANGE_WINDOW_MS = 15 * 60_000;
 
 function issueToken(ctx: ServerContext, userId: string, viaCode: boolean): string {
   const token = newToken();
+  // Sessions nobody uses any more are swept as new ones are made, so the table stays small.
+  ctx.store.endSessionsIdleSince(ctx.now() - SESSION_IDLE_MS);
   ctx.store.createSession(tokenHash(token), userId, ctx.now(), viaCode);
   return token;
 }
