@@ -274,6 +274,8 @@ describe('sessions', () => {
   test(`a session unused for ${SESSION_IDLE_MS / 86_400_000} days ends; one used within them lives on`, async () => {
     const used = await server.login(DRIVER);
     const idle = await server.login(DRIVER);
+    // Never shown again: only the sweep can remove it.
+    await server.login(DRIVER);
     for (let week = 0; week < 8; week += 1) {
       server.clock.advance(7 * 86_400_000);
       expect((await me(used)).status).toBe(200);
