@@ -166,6 +166,9 @@ function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
   socket.destroy();
 }
 
+/** Refused bodies up to this size are still read, so that their sender hears the refusal. */
+const MAX_DRAINED_BYTES = 16 * 1024 * 1024;
+
 /** Bigger than any short request; a batch of 500 positions is about 55 KB. */
 const BULK_BODY_BYTES = 8 * 1024;
 
@@ -317,6 +320,16 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       throw new HttpError(400, 'Header Host wajib ada');
     }
     limitBodyTime(request, reply, timeouts.bodyMs);
+  });
+
+  // A body over its route's limit but of a sane size is read to its end and dropped before the 413: cut
+  // off mid-upload, the client would hear a reset connection instead of the answer.
+  app.addHook('preParsing', async (request, _reply, payload) => {
+    const declared = Number(request.headers['content-length']);
+    const multipart = /^multipart\//i.test(request.headers['content-type'] ?? '');
+    if (!(declared > request.routeOptions.bodyLimit) || declared > MAX_DRAINED_BYTES || multipart) return payload;
+    for await (const chunk of payload) void chunk;
+    throw new HttpError(413, 'Data permintaan terlalu besar');
   });
 
   app.addHook('preHandler', takingTurns());

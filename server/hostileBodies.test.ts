@@ -88,20 +88,22 @@ describe('form fields', () => {
 describe('the fuel route on a 1 MB body', () => {
   const MEGABYTE = `{"locations":[],"pad":"${'x'.repeat(1_000_000 - 30)}"}`;
 
-  async function median(path: string, runs = 7): Promise<{ ms: number; status: number }> {
-    const times: number[] = [];
-    let status = 0;
+  /** Median times of the two routes, their runs interleaved so that both see the same load. */
+  async function medians(paths: string[], runs = 9): Promise<{ ms: number; status: number }[]> {
+    const times = paths.map(() => [] as number[]);
+    const statuses = paths.map(() => 0);
     for (let i = 0; i < runs; i += 1) {
-      const started = performance.now();
-      status = (await rawJson(path, driver, MEGABYTE)).status;
-      times.push(performance.now() - started);
+      for (const [k, path] of paths.entries()) {
+        const started = performance.now();
+        statuses[k] = (await rawJson(path, driver, MEGABYTE)).status;
+        times[k].push(performance.now() - started);
+      }
     }
-    return { ms: times.sort((a, b) => a - b)[Math.floor(runs / 2)], status };
+    return times.map((list, k) => ({ ms: list.sort((a, b) => a - b)[Math.floor(runs / 2)], status: statuses[k] }));
   }
 
   test('takes no longer than 1.5 times the locations route, and twenty at once leave the health check answering', async () => {
-    const locations = await median(`/api/trips/${tripId}/locations`);
-    const fuel = await median('/api/fuel-records');
+    const [locations, fuel] = await medians([`/api/trips/${tripId}/locations`, '/api/fuel-records']);
     process.stdout.write(`1 MB body: locations ${locations.ms.toFixed(1)} ms (${locations.status}), fuel ${fuel.ms.toFixed(1)} ms (${fuel.status})\n`);
     expect(fuel.status).toBe(413);
     expect(fuel.ms).toBeLessThanOrEqual(1.5 * locations.ms);
