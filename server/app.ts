@@ -193,9 +193,11 @@ function takingTurns(): (request: FastifyRequest) => Promise<void> {
 /** A JSON body of at most a megabyte needs seconds, not the two minutes a receipt photo may take. */
 function limitBodyTime(request: FastifyRequest, reply: FastifyReply, ms: number): void {
   const { raw } = request;
-  const hasBody = (raw.headers['content-length'] !== undefined && raw.headers['content-length'] !== '0') || raw.headers['transfer-encoding'] !== undefined;
-  if (!hasBody || /^multipart\//i.test(raw.headers['content-type'] ?? '')) return;
-  const timer = setTimeout(() => answerClientError(Object.assign(new Error('body too slow'), { code: 'ERR_HTTP_REQUEST_TIMEOUT' }), raw.socket), ms);
+  const { headers } = raw;
+  const hasBody = (headers['content-length'] ?? '0') !== '0' || headers['transfer-encoding'] !== undefined;
+  if (!hasBody || /^multipart\//i.test(headers['content-type'] ?? '')) return;
+  const tooSlow = Object.assign(new Error('body too slow'), { code: 'ERR_HTTP_REQUEST_TIMEOUT' });
+  const timer = setTimeout(() => answerClientError(tooSlow, raw.socket), ms);
   const clear = () => clearTimeout(timer);
   raw.once('end', clear);
   raw.once('close', clear);
