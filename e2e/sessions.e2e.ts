@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { hashSecret } from '../server/secrets';
+import { fakeCameraArgs, qrCodeVideo } from './camera';
 import {
   accounts,
   APP_URL,
@@ -18,6 +19,7 @@ import {
   typeInto,
   waitForTestId,
   waitForText,
+  type LaunchOptions,
   type Session,
 } from './support';
 
@@ -87,18 +89,29 @@ async function expectLogin(page: Page): Promise<void> {
   await waitForText(page, 'Selamat Datang');
 }
 
-const ENDED_UNDER: [string, string, (session: Session) => Promise<void>, (session: Session) => Promise<void>][] = [
+type Step = (session: Session) => Promise<void>;
+
+/** The fixed driver's second vehicle, whose code the fake camera shows. */
+function scannedVehicleCode(): string {
+  const { store } = backend.server;
+  const companyId = backend.membershipOf(accounts.fixedDriver.phone).company_id;
+  return store.vehicleWithPlate(companyId, 'B 5678 XY')!.qr_code_uuid;
+}
+
+const ENDED_UNDER: [string, string, Step, Step, (() => Promise<LaunchOptions>) | null][] = [
   [
     'the home screen, at its next reload',
     accounts.manager.phone,
     ({ page }) => openManagerTab(page, 'Beranda'),
     (session) => runFor(session, 31_000),
+    null,
   ],
   [
     'the profile, while the home tab behind it reloads',
     accounts.manager.phone,
     ({ page }) => openManagerTab(page, 'Profil'),
     (session) => runFor(session, 31_000),
+    null,
   ],
   [
     'the fleet tab, adding a vehicle',
@@ -110,12 +123,14 @@ const ENDED_UNDER: [string, string, (session: Session) => Promise<void>, (sessio
       await typeInto(page, 'vehicle-model', 'Daihatsu Gran Max');
       await tap(page, 'Simpan');
     },
+    null,
   ],
   [
     'the billing tab, paying',
     accounts.manager.phone,
     ({ page }) => openManagerTab(page, 'Tagihan'),
     ({ page }) => tap(page, 'Bayar Sekarang'),
+    null,
   ],
   [
     'the fuel form, saving',
@@ -132,15 +147,36 @@ const ENDED_UNDER: [string, string, (session: Session) => Promise<void>, (sessio
       await typeInto(page, 'fuel-odometer', '1000');
       await tap(page, 'Simpan');
     },
+    null,
+  ],
+  [
+    'the scan screen, a code seen',
+    accounts.fixedDriver.phone,
+    async ({ page }) => {
+      await openLogin(page);
+      await signInWithPin(page, accounts.fixedDriver);
+    },
+    async ({ page }) => {
+      await tap(page, 'Opsi lainnya');
+      await tap(page, 'Scan QR');
+      await waitForText(page, 'Arahkan kamera ke QR kendaraan');
+    },
+    async () => ({ browserArgs: fakeCameraArgs(await qrCodeVideo(scannedVehicleCode())) }),
   ],
 ];
 
-test.each(ENDED_UNDER)('a session ended under %s leads to the login and is cleared', async (name, phone, open, act) => {
-  await flow(backend, `sessions-ended-${name.split(',')[0].replace(/\W+/g, '-')}`, async (session) => {
-    await open(session);
-    endSessionsOf(phone);
-    await act(session);
-    await expectLogin(session.page);
-    expect(await byTestId(session.page, 'fuel-liters').count()).toBe(0);
-  });
+test.each(ENDED_UNDER)('a session ended under %s leads to the login and is cleared', async (name, phone, open, act, options) => {
+  const launchOptions = options ? await options() : {};
+  await flow(
+    backend,
+    `sessions-ended-${name.split(',')[0].replace(/\W+/g, '-')}`,
+    async (session) => {
+      await open(session);
+      endSessionsOf(phone);
+      await act(session);
+      await expectLogin(session.page);
+      expect(await byTestId(session.page, 'fuel-liters').count()).toBe(0);
+    },
+    launchOptions,
+  );
 });
