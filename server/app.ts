@@ -171,17 +171,23 @@ const MAX_DRAINED_BYTES = 16 * 1024 * 1024;
 
 /** Bigger than any short request; a batch of 500 positions is about 55 KB. */
 const BULK_BODY_BYTES = 8 * 1024;
+/** Routes a fleet calls back to back when its phones catch up, however small each call. */
+const BULK_ROUTES = new Set(['POST /api/trips/:id/locations']);
 
 /**
- * Bulk requests (a fleet's positions after a time offline) are handled one per turn of the event loop,
- * so that between two of them new connections are accepted and short requests answered. Without it a
- * catch-up burst runs every ready batch back to back while health checks and sign-ins wait.
+ * Bulk requests (a fleet's positions after a time offline, any big body) are handled one per turn of
+ * the event loop, so that between two of them new connections are accepted and short requests
+ * answered. Without it a catch-up burst runs every ready batch back to back while health checks and
+ * sign-ins wait, for seconds when the batches are small and many. Short requests never queue here.
  */
 function takingTurns(): (request: FastifyRequest) => Promise<void> {
   let last: Promise<void> = Promise.resolve();
   return async (request) => {
     const { headers } = request.raw;
-    const bulk = Number(headers['content-length'] ?? 0) >= BULK_BODY_BYTES || headers['transfer-encoding'] !== undefined;
+    const bulk =
+      BULK_ROUTES.has(`${request.method} ${request.routeOptions.url}`) ||
+      Number(headers['content-length'] ?? 0) >= BULK_BODY_BYTES ||
+      headers['transfer-encoding'] !== undefined;
     if (!bulk) return;
     // setImmediate queued from this turn runs in the next one, after the loop has polled for I/O again.
     const turn = last.then(() => new Promise<void>((resolve) => setImmediate(resolve)));
