@@ -342,6 +342,12 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   app.addHook('preHandler', takingTurns());
 
+  // What an answer confirms is on disk before the answer goes: a phone drops the positions it was told are stored.
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') await store.durable();
+    return payload;
+  });
+
   app.addHook('onClose', async () => {
     store.close();
     if (ownTempReceipts) rmSync(receiptsDir, { recursive: true, force: true });
