@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { useMemo } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -9,6 +9,7 @@ import { paperSettings } from './components/Icon';
 import { MessageBarProvider } from './components/MessageBar';
 import { FrameShown } from './navigation/frameShown';
 import { RootNavigator } from './navigation/RootNavigator';
+import { useLoginOnSessionEnded } from './navigation/sessionEnded';
 import { LazyLogin, LazyShell } from './navigation/screens';
 import { allFacesReady } from './platform/fonts';
 import type { SplashRoute } from './screens/SplashGate';
@@ -36,6 +37,8 @@ export function prepareFrame(route: SplashRoute): Promise<unknown> {
  * `shown` is false while the frame is drawn ahead, hidden under the gate.
  */
 export function AppFrame({ initialRoute, shown = true }: { initialRoute: SplashRoute; shown?: boolean }) {
+  const navigation = useNavigationContainerRef();
+  useLoginOnSessionEnded(navigation);
   // The tree stays as it is when the frame comes to be shown: only what waits for that renders again.
   const frame = useMemo(
     () => (
@@ -44,7 +47,7 @@ export function AppFrame({ initialRoute, shown = true }: { initialRoute: SplashR
           <MessageBarProvider>
             <DialogProvider>
               {/* Sheets come with the routes that use them (navigation/SheetHost). */}
-              <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
+              <NavigationContainer ref={navigation} theme={navigationTheme} documentTitle={documentTitle}>
                 <RootNavigator initialRoute={initialRoute} />
               </NavigationContainer>
             </DialogProvider>
@@ -52,7 +55,7 @@ export function AppFrame({ initialRoute, shown = true }: { initialRoute: SplashR
         </PaperProvider>
       </SafeAreaProvider>
     ),
-    [initialRoute],
+    [initialRoute, navigation],
   );
   return <FrameShown.Provider value={shown}>{frame}</FrameShown.Provider>;
 }

@@ -1,10 +1,11 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
@@ -14,8 +15,9 @@ import { billingRoutes, paymentPages } from './billing';
 import { authenticate, type ServerContext } from './context';
 import { Store } from './db';
 import { fleetRoutes } from './fleet';
-import { MAX_RECEIPT_BYTES, RECEIPT_TOO_LARGE, fuelRoutes } from './fuel';
+import { MAX_FORM_FIELD_BYTES, MAX_RECEIPT_BYTES, RECEIPT_TOO_LARGE, fuelRoutes } from './fuel';
 import { HttpError } from './http';
+import { jsonBodyParser } from './jsonBody';
 import { seedDemo } from './seed';
 import { recomputeDistance, tripRoutes } from './trips';
 import { webRoutes } from './web';
@@ -41,13 +43,25 @@ export interface ServerOptions {
   publicUrl?: string | null;
   /** Limits on slow or stalled clients; tests shorten them. */
   timeouts?: Partial<Timeouts>;
+  /** Caps on open connections; tests lower them. */
+  connections?: Partial<ConnectionLimits>;
 }
+
+export interface ConnectionLimits {
+  total: number;
+  /** Per client address; phones behind one carrier address share it. */
+  perAddress: number;
+}
+
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = { total: 2048, perAddress: 256 };
 
 export interface Timeouts {
   /** From connecting until the last header line. */
   headersMs: number;
   /** From connecting until the whole body has arrived (uploads included). */
   requestMs: number;
+  /** From the headers until the whole body has arrived, for every body but a multipart upload. */
+  bodyMs: number;
   /** A connection on which nothing moves is closed. */
   idleMs: number;
   /** An idle kept-alive connection waits this long for its next request. */
@@ -60,6 +74,7 @@ export interface Timeouts {
 export const DEFAULT_TIMEOUTS: Timeouts = {
   headersMs: 10_000,
   requestMs: 120_000,
+  bodyMs: 10_000,
   idleMs: 30_000,
   keepAliveMs: 10_000,
   checkEveryMs: 1_000,
@@ -93,6 +108,12 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_FIELDS_LIMIT: 'Formulir berisi terlalu banyak isian',
   FST_PROTO_VIOLATION: 'Nama isian formulir tidak valid',
   FST_INVALID_MULTIPART_CONTENT_TYPE: 'Permintaan bukan formulir multipart',
+};
+
+/** Failures the router meets before any route: answered in the same form as every other. */
+const ROUTER_ERRORS: Record<string, [number, string]> = {
+  FST_ERR_BAD_URL: [400, 'Alamat tidak valid'],
+  FST_ERR_MAX_PARAM_LENGTH: [414, 'Alamat terlalu panjang'],
 };
 
 function messageFor(error: FastifyError, status: number): string {
@@ -145,6 +166,78 @@ function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
   socket.destroy();
 }
 
+/** Refused bodies up to this size are still read, so that their sender hears the refusal. */
+const MAX_DRAINED_BYTES = 16 * 1024 * 1024;
+
+/** Bigger than any short request; a batch of 500 positions is about 55 KB. */
+const BULK_BODY_BYTES = 8 * 1024;
+/** Routes a fleet calls back to back when its phones catch up, however small each call. */
+const BULK_ROUTES = new Set(['POST /api/trips/:id/locations']);
+
+/**
+ * Bulk requests (a fleet's positions after a time offline, any big body) are handled one per turn of
+ * the event loop, so that between two of them new connections are accepted and short requests
+ * answered. Without it a catch-up burst runs every ready batch back to back while health checks and
+ * sign-ins wait, for seconds when the batches are small and many. Short requests never queue here.
+ */
+function takingTurns(): (request: FastifyRequest) => Promise<void> {
+  let last: Promise<void> = Promise.resolve();
+  return async (request) => {
+    const { headers } = request.raw;
+    const bulk =
+      BULK_ROUTES.has(`${request.method} ${request.routeOptions.url}`) ||
+      Number(headers['content-length'] ?? 0) >= BULK_BODY_BYTES ||
+      headers['transfer-encoding'] !== undefined;
+    if (!bulk) return;
+    // setImmediate queued from this turn runs in the next one, after the loop has polled for I/O again.
+    const turn = last.then(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    last = turn;
+    await turn;
+  };
+}
+
+/** A JSON body of at most a megabyte needs seconds, not the two minutes a receipt photo may take. */
+function limitBodyTime(request: FastifyRequest, reply: FastifyReply, ms: number): void {
+  const { raw } = request;
+  const { headers } = raw;
+  const hasBody = (headers['content-length'] ?? '0') !== '0' || headers['transfer-encoding'] !== undefined;
+  if (!hasBody || /^multipart\//i.test(headers['content-type'] ?? '')) return;
+  const tooSlow = Object.assign(new Error('body too slow'), { code: 'ERR_HTTP_REQUEST_TIMEOUT' });
+  const timer = setTimeout(() => answerClientError(tooSlow, raw.socket), ms);
+  const clear = () => clearTimeout(timer);
+  raw.once('end', clear);
+  raw.once('close', clear);
+  reply.raw.once('finish', clear);
+}
+
+/** Past a cap a new connection is answered 503 and closed, before anything is read from it. */
+function capConnections(server: Server, limits: ConnectionLimits): void {
+  const byAddress = new Map<string, number>();
+  let total = 0;
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const mine = byAddress.get(address) ?? 0;
+    if (total >= limits.total || mine >= limits.perAddress) {
+      const body = JSON.stringify({ error: 'Terlalu banyak koneksi. Coba lagi sebentar lagi.' });
+      socket.on('error', () => undefined);
+      socket.end(
+        `HTTP/1.1 503 Service Unavailable\r\nContent-Type: application/json; charset=utf-8\r\nRetry-After: 5\r\n` +
+          `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      );
+      socket.destroySoon();
+      return;
+    }
+    total += 1;
+    byAddress.set(address, mine + 1);
+    socket.once('close', () => {
+      total -= 1;
+      const left = (byAddress.get(address) ?? 1) - 1;
+      if (left === 0) byAddress.delete(address);
+      else byAddress.set(address, left);
+    });
+  });
+}
+
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /** Origins whose pages may read the API's answers: this machine's, and the public address's. */
@@ -190,8 +283,20 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     connectionTimeout: timeouts.idleMs,
     requestTimeout: timeouts.requestMs,
     keepAliveTimeout: timeouts.keepAliveMs,
-    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkEveryMs },
+    // Host is checked by our own hook, so that its absence is answered in the app's form.
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkEveryMs, requireHostHeader: false },
     clientErrorHandler: answerClientError,
+    frameworkErrors: (error, _request, reply) => {
+      const [status, message] = ROUTER_ERRORS[error.code] ?? [500, 'Terjadi kesalahan pada server'];
+      return (reply as FastifyReply).code(status).send({ error: message });
+    },
+  });
+  capConnections(app.server, { ...DEFAULT_CONNECTION_LIMITS, ...options.connections });
+  // Node answers an Expect it does not know with a bare 417 unless someone listens.
+  app.server.on('checkExpectation', (_request, response) => {
+    const body = JSON.stringify({ error: 'Header Expect tidak didukung' });
+    response.writeHead(417, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) });
+    response.end(body);
   });
   const ownAddress = (): string => {
     const address = app.server.address();
@@ -218,6 +323,31 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.decorate('registeredRoutes', routes);
   app.decorateRequest('caller', null);
 
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
+      throw new HttpError(400, 'Header Host wajib ada');
+    }
+    limitBodyTime(request, reply, timeouts.bodyMs);
+  });
+
+  // A body over its route's limit but of a sane size is read to its end and dropped before the 413: cut
+  // off mid-upload, the client would hear a reset connection instead of the answer.
+  app.addHook('preParsing', async (request, _reply, payload) => {
+    const declared = Number(request.headers['content-length']);
+    const multipart = /^multipart\//i.test(request.headers['content-type'] ?? '');
+    if (!(declared > request.routeOptions.bodyLimit) || declared > MAX_DRAINED_BYTES || multipart) return payload;
+    for await (const chunk of payload) void chunk;
+    throw new HttpError(413, 'Data permintaan terlalu besar');
+  });
+
+  app.addHook('preHandler', takingTurns());
+
+  // What an answer confirms is on disk before the answer goes: a phone drops the positions it was told are stored.
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') await store.durable();
+    return payload;
+  });
+
   app.addHook('onClose', async () => {
     store.close();
     if (ownTempReceipts) rmSync(receiptsDir, { recursive: true, force: true });
@@ -229,11 +359,18 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     });
   }
 
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'buffer' },
+    jsonBodyParser(app.getDefaultJsonParser('error', 'error') as Parameters<typeof jsonBodyParser>[0]),
+  );
+
   // First, so that every route registered after it answers compressed when the client accepts it.
   app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
 
   app.register(fastifyMultipart, {
-    limits: { fileSize: MAX_RECEIPT_BYTES, files: 1, fields: 20, fieldSize: 1000, parts: 30 },
+    limits: { fileSize: MAX_RECEIPT_BYTES, files: 1, fields: 20, fieldSize: MAX_FORM_FIELD_BYTES, parts: 30 },
   });
 
   // The app is served from this origin. Other pages may call the API only from this machine (the Expo

@@ -1,4 +1,5 @@
-import { MAX_CODES_PER_HOUR, MAX_PIN_FAILURES, MAX_TRIES, OTP_LIFETIME_MS, PIN_LOCK_MS } from './auth';
+import { MAX_CODES_PER_HOUR, MAX_PIN_FAILURES, MAX_TRIES, OTP_LIFETIME_MS, PIN_CHANGE_WINDOW_MS, PIN_LOCK_MS } from './auth';
+import { SESSION_IDLE_MS } from './context';
 import { ADMIN, DRIVER, MANAGER, NEW_DRIVER, startTestServer, type TestServer } from './testServer';
 
 let server: TestServer;
@@ -260,5 +261,86 @@ describe('failures are JSON with an Indonesian error', () => {
   test('an unknown path under /api answers 404', async () => {
     expect(await server.call('/api/nothing-here')).toMatchObject({ status: 404, body: { error: 'Alamat tidak ditemukan' } });
     expect((await server.call('/api/auth/send-otp', { method: 'GET' })).status).toBe(404);
+  });
+});
+
+describe('sessions', () => {
+  const me = (token: string) => server.call('/api/drivers/me', { token });
+  const recover = async (phone: string) => {
+    await sendOtp(phone);
+    return (await verifyOtp(phone, server.lastOtp(phone)!)).body.token as string;
+  };
+
+  test(`a session unused for ${SESSION_IDLE_MS / 86_400_000} days ends; one used within them lives on`, async () => {
+    const used = await server.login(DRIVER);
+    const idle = await server.login(DRIVER);
+    // Never shown again: only the sweep can remove it.
+    await server.login(DRIVER);
+    for (let week = 0; week < 8; week += 1) {
+      server.clock.advance(7 * 86_400_000);
+      expect((await me(used)).status).toBe(200);
+    }
+    expect((await me(idle)).status).toBe(401);
+    server.clock.advance(SESSION_IDLE_MS - 1000);
+    expect((await me(used)).status).toBe(200);
+    server.clock.advance(SESSION_IDLE_MS);
+    expect((await me(used)).status).toBe(401);
+    // Ended sessions leave no rows behind once someone signs in again.
+    await server.login(MANAGER);
+    expect(server.app.store.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(1);
+  });
+
+  test.each([
+    ['a code verified to recover the account', async () => ({ kept: await recover(DRIVER) })],
+    [
+      'a PIN set after that code',
+      async () => {
+        const fresh = await recover(DRIVER);
+        const later = await server.login(DRIVER);
+        const set = await server.call('/api/auth/set-pin', { token: fresh, json: { pin: '9876', name: 'Agus' } });
+        expect(set.status).toBe(200);
+        expect((await me(later)).status).toBe(401);
+        expect((await loginPin(DRIVER, '1234')).status).toBe(401);
+        expect((await loginPin(DRIVER, '9876')).status).toBe(200);
+        return { kept: fresh };
+      },
+    ],
+    [
+      'the hard lock after twenty wrong PINs',
+      async () => {
+        for (let i = 0; i < MAX_PIN_FAILURES; i += 1) {
+          expect((await loginPin(DRIVER, '0000')).status).toBe(401);
+          if ((i + 1) % MAX_TRIES === 0) server.clock.advance(PIN_LOCK_MS + 1);
+        }
+        return { kept: null };
+      },
+    ],
+  ])('%s ends every earlier session of the user, and no other user’s', async (_name, event) => {
+    const earlier = [await server.login(DRIVER), await server.login(DRIVER)];
+    const someoneElse = await server.login(MANAGER);
+    const { kept } = await event();
+    for (const token of earlier) expect((await me(token)).status).toBe(401);
+    if (kept) expect((await me(kept)).status).toBe(200);
+    expect((await me(someoneElse)).status).toBe(200);
+  });
+
+  test('a leaked token alone cannot replace the PIN, and "Lupa PIN?" shuts its holder out', async () => {
+    const leaked = await server.login(DRIVER);
+    const takeover = await server.call('/api/auth/set-pin', { token: leaked, json: { pin: '9999', name: 'Taken over' } });
+    expect(takeover.status).toBe(403);
+    expect(takeover.body.error).toMatch(/kode OTP/);
+    expect((await loginPin(DRIVER, '9999')).status).toBe(401);
+
+    const owner = await recover(DRIVER);
+    expect((await me(leaked)).status).toBe(401);
+    expect((await server.call('/api/auth/set-pin', { token: leaked, json: { pin: '9999', name: 'X' } })).status).toBe(401);
+    expect((await server.call('/api/auth/set-pin', { token: owner, json: { pin: '4444', name: 'Agus' } })).status).toBe(200);
+  });
+
+  test('a code-issued session may set a new PIN only shortly after the code', async () => {
+    const owner = await recover(DRIVER);
+    server.clock.advance(PIN_CHANGE_WINDOW_MS);
+    expect((await me(owner)).status).toBe(200);
+    expect((await server.call('/api/auth/set-pin', { token: owner, json: { pin: '4444', name: 'Agus' } })).status).toBe(403);
   });
 });

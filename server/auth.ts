@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { authenticate, callerOf, type ServerContext } from './context';
+import { authenticate, callerOf, SESSION_IDLE_MS, type ServerContext } from './context';
 import type { UserRow } from './db';
 import { HttpError, normalizePhone, readBody, requireText } from './http';
 import { hashSecret, newOtpCode, newToken, tokenHash, verifySecret } from './secrets';
@@ -23,9 +23,14 @@ function knownUser(ctx: ServerContext, phone: string): UserRow {
   return user;
 }
 
-function issueToken(ctx: ServerContext, userId: string): string {
+/** A session issued by a verified code may set a new PIN for this long ("Lupa PIN?"). */
+export const PIN_CHANGE_WINDOW_MS = 15 * 60_000;
+
+function issueToken(ctx: ServerContext, userId: string, viaCode: boolean): string {
   const token = newToken();
-  ctx.store.createSession(tokenHash(token), userId, ctx.now());
+  // Sessions nobody uses any more are swept as new ones are made, so the table stays small.
+  ctx.store.endSessionsIdleSince(ctx.now() - SESSION_IDLE_MS);
+  ctx.store.createSession(tokenHash(token), userId, ctx.now(), viaCode);
   return token;
 }
 
@@ -92,7 +97,9 @@ export async function authRoutes(api: FastifyInstance, ctx: ServerContext): Prom
       store.clearPinFailures(user.id);
       const membership = store.membershipOfUser(user.id);
       if (membership?.status === 'invited') store.activateMembership(membership.id);
-      return issueToken(ctx, user.id);
+      // Whoever held an older token is shut out: the phone's owner has just proved it is theirs.
+      store.endSessionsOfUser(user.id, null);
+      return issueToken(ctx, user.id, true);
     });
     const fresh = store.user(user.id)!;
     return { token, user: userJson(store, fresh, store.membershipOfUser(user.id)), pinSet: fresh.pin_hash !== null };
@@ -121,9 +128,13 @@ export async function authRoutes(api: FastifyInstance, ctx: ServerContext): Prom
     // Failures add up across locks: each fifth locks the PIN for a while, and the cap for good.
     const tries = user.pin_failures + 1;
     store.recordPinFailure(user.id, tries, tries % MAX_TRIES === 0 ? now + PIN_LOCK_MS : null);
-    if (!(await verifySecret(pin, user.pin_hash))) throw new HttpError(401, 'PIN salah');
+    if (!(await verifySecret(pin, user.pin_hash))) {
+      // Someone is guessing: no session of this account survives the hard lock.
+      if (tries >= MAX_PIN_FAILURES) store.endSessionsOfUser(user.id, null);
+      throw new HttpError(401, 'PIN salah');
+    }
     store.clearPinFailures(user.id);
-    const token = issueToken(ctx, user.id);
+    const token = issueToken(ctx, user.id, false);
     return { token, user: userJson(store, user, store.membershipOfUser(user.id)) };
   });
 
@@ -136,7 +147,19 @@ export async function authRoutes(api: FastifyInstance, ctx: ServerContext): Prom
       const pin = body.pin;
       if (typeof pin !== 'string' || !/^\d{4}$/.test(pin)) throw new HttpError(400, 'PIN harus 4 digit');
       const name = requireText(body, 'name', { label: 'Nama', max: 100 });
-      store.setPin(caller.user.id, await hashSecret(pin), name);
+      // A first PIN, or a new one right after a verified code: a token alone never replaces a PIN.
+      const { session } = caller;
+      const freshFromCode = session.via_code === 1 && ctx.now() - session.created_at < PIN_CHANGE_WINDOW_MS;
+      if (caller.user.pin_hash !== null && !freshFromCode) {
+        throw new HttpError(403, 'Untuk mengganti PIN, verifikasi ulang dengan kode OTP ("Lupa PIN?").');
+      }
+      const pinHash = await hashSecret(pin);
+      store.transaction(() => {
+        // Ended while the PIN was hashed (a recovery elsewhere): this token no longer speaks for the account.
+        if (!store.session(session.token_hash)) throw new HttpError(401, 'Sesi tidak valid. Silakan masuk kembali.');
+        store.setPin(caller.user.id, pinHash, name);
+        store.endSessionsOfUser(caller.user.id, session.token_hash);
+      });
       return { user: userJson(store, store.user(caller.user.id)!, caller.membership) };
     });
   });

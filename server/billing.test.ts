@@ -6,10 +6,18 @@ let manager: string;
 
 managerServerPerTest((started) => ({ server, manager } = started));
 
+/** Sets the clock; the manager signs in again, as sessions unused for a month have ended by then. */
+async function moveClockTo(iso: string): Promise<void> {
+  server.clock.set(iso);
+  manager = await server.login(MANAGER);
+}
+
 const status = () => server.call('/api/billing/status', { token: manager });
 
 const createInvoice = () => newInvoice(server, manager);
 const post = (path: string) => submitForm(server, path);
+const addVehicle = (plateNumber: string) =>
+  server.call('/api/vehicles', { token: manager, json: { plateNumber, model: 'Gran Max', fuelType: 'Solar' } });
 
 test('the status of a fresh company is a 14-day trial with integer usage', async () => {
   const response = await fetch(`${server.origin}/api/billing/status`, { headers: { authorization: `Bearer ${manager}` } });
@@ -76,7 +84,7 @@ test('a failed payment is recorded and cannot be paid afterwards', async () => {
 test('a paid period that has run out shows as expired', async () => {
   const { id } = await createInvoice();
   await post(`/pay/${id}/pay`);
-  server.clock.set('2025-04-24T03:00:01.000Z');
+  await moveClockTo('2025-04-24T03:00:01.000Z');
   expect((await status()).body.subscription).toMatchObject({ status: 'expired' });
 });
 
@@ -105,10 +113,10 @@ describe('the subscription over time', () => {
   ])('%s', async (_name, paidAt, readAt, expected) => {
     if (paidAt) {
       const { id } = await createInvoice();
-      server.clock.set(paidAt);
+      await moveClockTo(paidAt);
       await post(`/pay/${id}/pay`);
     }
-    server.clock.set(readAt);
+    await moveClockTo(readAt);
     expect((await status()).body.subscription).toMatchObject({ status: expected });
   });
 
@@ -116,7 +124,7 @@ describe('the subscription over time', () => {
     ['during the trial, at its end', '2025-03-12T00:00:00.000Z', '2025-04-24T10:00:00'],
     ['after the trial, at the payment', '2025-03-30T08:00:00.000Z', '2025-04-30T15:00:00'],
   ])('a month paid %s starts there', async (_name, paidAt, periodEnd) => {
-    server.clock.set(paidAt);
+    await moveClockTo(paidAt);
     const { id } = await createInvoice();
     await post(`/pay/${id}/pay`);
     expect((await status()).body.subscription).toMatchObject({ status: 'active', currentPeriodEnd: periodEnd });
@@ -125,7 +133,7 @@ describe('the subscription over time', () => {
   test('a month paid while one runs is added after it', async () => {
     const first = await createInvoice();
     await post(`/pay/${first.id}/pay`);
-    server.clock.set('2025-04-20T00:00:00.000Z');
+    await moveClockTo('2025-04-20T00:00:00.000Z');
     const second = await createInvoice();
     await post(`/pay/${second.id}/pay`);
     expect((await status()).body.subscription).toMatchObject({ currentPeriodEnd: '2025-05-24T10:00:00' });
@@ -148,6 +156,42 @@ describe('unpaid invoices', () => {
     expect(payments.map((p) => [p.id, p.status])).toEqual([
       [fresh.id, 'paid'],
       [old.id, 'void'],
+    ]);
+  });
+
+  test.each([
+    ['five vehicles added', true, () => Promise.all([1, 2, 3, 4, 5].map((n) => addVehicle(`B ${n}00 NEW`)))],
+    ['a driver invited', true, () => server.call('/api/drivers', { token: manager, json: { name: 'Baru', phone: '081377770000' } })],
+    ['the price per vehicle raised', true, async () => server.app.store.db.prepare('UPDATE companies SET price_per_vehicle = 60000').run()],
+    ['the fleet and its prices unchanged', false, () => status()],
+  ])('an unpaid invoice after %s: void %s', async (_name, voided, change) => {
+    const invoice = await createInvoice();
+    await change();
+    const page = (await server.call(`/pay/${invoice.id}`)).body.text;
+    const paid = await post(`/pay/${invoice.id}/pay`);
+    const answer = (await status()).body;
+    const payments = answer.recentPayments as { id: string; status: string }[];
+    if (voided) {
+      expect(page).toContain('tidak berlaku lagi');
+      expect(paid.headers.get('location')).toBe(`/payment/failed?invoice=${invoice.id}`);
+      expect(payments).toEqual([expect.objectContaining({ id: invoice.id, status: 'void' })]);
+      expect(answer.subscription).toMatchObject({ status: 'trial' });
+    } else {
+      expect(paid.headers.get('location')).toBe(`/payment/success?invoice=${invoice.id}`);
+      expect(payments).toEqual([expect.objectContaining({ id: invoice.id, status: 'paid' })]);
+    }
+  });
+
+  test('a new invoice after the fleet grew is priced on it and payable', async () => {
+    const before = await createInvoice();
+    await Promise.all([1, 2, 3, 4, 5].map((n) => addVehicle(`B ${n}00 NEW`)));
+    const after = await createInvoice();
+    expect((await server.call(`/pay/${after.id}`)).body.text).toContain('Rp 500.000');
+    expect((await post(`/pay/${after.id}/pay`)).headers.get('location')).toBe(`/payment/success?invoice=${after.id}`);
+    const payments = (await status()).body.recentPayments as { id: string; amount: number; status: string }[];
+    expect(payments.map((p) => [p.id, p.amount, p.status])).toEqual([
+      [after.id, 500000, 'paid'],
+      [before.id, 250000, 'void'],
     ]);
   });
 
@@ -182,5 +226,28 @@ describe('the payment link', () => {
     } finally {
       await configured.close();
     }
+  });
+});
+
+describe("the payment page's forms", () => {
+  const ownOrigin = () => server.origin.replace('127.0.0.1', 'localhost');
+
+  test.each([
+    ['a cross-site text/plain post', { origin: 'https://evil.example', 'content-type': 'text/plain' }, false],
+    ['a cross-site form post', { origin: 'https://evil.example', 'content-type': 'application/x-www-form-urlencoded' }, false],
+    ['a post from an opaque origin', { origin: 'null', 'content-type': 'application/x-www-form-urlencoded' }, false],
+    ['a browser post that names no origin but another site', { 'sec-fetch-site': 'cross-site', 'content-type': 'text/plain' }, false],
+    ['a post from the page itself', { origin: 'own', 'sec-fetch-site': 'same-origin', 'content-type': 'application/x-www-form-urlencoded' }, true],
+  ])('%s: settles the invoice %s', async (_name, headers, settles) => {
+    const { id } = await createInvoice();
+    const sent: Record<string, string> = { ...headers };
+    if (sent.origin === 'own') sent.origin = ownOrigin();
+    for (const outcome of ['fail', 'pay']) {
+      const answer = await server.call(`/pay/${id}/${outcome}`, { method: 'POST', rawBody: 'x=1', headers: sent });
+      expect(answer.status).toBe(settles ? 303 : 403);
+      if (!settles) expect(answer.body.text).toContain('Permintaan ditolak');
+    }
+    const payments = (await status()).body.recentPayments as { id: string; status: string }[];
+    expect(payments.find((p) => p.id === id)?.status).toBe(settles ? 'failed' : 'pending');
   });
 });

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 
 import { requireEmployer, type ServerContext } from './context';
@@ -46,8 +46,16 @@ function paidPeriodStart(sub: SubscriptionRow | undefined, now: number): number 
   return now;
 }
 
-function expireStaleInvoices(store: Store, companyId: string, now: number): void {
+/** What an invoice's amount depends on: a change of any of it voids the unpaid invoice. */
+function pricingKey(usage: Usage): string {
+  return JSON.stringify([usage.drivers, usage.vehicles, usage.pricePerDriver, usage.pricePerVehicle]);
+}
+
+/** Unpaid invoices past their lifetime expire, and those priced on another fleet or price are void. */
+function closeStaleInvoices(store: Store, companyId: string, now: number): void {
   store.expireInvoices(companyId, now - INVOICE_LIFETIME_MS);
+  const company = store.company(companyId);
+  if (company) store.voidInvoicesPricedOtherThan(companyId, pricingKey(usageOf(store, company)));
 }
 
 function paymentJson(invoice: InvoiceRow, timeZone: string): Record<string, unknown> {
@@ -84,7 +92,7 @@ export async function billingRoutes(api: FastifyInstance, ctx: ServerContext): P
 
   api.get('/billing/status', async (request) => {
     const { company } = requireEmployer(request);
-    expireStaleInvoices(store, company.id, ctx.now());
+    closeStaleInvoices(store, company.id, ctx.now());
     const sub = store.subscription(company.id);
     return {
       subscription: sub
@@ -102,11 +110,11 @@ export async function billingRoutes(api: FastifyInstance, ctx: ServerContext): P
 
   api.post('/billing/create-invoice', async (request, reply) => {
     const { company } = requireEmployer(request);
-    const { nextAmount } = usageOf(store, company);
-    if (nextAmount <= 0) throw new HttpError(409, 'Belum ada pengemudi atau kendaraan yang ditagih');
+    const usage = usageOf(store, company);
+    if (usage.nextAmount <= 0) throw new HttpError(409, 'Belum ada pengemudi atau kendaraan yang ditagih');
     const invoice = store.transaction(() => {
       store.voidPendingInvoices(company.id);
-      return store.createInvoice(company.id, nextAmount, ctx.now());
+      return store.createInvoice(company.id, usage.nextAmount, ctx.now(), pricingKey(usage));
     });
     reply.code(201);
     // Never from the Host header: a forged one would send the payer to someone else's page.
@@ -122,12 +130,13 @@ export async function paymentPages(app: FastifyInstance, ctx: ServerContext): Pr
   function currentInvoice(id: string): InvoiceRow | undefined {
     const invoice = store.invoice(id);
     if (!invoice || invoice.status !== 'pending') return invoice;
-    expireStaleInvoices(store, invoice.company_id, ctx.now());
+    closeStaleInvoices(store, invoice.company_id, ctx.now());
     return store.invoice(id);
   }
 
   function pay(invoice: InvoiceRow): void {
     store.transaction(() => {
+      closeStaleInvoices(store, invoice.company_id, ctx.now());
       if (store.invoice(invoice.id)?.status !== 'pending') return;
       const now = ctx.now();
       store.settleInvoice(invoice.id, 'paid', PAYMENT_METHOD, now);
@@ -148,7 +157,7 @@ export async function paymentPages(app: FastifyInstance, ctx: ServerContext): Pr
   const CLOSED_TEXT: Record<string, string> = {
     paid: 'Tagihan ini sudah dibayar.',
     failed: 'Pembayaran tagihan ini gagal. Buat tagihan baru dari aplikasi.',
-    void: 'Tagihan ini digantikan oleh tagihan yang lebih baru. Buat tagihan baru dari aplikasi.',
+    void: 'Tagihan ini tidak berlaku lagi: digantikan oleh tagihan yang lebih baru, atau jumlah armada atau harganya berubah. Buat tagihan baru dari aplikasi.',
     expired: 'Tagihan ini sudah kedaluwarsa. Buat tagihan baru dari aplikasi.',
   };
 
@@ -172,15 +181,37 @@ export async function paymentPages(app: FastifyInstance, ctx: ServerContext): Pr
     );
   });
 
+  /**
+   * The page's own forms only: another site's page must not settle an invoice in the payer's browser.
+   * Browsers name the page a form was posted from (Origin, or at least Sec-Fetch-Site); a client that
+   * names none is no browser acting for someone else.
+   */
+  function fromOwnPage(request: FastifyRequest): boolean {
+    const origin = request.headers.origin;
+    if (origin !== undefined) return origin === ctx.publicUrl() || origin === `${request.protocol}://${request.host}`;
+    const site = request.headers['sec-fetch-site'];
+    return site === undefined || site === 'same-origin';
+  }
+
+  const refusePost = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (fromOwnPage(request)) return;
+    return sendPage(
+      reply,
+      403,
+      'Permintaan ditolak',
+      '<h1>Permintaan ditolak</h1><p>Pembayaran hanya dapat dilakukan dari halaman tagihan ini.</p>',
+    );
+  };
+
   // Both outcomes are POSTs: a prefetch or a link preview must not settle an invoice.
-  app.post<{ Params: { id: string } }>('/pay/:id/pay', async (request, reply) => {
+  app.post<{ Params: { id: string } }>('/pay/:id/pay', { onRequest: refusePost }, async (request, reply) => {
     const invoice = currentInvoice(request.params.id);
     if (!invoice) return missingInvoice(reply);
     pay(invoice);
     return reply.redirect(outcomeUrl(store.invoice(invoice.id)!), 303);
   });
 
-  app.post<{ Params: { id: string } }>('/pay/:id/fail', async (request, reply) => {
+  app.post<{ Params: { id: string } }>('/pay/:id/fail', { onRequest: refusePost }, async (request, reply) => {
     const invoice = currentInvoice(request.params.id);
     if (!invoice) return missingInvoice(reply);
     store.settleInvoice(invoice.id, 'failed', null, null);

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
-import { EMPLOYER_ROLES, type CompanyRow, type MembershipRow, type Store, type UserRow } from './db';
+import { EMPLOYER_ROLES, type CompanyRow, type MembershipRow, type SessionRow, type Store, type UserRow } from './db';
 import { HttpError } from './http';
 import { tokenHash } from './secrets';
 
@@ -19,6 +19,7 @@ export interface Caller {
   user: UserRow;
   membership: MembershipRow;
   company: CompanyRow;
+  session: SessionRow;
 }
 
 declare module 'fastify' {
@@ -29,17 +30,31 @@ declare module 'fastify' {
 
 const SIGNED_OUT = 'Sesi tidak valid. Silakan masuk kembali.';
 
+/** A session unused this long ends: a driver who signs in once a week, or is away for a fortnight, stays in. */
+export const SESSION_IDLE_MS = 30 * 24 * 60 * 60_000;
+/** Use is recorded at most this often, so a trip's uploads do not write the session on every batch. */
+const TOUCH_EVERY_MS = 60_000;
+
 /** Resolves the bearer token into the caller; anything else is a 401. */
 export function authenticate(ctx: ServerContext) {
   return async (request: FastifyRequest): Promise<void> => {
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? /^Bearer (\S+)$/.exec(header) : null;
     if (!match) throw new HttpError(401, SIGNED_OUT);
-    const user = ctx.store.userOfSession(tokenHash(match[1]));
-    const membership = user && ctx.store.membershipOfUser(user.id);
-    const company = membership && ctx.store.company(membership.company_id);
-    if (!user || !membership || !company) throw new HttpError(401, SIGNED_OUT);
-    request.caller = { user, membership, company };
+    const { store } = ctx;
+    const hash = tokenHash(match[1]);
+    const session = store.session(hash);
+    const now = ctx.now();
+    if (session && now - session.last_used_at >= SESSION_IDLE_MS) {
+      store.endSession(hash);
+      throw new HttpError(401, SIGNED_OUT);
+    }
+    const user = session && store.user(session.user_id);
+    const membership = user && store.membershipOfUser(user.id);
+    const company = membership && store.company(membership.company_id);
+    if (!session || !user || !membership || !company) throw new HttpError(401, SIGNED_OUT);
+    if (now - session.last_used_at >= TOUCH_EVERY_MS) store.touchSession(hash, now);
+    request.caller = { user, membership, company, session };
   };
 }
 

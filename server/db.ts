@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
+import { open, type FileHandle } from 'node:fs/promises';
 import { dirname } from 'node:path';
 
 export type Role = 'driver' | 'manager' | 'company_admin' | 'super_admin';
@@ -111,6 +112,15 @@ export interface SubscriptionRow {
   current_period_end: number | null;
 }
 
+export interface SessionRow {
+  token_hash: string;
+  user_id: string;
+  created_at: number;
+  last_used_at: number;
+  /** Issued by a verified one-time code, not by a PIN. */
+  via_code: number;
+}
+
 export type InvoiceStatus = 'pending' | 'paid' | 'failed' | 'void' | 'expired';
 
 export interface InvoiceRow {
@@ -121,6 +131,8 @@ export interface InvoiceRow {
   payment_method: string | null;
   paid_at: number | null;
   created_at: number;
+  /** The fleet and prices the amount was computed from (`pricingKey`); null for invoices of old. */
+  priced_on: string | null;
 }
 
 /** A sample as a path needs it: where, and the phone's reading of when. */
@@ -305,6 +317,15 @@ export const MIGRATIONS: readonly string[] = [
   CREATE UNIQUE INDEX fuel_records_one_per_key ON fuel_records(membership_id, idempotency_key)
     WHERE idempotency_key IS NOT NULL;
   `,
+  // Sessions end after a time unused and when the account is recovered; a code-issued session may set the PIN.
+  // An invoice remembers the fleet it was priced on.
+  `
+  ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE sessions ADD COLUMN via_code INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessions SET last_used_at = created_at;
+  CREATE INDEX sessions_by_user ON sessions(user_id);
+  ALTER TABLE invoices ADD COLUMN priced_on TEXT;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -346,12 +367,59 @@ export class Store {
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
     this.db = new Database(path);
     this.db.pragma('foreign_keys = ON');
-    if (path !== ':memory:') this.db.pragma('journal_mode = WAL');
+    if (path !== ':memory:') {
+      this.db.pragma('journal_mode = WAL');
+      // Commits are flushed to disk by `durable()`, off the event loop, before their answer leaves.
+      this.db.pragma('synchronous = NORMAL');
+      this.walPath = `${path}-wal`;
+    }
     this.openedAtVersion = migrate(this.db);
   }
 
   close(): void {
     if (this.db.open) this.db.close();
+    if (this.walHandle !== null) void this.walHandle.then((handle) => handle.close()).catch(() => undefined);
+    this.walHandle = null;
+  }
+
+  private readonly walPath: string | null = null;
+  private walHandle: Promise<FileHandle> | null = null;
+  private flushing: Promise<void> | null = null;
+  private nextFlush: Promise<void> | null = null;
+
+  /**
+   * Resolves once everything committed so far is on disk (the write-ahead log flushed), as a commit in
+   * full synchronous mode would be, but in the thread pool, so one request's flush never stalls the
+   * others. Flushes asked for meanwhile share the next one.
+   */
+  durable(): Promise<void> {
+    if (this.walPath === null || !this.db.open) return Promise.resolve();
+    if (this.flushing === null) {
+      this.flushing = this.flushWal().finally(() => {
+        this.flushing = null;
+      });
+      return this.flushing;
+    }
+    // The running flush may have begun before this caller's commit: it waits for the one after.
+    this.nextFlush ??= this.flushing.then(() => {
+      this.nextFlush = null;
+      return this.durable();
+    });
+    return this.nextFlush;
+  }
+
+  private async flushWal(): Promise<void> {
+    this.walHandle ??= open(this.walPath!, 'r');
+    let handle: FileHandle;
+    try {
+      handle = await this.walHandle;
+    } catch (error) {
+      this.walHandle = null;
+      // No log yet: nothing has been committed into one.
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+      throw error;
+    }
+    await handle.sync();
   }
 
   private readonly statements = new Map<string, Database.Statement>();
@@ -500,14 +568,32 @@ export class Store {
     this.db.prepare('UPDATE otp_codes SET code_hash = NULL, expires_at = NULL, failures = 0 WHERE user_id = ?').run(userId);
   }
 
-  createSession(tokenHash: string, userId: string, now: number): void {
-    this.db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(tokenHash, userId, now);
+  createSession(tokenHash: string, userId: string, now: number, viaCode: boolean): void {
+    this.db
+      .prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_used_at, via_code) VALUES (?, ?, ?, ?, ?)')
+      .run(tokenHash, userId, now, now, viaCode ? 1 : 0);
   }
 
-  userOfSession(tokenHash: string): UserRow | undefined {
-    return this.db
-      .prepare('SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?')
-      .get(tokenHash) as UserRow | undefined;
+  session(tokenHash: string): SessionRow | undefined {
+    return this.cached('SELECT * FROM sessions WHERE token_hash = ?').get(tokenHash) as SessionRow | undefined;
+  }
+
+  touchSession(tokenHash: string, now: number): void {
+    this.cached('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now, tokenHash);
+  }
+
+  endSession(tokenHash: string): void {
+    this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+  }
+
+  /** Ends every session of the user but the one kept (null ends them all). */
+  endSessionsOfUser(userId: string, keptTokenHash: string | null): void {
+    this.db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash IS NOT ?').run(userId, keptTokenHash);
+  }
+
+  /** Sessions unused since before the given moment. */
+  endSessionsIdleSince(before: number): void {
+    this.db.prepare('DELETE FROM sessions WHERE last_used_at < ?').run(before);
   }
 
   // Vehicles
@@ -726,7 +812,7 @@ export class Store {
       .run(row);
   }
 
-  createInvoice(companyId: string, amount: number, now: number): InvoiceRow {
+  createInvoice(companyId: string, amount: number, now: number, pricedOn: string): InvoiceRow {
     const row: InvoiceRow = {
       id: randomUUID(),
       company_id: companyId,
@@ -735,14 +821,24 @@ export class Store {
       payment_method: null,
       paid_at: null,
       created_at: now,
+      priced_on: pricedOn,
     };
     this.db
       .prepare(
-        `INSERT INTO invoices (id, company_id, amount, status, payment_method, paid_at, created_at)
-         VALUES (@id, @company_id, @amount, @status, @payment_method, @paid_at, @created_at)`,
+        `INSERT INTO invoices (id, company_id, amount, status, payment_method, paid_at, created_at, priced_on)
+         VALUES (@id, @company_id, @amount, @status, @payment_method, @paid_at, @created_at, @priced_on)`,
       )
       .run(row);
     return row;
+  }
+
+  /** Unpaid invoices priced on anything but the given usage are void: their amount no longer holds. */
+  voidInvoicesPricedOtherThan(companyId: string, pricedOn: string): void {
+    this.db
+      .prepare(
+        "UPDATE invoices SET status = 'void' WHERE company_id = ? AND status = 'pending' AND priced_on IS NOT ?",
+      )
+      .run(companyId, pricedOn);
   }
 
   invoice(id: string): InvoiceRow | undefined {

@@ -1,20 +1,24 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { isLosslessNumber, parse as parseLossless } from 'lossless-json';
 import { randomUUID } from 'node:crypto';
 import { createWriteStream, type WriteStream } from 'node:fs';
 import { mkdir, open, readFile, rename, unlink } from 'node:fs/promises';
 import { basename, join } from 'node:path';
-import { pipeline as pipeStreams, Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
 import { callerOf, isEmployer, type Caller, type ServerContext } from './context';
 import type { FuelRecordRow, Store } from './db';
 import { checkNumber, HttpError, optionalText, readBody, requireBoolean, requireText, type Body } from './http';
 import { zoneOf } from './time';
+import { numberLiteral } from './jsonBody';
 import { fuelRecordJson } from './views';
 
 export const MAX_RECEIPT_BYTES = 10 * 1024 * 1024;
 export const RECEIPT_TOO_LARGE = 'Foto struk terlalu besar (maksimal 10 MB)';
+/** A fuel record as JSON is a few hundred bytes; a receipt goes as multipart, which this does not bound. */
+export const MAX_FUEL_JSON_BYTES = 16 * 1024;
+/** Bytes per multipart text field. */
+export const MAX_FORM_FIELD_BYTES = 1000;
+const FIELD_TOO_LONG = `Isian formulir terlalu panjang (maksimal ${MAX_FORM_FIELD_BYTES} byte)`;
 
 const TEXT_FIELDS = new Set(['liters', 'amountIdr', 'odometerKm', 'fuelType', 'isFullTank', 'stationName', 'vehicleId', 'tripId']);
 
@@ -164,6 +168,8 @@ async function readMultipart(request: FastifyRequest, receiptsDir: string): Prom
         receiptName = part.filename.slice(0, 255);
         receiptType = part.mimetype;
       } else if (TEXT_FIELDS.has(part.fieldname)) {
+        // Cut to the limit, "12" and a thousand spaces would be read as 12 litres.
+        if (part.valueTruncated || part.fieldnameTruncated) throw new HttpError(400, FIELD_TOO_LONG);
         fields[part.fieldname] = String(part.value);
       }
       next = parts.next();
@@ -191,40 +197,9 @@ export interface ReceivedForm {
   receiptType?: string | null;
 }
 
-// JSON texts of fuel posts on their way to the parser, so that 40.0 can be told from 40.
-const jsonTexts = new WeakMap<FastifyRequest, string>();
-
-/** Passes the JSON body through unchanged while keeping a copy of its text. */
-async function keepJsonText(request: FastifyRequest, _reply: unknown, payload: Readable): Promise<Readable> {
-  if (!/^application\/json\b/i.test(request.headers['content-type'] ?? '')) return payload;
-  const chunks: Buffer[] = [];
-  const copy = new Transform({
-    transform(chunk: Buffer, _encoding, done) {
-      chunks.push(chunk);
-      done(null, chunk);
-    },
-    flush(done) {
-      jsonTexts.set(request, Buffer.concat(chunks).toString('utf8'));
-      done();
-    },
-  });
-  // An aborted upload reaches the parser as an error of the copy.
-  return pipeStreams(payload, copy, () => undefined);
-}
-
-/** The number literals of a JSON body; null where the value is not a number. */
-function receivedFromJson(text: string | undefined): ReceivedForm {
-  let parsed: unknown = null;
-  try {
-    parsed = text === undefined ? null : parseLossless(text, null, { onDuplicateKey: ({ newValue }) => newValue });
-  } catch {
-    // The framework has already parsed it; a text this parser refuses simply keeps no literals.
-  }
-  const object = typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown>) : {};
-  const literal = (key: string) => {
-    const value = object[key];
-    return isLosslessNumber(value) ? value.value : null;
-  };
+/** The number literals of a JSON body, read from its one lossless parse; null where the value is not a number. */
+function receivedFromJson(request: FastifyRequest): ReceivedForm {
+  const literal = (key: string) => numberLiteral(request, key);
   return { form: 'json', liters: literal('liters'), amountIdr: literal('amountIdr'), odometerKm: literal('odometerKm') };
 }
 
@@ -328,7 +303,7 @@ function validate(store: Store, caller: Caller, body: Body): FuelInput {
 export async function fuelRoutes(api: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { store } = ctx;
 
-  api.post('/fuel-records', { preParsing: keepJsonText }, async (request, reply) => {
+  api.post('/fuel-records', { bodyLimit: MAX_FUEL_JSON_BYTES, config: { keepNumberLiterals: true } }, async (request, reply) => {
     const caller = callerOf(request);
     const key = idempotencyKeyOf(request);
     let body: Body;
@@ -341,7 +316,7 @@ export async function fuelRoutes(api: FastifyInstance, ctx: ServerContext): Prom
       received = receivedFromForm(form);
     } else {
       body = readBody(request.body);
-      received = receivedFromJson(jsonTexts.get(request));
+      received = receivedFromJson(request);
     }
     let receiptFile: string | null = null;
     // A repeat of a stored record answers as the first time did, whatever it carries now.

@@ -466,6 +466,35 @@ describe('PIN step', () => {
     expect(error()).toBe(message);
   });
 
+  test.each([
+    ['from "Lupa PIN?" leads to a new PIN, the name filled in', false, 'Atur Akun'],
+    ['after "Lupa PIN?" and "Ubah" logs in as usual', true, null],
+  ])('a code verified for a number with a PIN %s', async (_case, changedNumber, stepTitle) => {
+    await toPinStep();
+    backend['/auth/send-otp'] = answer();
+    await press('Lupa PIN? Verifikasi ulang');
+    if (changedNumber) {
+      await press('Ubah');
+      backend['/auth/login-pin'] = fail(new ApiException(404, 'no PIN'));
+      await pressMain();
+      expect(title()).toBe('Verifikasi');
+    }
+    backend['/auth/verify-otp'] = answer({ token: 'tok', pinSet: true, user: { id: 'u1', name: 'Budi Santoso', role: 'driver' } });
+    await type('otp-input', '123456');
+    await pressMain();
+    if (stepTitle === null) {
+      expectHome();
+      return;
+    }
+    expect(title()).toBe(stepTitle);
+    expect(fieldValue('name-input')).toBe('Budi Santoso');
+    backend['/auth/set-pin'] = answer();
+    await type('new-pin-input', '9876');
+    await pressMain();
+    expect(callsTo('/auth/set-pin')).toEqual([{ path: '/auth/set-pin', body: { pin: '9876', name: 'Budi Santoso' } }]);
+    expectHome();
+  });
+
   test('"Lupa PIN? Verifikasi ulang" is inert while the login runs', async () => {
     await toPinStep();
     const running = held();

@@ -81,6 +81,8 @@ export function LoginScreen() {
   const [pin, setPin, pinRef] = useField();
   const [newPin, setNewPin, newPinRef] = useField();
   const [name, setName, nameRef] = useField();
+  // A verification begun from "Lupa PIN?" leads to a new PIN, not straight home.
+  const recoveringRef = useRef(false);
 
   const [_fadeAnimation] = useState(() => new Animated.Value(0));
   // A step change cross-fades: the fields of the step left stay on top, fading out, while the new ones fade in.
@@ -208,7 +210,7 @@ export function LoginScreen() {
       }
       const pinSet = await AuthService.instance.isPinSet();
       if (!mountedRef.current) return;
-      if (pinSet) {
+      if (pinSet && !recoveringRef.current) {
         _navigateHome();
         return;
       }
@@ -289,6 +291,7 @@ export function LoginScreen() {
     try {
       await AuthService.instance.sendOtp(_fullPhone());
       if (!mountedRef.current) return;
+      recoveringRef.current = true;
       setStep('otp');
       setLoading(false);
     } catch (error) {
@@ -300,6 +303,7 @@ export function LoginScreen() {
 
   // Stays usable while a request runs; that request still sets its own step when it ends.
   const _changeNumber = useCallback(() => {
+    recoveringRef.current = false;
     setStep('phone');
     setOtp('');
     setPin('');

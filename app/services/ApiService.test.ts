@@ -346,3 +346,54 @@ describe('per-request headers and reachability', () => {
     expect(received).toEqual([]);
   });
 });
+
+describe('a session the backend has ended', () => {
+  const calls = {
+    get: () => api().get(Endpoints.driverMe),
+    post: () => api().post(Endpoints.tripStart, {}),
+    multipart: () => api().postMultipart([['liters', '1']]),
+    pinLogin: () => api().post(Endpoints.loginPin, { phone: '+62812', pin: '1234' }),
+    otp: () => api().post(Endpoints.verifyOtp, { phone: '+62812', otp: '123456' }, { withAuth: false }),
+  };
+
+  test.each<[string, keyof typeof calls, number, string | null, boolean]>([
+    ['a 401 to a GET with the stored token', 'get', 401, 't-1', true],
+    ['a 401 to a POST', 'post', 401, 't-1', true],
+    ['a 401 to a receipt upload', 'multipart', 401, 't-1', true],
+    ['a 401 of the PIN login (a wrong PIN)', 'pinLogin', 401, 't-1', false],
+    ['a 401 of the code check', 'otp', 401, 't-1', false],
+    ['a 401 without a token', 'get', 401, null, false],
+    ['a 403', 'get', 403, 't-1', false],
+  ])('%s (%s, %i, token %s): reported %s', async (_case, which, status, token, reported) => {
+    if (token !== null) mockPrefs.set('auth_token', token);
+    reply = { status, contentType: 'application/json', body: '{"error":"Sesi tidak valid"}' };
+    const listener = jest.fn();
+    const unsubscribe = api().onSessionEnded(listener);
+    try {
+      await expect(calls[which]()).rejects.toEqual(new ApiException(status, 'Sesi tidak valid'));
+    } finally {
+      unsubscribe();
+    }
+    expect(listener).toHaveBeenCalledTimes(reported ? 1 : 0);
+  });
+
+  test('an old token refused after a new sign-in ends nothing', async () => {
+    mockPrefs.set('auth_token', 'old');
+    reply = { status: 401, contentType: 'application/json', body: '{}' };
+    const listener = jest.fn();
+    const unsubscribe = api().onSessionEnded(listener);
+    const fetchOriginal = globalThis.fetch;
+    const spy = jest.spyOn(globalThis, 'fetch').mockImplementation(async (...args) => {
+      const response = await fetchOriginal(...args);
+      mockPrefs.set('auth_token', 'new');
+      return response;
+    });
+    try {
+      await expect(api().get(Endpoints.driverMe)).rejects.toBeInstanceOf(ApiException);
+    } finally {
+      spy.mockRestore();
+      unsubscribe();
+    }
+    expect(listener).not.toHaveBeenCalled();
+  });
+});

@@ -30,6 +30,9 @@ export function failureText(error: unknown): string {
 
 const UNEXPECTED_RESPONSE = 'Unexpected server response';
 
+// A 401 here is a wrong PIN or code, not an ended session.
+const SIGN_IN_PATHS: ReadonlySet<string> = new Set([Contract.sendOtp.path, Contract.verifyOtp.path, Contract.loginPin.path]);
+
 // ---- Body decoding -------------------------------------------------------------------------
 
 const UTF8_LABELS = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
@@ -210,11 +213,22 @@ export class ApiService {
     return () => this._successListeners.delete(listener);
   }
 
+  private readonly _sessionEndedListeners = new Set<() => void>();
+
+  /**
+   * Called when the backend refuses the stored token (a 401 outside the sign-in calls): the session has
+   * expired or been ended elsewhere. Answers the unsubscribe.
+   */
+  onSessionEnded(listener: () => void): () => void {
+    this._sessionEndedListeners.add(listener);
+    return () => this._sessionEndedListeners.delete(listener);
+  }
+
   async get(path: string): Promise<JsonObject> {
     const url = this._url(path);
     const headers = await this._headers();
     const response = await fetch(url, { method: 'GET', headers, credentials: NO_CREDENTIALS });
-    return this._handleResponse(response);
+    return this._handleResponse(response, path, headers);
   }
 
   async post(path: string, body: JsonObject, options: { withAuth?: boolean } & RequestOptions = {}): Promise<JsonObject> {
@@ -229,7 +243,7 @@ export class ApiService {
       credentials: NO_CREDENTIALS,
       signal: options.signal,
     });
-    return this._handleResponse(response);
+    return this._handleResponse(response, path, headers);
   }
 
   /** Multipart POST to "/fuel-records"; fields in order; optional file part "receipt". */
@@ -247,7 +261,7 @@ export class ApiService {
     // Never the JSON type: the form's own type carries its boundary.
     if (contentType !== undefined) headers['Content-Type'] = contentType;
     const response = await fetch(url, { method: 'POST', headers, body, credentials: NO_CREDENTIALS, signal: options.signal });
-    return this._handleResponse(response);
+    return this._handleResponse(response, Contract.fuelRecords.path, headers);
   }
 
   private _url(path: string): string {
@@ -268,7 +282,7 @@ export class ApiService {
     return headers;
   }
 
-  private async _handleResponse(response: Response): Promise<JsonObject> {
+  private async _handleResponse(response: Response, path: string, sent: Record<string, string>): Promise<JsonObject> {
     // A body that cannot be read at all is a transport failure and propagates.
     const bytes = new Uint8Array(await response.arrayBuffer());
     const envelope = toEnvelope(bytes, response.headers.get('content-type'));
@@ -282,6 +296,16 @@ export class ApiService {
       });
       return envelope;
     }
+    if (response.status === 401 && !SIGN_IN_PATHS.has(path) && sent.Authorization !== undefined) {
+      await this._reportSessionEnded(sent.Authorization);
+    }
     throw new ApiException(response.status, failureMessage(envelope));
+  }
+
+  /** Only when the refused token is still the stored one: a newer sign-in is not ended by an old answer. */
+  private async _reportSessionEnded(authorization: string): Promise<void> {
+    const token = await this._token();
+    if (token === null || authorization !== `Bearer ${token}`) return;
+    for (const listener of this._sessionEndedListeners) listener();
   }
 }

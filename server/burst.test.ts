@@ -1,0 +1,78 @@
+import http from 'node:http';
+
+import { DRIVER, startTestServer, type TestServer } from './testServer';
+
+let server: TestServer;
+let driver: string;
+let tripId: string;
+
+const BATCHES = 20;
+const BATCH = 500;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  driver = await server.login(DRIVER);
+  const me = await server.call('/api/drivers/me', { token: driver });
+  const vehicleId = (me.body.driver as { defaultVehicle: { id: string } }).defaultVehicle.id;
+  const started = await server.call('/api/trips/start', { token: driver, json: { vehicleId, startMethod: 'fixed' } });
+  tripId = (started.body.trip as { id: string }).id;
+  // A trip of two days, so that a whole catch-up of samples 15 s apart falls inside it.
+  server.app.store.db.prepare('UPDATE trips SET started_at = ? WHERE id = ?').run(server.clock.now - 2 * 86_400_000, tripId);
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+function batch(index: number): string {
+  const first = server.clock.now - 2 * 86_400_000 + 60_000;
+  const locations = Array.from({ length: BATCH }, (_, i) => ({
+    lat: -6.2 + i * 1e-5,
+    lng: 106.8,
+    recordedAt: new Date(first + (index * BATCH + i) * 15_000).toISOString(),
+    speed: 5,
+    accuracy: 5,
+  }));
+  return JSON.stringify({ locations });
+}
+
+function send(agent: http.Agent | false, method: string, path: string, body?: string): Promise<number> {
+  const { port } = new URL(server.origin);
+  return new Promise((resolve, reject) => {
+    const headers: http.OutgoingHttpHeaders = { authorization: `Bearer ${driver}` };
+    if (body !== undefined) Object.assign(headers, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) });
+    const req = http.request({ host: '127.0.0.1', port, method, path, headers, agent }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+test('during a burst of full batches a health check over a new connection is answered between them, and every sample is stored', async () => {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: BATCHES });
+  try {
+    // Connections open beforehand, as phones that keep theirs.
+    await Promise.all(Array.from({ length: BATCHES }, () => send(agent, 'GET', '/api/health')));
+    const bodies = Array.from({ length: BATCHES }, (_, i) => batch(i));
+    const finished: string[] = [];
+    const uploads = bodies.map((body) =>
+      send(agent, 'POST', `/api/trips/${tripId}/locations`, body).then((status) => {
+        finished.push('upload');
+        return status;
+      }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const health = send(false, 'GET', '/api/health').then((status) => {
+      finished.push('health');
+      return status;
+    });
+    expect(await Promise.all(uploads)).toEqual(Array(BATCHES).fill(200));
+    expect(await health).toBe(200);
+    expect(finished.indexOf('health')).toBeLessThan(BATCHES / 2);
+    expect(server.app.store.locationsOfTrip(tripId)).toHaveLength(BATCHES * BATCH);
+  } finally {
+    agent.destroy();
+  }
+});
