@@ -1,4 +1,5 @@
 import { deferred } from '../../test/deferred';
+import { keptFor, keptTrips } from '../../test/keptSamples';
 import { location, type Permission, type Position } from '../platform/location';
 import { ApiException, ApiService } from './ApiService';
 import { parseJson, stringifyJson, type JsonObject } from './json';
@@ -411,21 +412,20 @@ describe('kept samples', () => {
     await ticks(3);
     expect(states.length).toBeGreaterThan(15);
 
-    for (const state of states) {
+    // The states of the first run only: the revived copies below write too.
+    for (const state of states.splice(0)) {
       post.mockClear();
       store.data.clear();
       state.forEach((value, key) => store.data.set(key, value));
-      const kept = [...state.entries()].filter(([key]) => key.startsWith('location_samples:'));
+      const kept = keptTrips(state).flatMap((tripId) => {
+        const queue = keptFor(state, tripId);
+        return queue && queue.lats.length > 0 ? [{ path: `/trips/${tripId}/locations`, lats: queue.lats }] : [];
+      });
       const revived = start();
       revived.resumeTracking();
       await jest.advanceTimersByTimeAsync(1);
       // Each kept list is sent whole, to its trip, oldest first.
-      const sent = uploads().map((u) => ({ path: u.path, lats: u.lats }));
-      const expected = kept.map(([key, text]) => ({
-        path: `/trips/${key.slice('location_samples:'.length)}/locations`,
-        lats: (parseJson(text) as { samples: { lat: { value: string } }[] }).samples.map((s) => Number(s.lat.value)),
-      }));
-      expect(sent).toEqual(expected);
+      expect(uploads()).toEqual(kept);
       revived.endSession();
     }
   });
@@ -465,7 +465,7 @@ describe('kept samples', () => {
     answerUser('u-1');
     await jest.advanceTimersByTimeAsync(60_000);
     expect(post).not.toHaveBeenCalled();
-    expect(store.data.has(keptSamplesKey('trip-a'))).toBe(true);
+    expect(keptFor(store.data, 'trip-a')?.lats).toEqual(lats(0, 3));
   });
 
   it('back off from 15 s, doubling to 5 minutes, while the failure lasts', async () => {
