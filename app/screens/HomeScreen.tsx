@@ -57,10 +57,13 @@ function readObjectList(obj: JsonObject, key: string): JsonObject[] {
   });
 }
 
-/** The driver's running trip is tracked also after a restart; tracking failures stay silent. */
-function resumeTrackingFor(trips: readonly Trip[]): void {
+/**
+ * The driver's running trip is tracked also after a restart, and a tracked trip this load no longer finds
+ * running (`load`, asked before the trips were) was ended elsewhere; tracking failures stay silent.
+ */
+function resumeTrackingFor(trips: readonly Trip[], load: number): void {
   try {
-    LocationService.instance.resumeTracking(trips.find((trip) => trip.status === 'active')?.id);
+    LocationService.instance.resumeTracking(trips.find((trip) => trip.status === 'active')?.id, load);
   } catch {
     // Nothing to show: the trip list is loaded either way.
   }
@@ -163,6 +166,7 @@ export function HomeScreen() {
     if (!mountedRef.current) return;
 
     try {
+      const load = LocationService.instance.beginLoad();
       const today = await api.get(Endpoints.tripsToday);
       const trips = readObjectList(today, 'trips').map((json) => Trip.fromJson(json));
       const total = readReal(today, 'totalDistanceKm') ?? 0;
@@ -170,7 +174,7 @@ export function HomeScreen() {
       setTrips(trips);
       setTotalDistanceKm(total);
       setListState('ready');
-      resumeTrackingFor(trips);
+      resumeTrackingFor(trips, load);
     } catch {
       if (mountedRef.current) setListState('error');
     }
