@@ -657,7 +657,9 @@ export class LocationService {
       const dirty = [...queue.dirty].sort((a, b) => a - b);
       for (const index of dirty) {
         const from = Math.max(queue.first, index * CHUNK_SAMPLES);
-        const samples = queue.samples.slice(from - queue.first, (index + 1) * CHUNK_SAMPLES - queue.first);
+        const until = (index + 1) * CHUNK_SAMPLES;
+        // A chunk the backend has taken whole meanwhile is not written again.
+        const samples = from < until ? queue.samples.slice(from - queue.first, until - queue.first) : [];
         if (samples.length === 0) {
           queue.dirty.delete(index);
           continue;
