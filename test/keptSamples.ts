@@ -8,21 +8,24 @@ const numberOf = (value: unknown): number => Number(typeof value === 'object' &&
  * What a restart would find kept for `tripId` in a store's raw values, read apart from the service:
  * the owner and the latitudes of the samples not yet taken, oldest first (chunks read until one is missing).
  */
-export function keptFor(data: Stored, tripId: string): { owner: string; lats: number[] } | null {
+export function keptFor(data: Stored, tripId: string): { owner: string; lats: number[]; times: string[] } | null {
   const metaText = data.get(`location_queue:${tripId}`);
   if (metaText === undefined) return null;
   const meta = parseJson(metaText) as { owner: string; first: unknown };
   const first = numberOf(meta.first);
   const lats: number[] = [];
+  const times: string[] = [];
   for (let index = Math.floor(first / 100); ; index += 1) {
     const text = data.get(`location_chunk:${tripId}:${index}`);
     if (text === undefined) break;
-    const chunk = parseJson(text) as { first: unknown; samples: { lat: unknown }[] };
+    const chunk = parseJson(text) as { first: unknown; samples: { lat: unknown; recordedAt: unknown }[] };
     chunk.samples.forEach((sample, i) => {
-      if (numberOf(chunk.first) + i === first + lats.length) lats.push(numberOf(sample.lat));
+      if (numberOf(chunk.first) + i !== first + lats.length) return;
+      lats.push(numberOf(sample.lat));
+      times.push(String(sample.recordedAt));
     });
   }
-  return { owner: meta.owner, lats };
+  return { owner: meta.owner, lats, times };
 }
 
 /** The trips listed as kept. */

@@ -670,7 +670,7 @@ describe('storage', () => {
     service = LocationService.createForTesting({ store, signedInUser: async () => 'u-1' });
     await jest.advanceTimersByTimeAsync(1);
     expect(store.data.has(keptSamplesKey('trip-1'))).toBe(false);
-    expect(keptFor(store.data, 'trip-1')).toEqual({ owner: 'u-1', lats: lats(0, 250) });
+    expect(keptFor(store.data, 'trip-1')).toMatchObject({ owner: 'u-1', lats: lats(0, 250) });
     service.endSession();
 
     // A kill after any write: a restart still sends every sample once, oldest first.

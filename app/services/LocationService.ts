@@ -263,6 +263,11 @@ export class LocationService {
     if (this._isHolder()) this._pumpAll();
   }
 
+  /** The trip being sampled here, or null. */
+  get trackedTripId(): string | null {
+    return this._tripId;
+  }
+
   /** Asked by a load before it asks the backend for the running trip; handed back to `resumeTracking`. */
   beginLoad(): number {
     return this._generation;
