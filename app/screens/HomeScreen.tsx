@@ -63,7 +63,8 @@ function readObjectList(obj: JsonObject, key: string): JsonObject[] {
  */
 function resumeTrackingFor(trips: readonly Trip[], load: number): void {
   try {
-    LocationService.instance.resumeTracking(trips.find((trip) => trip.status === 'active')?.id, load);
+    const endedAt = (tripId: string) => trips.find((trip) => trip.id === tripId)?.endedAt?.toEpochMillis();
+    LocationService.instance.resumeTracking(trips.find((trip) => trip.status === 'active')?.id, load, endedAt);
   } catch {
     // Nothing to show: the trip list is loaded either way.
   }
@@ -200,7 +201,7 @@ export function HomeScreen() {
       const action = answer.action;
       if (action === 'started') {
         const trip = Trip.fromJson(requireValue(readObject(answer, 'trip'), 'trip'));
-        LocationService.instance.startTracking(trip.id);
+        LocationService.instance.startTracking(trip.id, trip.startedAt?.toEpochMillis());
         void _loadData();
       } else if (action === 'ended') {
         void LocationService.instance.stopTracking(endedTripId(answer)).catch(() => undefined);

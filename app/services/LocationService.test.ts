@@ -601,6 +601,19 @@ describe('a trip ended elsewhere', () => {
     ]);
   });
 
+  // The phone's clock is 10 minutes fast; the backend ended the trip 40 s in, after the second sample.
+  it.each([
+    ['its start answer tied the clocks: samples after the end are dropped', true, lats(0, 2)],
+    ['tracking was resumed after a restart: the backend judges them all', false, lats(0, 3)],
+  ])('when %s', async (_, fromStart, sent) => {
+    const serverStart = Date.now() - 10 * 60_000;
+    service.startTracking('trip-1', fromStart ? serverStart : undefined);
+    await ticks(3);
+    service.resumeTracking(undefined, service.beginLoad(), (tripId) => (tripId === 'trip-1' ? serverStart + 40_000 : undefined));
+    await jest.advanceTimersByTimeAsync(1);
+    expect(uploads()).toEqual([{ path: '/trips/trip-1/locations', lats: sent }]);
+  });
+
   it('keeps tracking when the load began before tracking started (its list predates the trip)', async () => {
     const load = service.beginLoad();
     service.startTracking('trip-1');

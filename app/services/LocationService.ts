@@ -92,6 +92,15 @@ function ignoreFailure(): void {}
 
 const chunkOf = (sampleNumber: number): number => Math.floor(sampleNumber / CHUNK_SAMPLES);
 
+/** When a sample was taken, by this phone's clock; NaN when its time cannot be read. */
+function takenAt(sample: JsonObject): number {
+  try {
+    return typeof sample.recordedAt === 'string' ? Timestamp.parse(sample.recordedAt).toEpochMillis() : NaN;
+  } catch {
+    return NaN;
+  }
+}
+
 /** One trip's samples that the backend has not taken yet, oldest first. */
 interface TripQueue {
   readonly tripId: string;
@@ -233,6 +242,8 @@ export class LocationService {
   private readonly _unreadable = new Set<string>();
   /** Trips stopped in this run: a load that still lists one as running must not track it again. */
   private readonly _ended = new Set<string>();
+  /** Per trip, this phone's clock less the backend's, as far as its start answer tells. */
+  private readonly _clockOffsets = new Map<string, number>();
   /** Changes at every logout; an upload prepared under an earlier session does not go out. */
   private _session = 0;
   private _lock: LockState = 'none';
@@ -250,9 +261,14 @@ export class LocationService {
     this._want();
   }
 
-  startTracking(tripId: string): void {
+  /**
+   * `startedAt`, the trip's start as the backend's answer gave it (epoch ms as the app reads it), ties the
+   * backend's times of this trip to this phone's clock, whatever either's zone or error.
+   */
+  startTracking(tripId: string, startedAt?: number): void {
     this._stopTimer(true);
     this._tripId = tripId;
+    if (startedAt !== undefined && Number.isFinite(startedAt)) this._clockOffsets.set(tripId, Date.now() - startedAt);
     this._generation += 1;
     this._owner = this._deps.signedInUser().catch(() => null);
     const timer = setInterval(() => void this._collectLocation(timer), SAMPLE_PERIOD_MS);
@@ -277,12 +293,16 @@ export class LocationService {
    * Called by every load of the home screen with the driver's running trip, if any: tracking resumes
    * for it when it is not tracked (as after a restart), and kept samples go out for the signed-in user.
    * A load that began (`load`, from `beginLoad`) after tracking started and finds no running trip, or
-   * another one, ends the tracking of the old trip: it was ended elsewhere.
+   * another one, ends the tracking of the old trip: it was ended elsewhere. `endedAt` tells when the
+   * backend ended a trip of the load; samples this phone took after that are no part of it.
    */
-  resumeTracking(activeTripId?: string, load?: number): void {
+  resumeTracking(activeTripId?: string, load?: number, endedAt?: (tripId: string) => number | undefined): void {
     const tracked = this._tripId;
     if (load !== undefined && load === this._generation && tracked !== null && tracked !== activeTripId) {
-      void this.stopTracking(tracked).catch(ignoreFailure);
+      const end = endedAt?.(tracked);
+      const offset = this._clockOffsets.get(tracked);
+      const cutoff = end !== undefined && offset !== undefined ? end + offset : undefined;
+      void this._stop(tracked, cutoff).catch(ignoreFailure);
     }
     if (activeTripId !== undefined && this._tripId !== activeTripId && !this._ended.has(activeTripId)) {
       this.startTracking(activeTripId);
@@ -297,7 +317,12 @@ export class LocationService {
    * `endedTripId`, the trip the backend has just ended, is never taken up again by a later resume,
    * even when it was not the one tracked (a stale load can still list it as running).
    */
-  async stopTracking(endedTripId?: string): Promise<void> {
+  stopTracking(endedTripId?: string): Promise<void> {
+    return this._stop(endedTripId, undefined);
+  }
+
+  /** Stops tracking; samples taken after `cutoff` (this phone's clock) are dropped before the final flush. */
+  private async _stop(endedTripId: string | undefined, cutoff: number | undefined): Promise<void> {
     if (endedTripId !== undefined) this._ended.add(endedTripId);
     const tripId = this._stopTimer(true);
     if (tripId === null || this._lock !== 'held') {
@@ -311,6 +336,7 @@ export class LocationService {
       this._maybeLetGo();
       return;
     }
+    if (cutoff !== undefined) this._dropAfter(queue, cutoff);
     // The final flush goes out at once, also during a back-off.
     this._cancelRetry(queue);
     const idle = this._whenIdle(queue);
@@ -504,6 +530,15 @@ export class LocationService {
     this._pump(queue);
   }
 
+  /** Drops the samples taken after `cutoff`, the newest ones, from memory and storage. */
+  private _dropAfter(queue: TripQueue, cutoff: number): void {
+    const index = queue.samples.findIndex((sample) => takenAt(sample) > cutoff);
+    if (index < 0) return;
+    for (let n = index; n < queue.samples.length; n += 1) queue.dirty.add(chunkOf(queue.first + n));
+    queue.samples.length = index;
+    this._writeAll();
+  }
+
   private _isLive(queue: TripQueue): boolean {
     return this._tripId === queue.tripId;
   }
@@ -666,8 +701,20 @@ export class LocationService {
         // A chunk the backend has taken whole meanwhile is not written again.
         const samples = from < until ? queue.samples.slice(from - queue.first, until - queue.first) : [];
         if (samples.length === 0) {
-          queue.dirty.delete(index);
-          continue;
+          if (index < chunkOf(queue.first)) {
+            queue.dirty.delete(index);
+            continue;
+          }
+          // Its samples were dropped: nothing of the chunk may come back at the next start.
+          return async () => {
+            queue.dirty.delete(index);
+            try {
+              await store.remove(chunkKey(queue.tripId, index));
+            } catch (error) {
+              queue.dirty.add(index);
+              throw error;
+            }
+          };
         }
         const text = stringifyJson({ first: BigInt(from), samples });
         return async () => {
