@@ -1,45 +1,6 @@
-/**
- * Named locks: `hold(name, onHeld)` calls `onHeld` once this copy of the app holds `name`, after every
- * earlier holder has let go; the function it answers lets go (or stops waiting). A phone runs one copy
- * of the app, so the locks only order the holders inside it.
- */
-export interface Locks {
-  hold(name: string, onHeld: () => void): () => void;
-}
+import { processLocks, type Locks } from './processLocks';
 
-/** Locks among the holders of one process. */
-export function processLocks(): Locks {
-  const queues = new Map<string, { granted: boolean; onHeld: () => void }[]>();
+export { processLocks, type Locks } from './processLocks';
 
-  const grantNext = (name: string) => {
-    const first = queues.get(name)?.[0];
-    if (!first || first.granted) return;
-    first.granted = true;
-    // Never from inside `hold` or a release: the holder's own code runs first.
-    void Promise.resolve().then(() => {
-      if (queues.get(name)?.[0] === first) first.onHeld();
-    });
-  };
-
-  return {
-    hold(name, onHeld) {
-      const holder = { granted: false, onHeld };
-      const queue = queues.get(name) ?? [];
-      queues.set(name, queue);
-      queue.push(holder);
-      grantNext(name);
-      let released = false;
-      return () => {
-        if (released) return;
-        released = true;
-        const current = queues.get(name) ?? [];
-        const index = current.indexOf(holder);
-        if (index >= 0) current.splice(index, 1);
-        if (current.length === 0) queues.delete(name);
-        else grantNext(name);
-      };
-    },
-  };
-}
-
+/** A phone runs one copy of the app: its locks only order the holders inside it. */
 export const locks: Locks = processLocks();

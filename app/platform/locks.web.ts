@@ -1,6 +1,6 @@
-import { processLocks, type Locks } from './locks';
+import { processLocks, type Locks } from './processLocks';
 
-export { processLocks, type Locks } from './locks';
+export { processLocks, type Locks } from './processLocks';
 
 // Without the Web Locks API (an old browser) the tabs cannot agree; each goes on as if alone.
 const inThisTab = processLocks();

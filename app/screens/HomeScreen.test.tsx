@@ -23,7 +23,8 @@ jest.mock('../services/AuthService', () => ({
 }));
 jest.mock('../services/LocationService', () => ({
   LocationService: {
-    instance: { startTracking: jest.fn(), stopTracking: jest.fn(), getCurrentPosition: jest.fn(), resumeTracking: jest.fn(), beginLoad: () => 7 },
+    beginLoad: () => 7,
+    instance: { startTracking: jest.fn(), stopTracking: jest.fn(), getCurrentPosition: jest.fn(), resumeTracking: jest.fn() },
   },
 }));
 

@@ -167,7 +167,7 @@ export function HomeScreen() {
     if (!mountedRef.current) return;
 
     try {
-      const load = LocationService.instance.beginLoad();
+      const load = LocationService.beginLoad();
       const today = await api.get(Endpoints.tripsToday);
       const trips = readObjectList(today, 'trips').map((json) => Trip.fromJson(json));
       const total = readReal(today, 'totalDistanceKm') ?? 0;

@@ -284,7 +284,14 @@ export class LocationService {
     return this._tripId;
   }
 
-  /** Asked by a load before it asks the backend for the running trip; handed back to `resumeTracking`. */
+  /**
+   * Asked by a load before it asks the backend for the running trip; handed back to `resumeTracking`.
+   * It creates no tracker: one that does not exist yet tracks nothing the load could find ended.
+   */
+  static beginLoad(): number {
+    return LocationService._instance?.beginLoad() ?? 0;
+  }
+
   beginLoad(): number {
     return this._generation;
   }
