@@ -65,16 +65,22 @@ export const preferences = {
   },
   /** Changes other tabs make (the browser tells every tab but the one that wrote). */
   onChangeElsewhere(listener: (change: PreferenceChange) => void): () => void {
-    if (typeof window === 'undefined' || typeof window.addEventListener !== 'function') return () => undefined;
-    const onStorage = (event: StorageEvent) => {
-      if (event.storageArea !== null && event.storageArea !== area()) return;
-      if (event.key === null) refused.clear();
-      else refused.delete(event.key);
-      listener({ key: event.key, oldValue: storedValue(event.oldValue) });
-    };
-    window.addEventListener('storage', onStorage);
-    return () => window.removeEventListener('storage', onStorage);
+    listeners.add(listener);
+    return () => listeners.delete(listener);
   },
 };
+
+const listeners = new Set<(change: PreferenceChange) => void>();
+
+// One listener for the page: what another tab wrote replaces what this tab could not store.
+if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
+  window.addEventListener('storage', (event: StorageEvent) => {
+    if (event.storageArea !== null && event.storageArea !== area()) return;
+    if (event.key === null) refused.clear();
+    else refused.delete(event.key);
+    const change = { key: event.key, oldValue: storedValue(event.oldValue) };
+    listeners.forEach((listener) => listener(change));
+  });
+}
 
 export type Preferences = typeof preferences;
