@@ -12,6 +12,7 @@ import {
   positionFixes,
   resumeClock,
   runFor,
+  screenshot,
   signInWithPin,
   START_POSITION,
   tap,
@@ -41,10 +42,13 @@ async function openTab(session: Session): Promise<Page> {
   return page;
 }
 
+let steps = 0;
+
 /** Runs `count` sampling periods, each with a new position, one step further south. */
 async function drive(session: Session, count: number): Promise<void> {
   for (let i = 0; i < count; i += 1) {
-    const latitude = START_POSITION.latitude - Math.random() * 0.01;
+    steps += 1;
+    const latitude = START_POSITION.latitude - steps * 0.0005;
     await session.context.setGeolocation({ latitude, longitude: START_POSITION.longitude });
     await runFor(session, SAMPLE_PERIOD_MS);
   }
@@ -126,6 +130,11 @@ test('a logout and another sign-in in one tab end the session of the other: it g
     await resumeClock(session);
     await logOut(session.page);
     await waitForText(second, 'Selamat Datang');
+    // Brought to the front, its login fades in as a driver would see it.
+    await second.bringToFront();
+    await second.waitForTimeout(800);
+    await screenshot(second, 'tabs-other-user-ended');
+    await session.page.bringToFront();
     const fixes = await positionFixes(second);
     await signInWithPin(session.page, accounts.manager);
     await pauseClock(session);
