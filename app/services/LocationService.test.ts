@@ -614,6 +614,32 @@ describe('a trip ended elsewhere', () => {
     expect(uploads()).toEqual([{ path: '/trips/trip-1/locations', lats: sent }]);
   });
 
+  it('keeps what it dropped after the end out of storage too, while the final flush waits for the backend', async () => {
+    const store = memoryStore();
+    service = LocationService.createForTesting({ store, signedInUser: async () => 'u-1' });
+    const serverStart = Date.now();
+    service.startTracking('trip-1', serverStart);
+    await ticks(3);
+    post.mockRejectedValue(new TypeError('Network request failed'));
+    service.resumeTracking(undefined, service.beginLoad(), () => serverStart + 20_000);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(keptFor(store.data, 'trip-1')?.lats).toEqual(lats(0, 1));
+  });
+
+  it('takes fixes from another source for the tracked trip only, through the same checks', async () => {
+    const fix = (n: number): Position => ({ latitude: -7 - n / 1000, longitude: 110, speed: -1, accuracy: 3 });
+    await service.recordFix(fix(0));
+    service.startTracking('trip-1');
+    // Once the kept samples are read.
+    await jest.advanceTimersByTimeAsync(0);
+    for (let n = 1; n <= 9; n += 1) await service.recordFix(fix(n));
+    await service.recordFix({ ...fix(10), accuracy: -1 });
+    await service.recordFix(fix(11));
+    expect(uploads()).toEqual([
+      { path: '/trips/trip-1/locations', lats: [...Array.from({ length: 9 }, (_, i) => -7 - (i + 1) / 1000), -7 - 11 / 1000] },
+    ]);
+  });
+
   it('keeps tracking when the load began before tracking started (its list predates the trip)', async () => {
     const load = service.beginLoad();
     service.startTracking('trip-1');

@@ -361,7 +361,8 @@ export class LocationService {
 
   /**
    * Takes one fix for the tracked trip, as a tick does; a fix that tells no place is skipped. Other
-   * sources of fixes go through here too.
+   * sources of fixes go through here too. Nothing is taken while another tab samples the trip, nor in the
+   * moment after a start before the kept samples are read.
    */
   async recordFix(position: Position): Promise<void> {
     await this._take(position, this._trackingTimer);
