@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { deferred, type Deferred } from '../test/deferred';
@@ -16,7 +16,14 @@ jest.mock('./platform/systemBars', () => ({ styleSystemBars: jest.fn(), SystemBa
 // The JS driver, so the fake clock moves the fades as frames would.
 jest.mock('./platform/animation', () => ({ nativeAnimationDriver: false }));
 jest.mock('./services/AuthService', () => ({
-  AuthService: { instance: { isLoggedIn: jest.fn(), checkFirstRun: jest.fn() } },
+  AuthService: {
+    instance: {
+      isLoggedIn: jest.fn(),
+      checkFirstRun: jest.fn(),
+      finishInterruptedLogout: jest.fn(),
+      watchSessionElsewhere: jest.fn(),
+    },
+  },
 }));
 
 // The real providers and navigator around stand-in screens whose code arrives when a test says so.
@@ -69,8 +76,19 @@ beforeEach(() => {
   mockAllFaces = deferred();
   mockAllFaces.resolve();
   (AuthService.instance.checkFirstRun as jest.Mock).mockResolvedValue(undefined);
+  (AuthService.instance.finishInterruptedLogout as jest.Mock).mockResolvedValue(undefined);
+  sessionEndedElsewhere = undefined;
+  (AuthService.instance.watchSessionElsewhere as jest.Mock).mockImplementation((onEnded: () => void) => {
+    sessionEndedElsewhere = onEnded;
+    return () => {
+      sessionEndedElsewhere = undefined;
+    };
+  });
   isLoggedIn.mockReset().mockResolvedValue(false);
 });
+
+let sessionEndedElsewhere: (() => void) | undefined;
+
 
 const opacityOf = (testId: string) =>
   StyleSheet.flatten(screen.getByTestId(testId, { includeHiddenElements: true }).props.style).opacity ?? 1;
@@ -233,4 +251,19 @@ describe.each([
     expect(preloadAfterSplash).toHaveBeenCalledTimes(1);
     expect(mockLife).toEqual(ahead && ahead !== route ? [`+${ahead}`, `-${ahead}`, `+${route}`] : [`+${route}`]);
   });
+});
+
+test('a session another tab ends takes every screen of it away and opens the login', async () => {
+  isLoggedIn.mockResolvedValue(true);
+  mockLoads.Shell.resolve();
+  mockLoads.Login.resolve();
+  await render(<TarveloApp />);
+  await advance(1700);
+  expect(screen.getByText('Shell: first screen')).toBeOnTheScreen();
+
+  await act(async () => sessionEndedElsewhere?.());
+  await flush();
+  expect(screen.getByText('Login: first screen')).toBeOnTheScreen();
+  expect(screen.queryByText(/Shell/)).toBeNull();
+  expect(mockLife).toEqual(['+Shell', '-Shell', '+Login']);
 });

@@ -35,6 +35,8 @@ export function TarveloApp() {
   const [chosen, setChosen] = useState<SplashRoute>();
   const [ready, setReady] = useState<SplashRoute>();
   const [covered, setCovered] = useState(false);
+  // Counts the sessions another tab ended under this one: each time a fresh frame opens on the login.
+  const [endedElsewhere, setEndedElsewhere] = useState(0);
   const [opacity] = useState(() => new Animated.Value(0));
 
   // The bars need no faces: they are styled before anything of the app is drawn.
@@ -70,6 +72,8 @@ export function TarveloApp() {
   useEffect(() => {
     if (covered) preloadAfterSplash();
   }, [covered]);
+
+  useEffect(() => AuthService.instance.watchSessionElsewhere(() => setEndedElsewhere((count) => count + 1)), []);
 
   useEffect(() => {
     if (!chosen) return;
@@ -122,7 +126,12 @@ export function TarveloApp() {
           <SplashGate replace={setChosen} />
         </View>
       )}
-      {frame && (
+      {frame && endedElsewhere > 0 && chosen !== undefined ? (
+        // Every screen of the ended session goes with its frame: nothing of it runs on.
+        <View key={`ended-${endedElsewhere}`} style={sceneStyles.scene} testID="app-frame">
+          <AppFrame initialRoute="Login" />
+        </View>
+      ) : frame ? (
         <Animated.View
           // A frame drawn for another route never becomes the chosen one: it goes, and the chosen one comes new.
           key={frame}
@@ -137,7 +146,7 @@ export function TarveloApp() {
         >
           <AppFrame initialRoute={frame} shown={shown} />
         </Animated.View>
-      )}
+      ) : null}
     </View>
   );
 }

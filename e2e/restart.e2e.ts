@@ -1,4 +1,3 @@
-import type { Page } from 'playwright-core';
 
 import {
   accounts,
@@ -19,22 +18,13 @@ import {
   watchPage,
   type Session,
 } from './support';
+import { keptCount } from './positions';
 
 const SAMPLE_PERIOD_MS = 15_000;
 const REFRESH_PERIOD_MS = 30_000;
 const LAT_STEP = 0.001;
 
 const backend = backendPerFile();
-
-/** How many samples of the trip the app has kept in the page's storage. */
-async function keptCount(page: Page, tripId: string): Promise<number> {
-  return page.evaluate((key) => {
-    const stored = localStorage.getItem(key);
-    if (stored === null) return 0;
-    // The preference store keeps each text JSON-encoded.
-    return (JSON.parse(JSON.parse(stored) as string) as { samples: unknown[] }).samples.length;
-  }, `location_samples:${tripId}`);
-}
 
 /** Lets `count` sampling ticks take one position each, every one further south; answers their latitudes. */
 async function drive(session: Session, route: number[], count: number): Promise<void> {

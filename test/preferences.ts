@@ -1,4 +1,4 @@
-import type { preferences } from '../app/platform/preferences';
+import type { PreferenceChange, preferences } from '../app/platform/preferences';
 
 type Stored = string | boolean;
 
@@ -10,7 +10,12 @@ type Stored = string | boolean;
 export function memoryPreferences(
   map: () => Map<string, Stored>,
   written: (key: string) => Promise<void> = () => Promise.resolve(),
-): { preferences: Pick<typeof preferences, 'getString' | 'getBool' | 'setString' | 'setBool' | 'remove'> } {
+): {
+  preferences: Pick<typeof preferences, 'getString' | 'getBool' | 'setString' | 'setBool' | 'remove' | 'onChangeElsewhere'>;
+  /** Tells the listeners what another copy of the app changed. */
+  changeElsewhere: (change: PreferenceChange) => void;
+} {
+  const listeners = new Set<(change: PreferenceChange) => void>();
   const write = (key: string, value: Stored | undefined): Promise<void> => {
     if (value === undefined) map().delete(key);
     else map().set(key, value);
@@ -30,6 +35,11 @@ export function memoryPreferences(
       setString: (key, value) => write(key, value),
       setBool: (key, value) => write(key, value),
       remove: (key) => write(key, undefined),
+      onChangeElsewhere: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
     },
+    changeElsewhere: (change) => listeners.forEach((listener) => listener(change)),
   };
 }

@@ -66,6 +66,16 @@ export const preferences = {
   remove(key: string): Promise<void> {
     return writeEncoded(key, null);
   },
+  /** Changes made by another copy of the app on this store; a phone runs only one, so none come. */
+  onChangeElsewhere(_listener: (change: PreferenceChange) => void): () => void {
+    return () => undefined;
+  },
 };
+
+/** A key another copy of the app changed (null: it cleared the store), with its value before, if any. */
+export interface PreferenceChange {
+  key: string | null;
+  oldValue: string | boolean | null;
+}
 
 export type Preferences = typeof preferences;

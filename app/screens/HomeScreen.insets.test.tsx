@@ -28,7 +28,7 @@ jest.mock('../services/AuthService', () => ({
   },
 }));
 jest.mock('../services/LocationService', () => ({
-  LocationService: { instance: { startTracking: jest.fn(), stopTracking: jest.fn(), getCurrentPosition: jest.fn() } },
+  LocationService: { beginLoad: () => 7, instance: { startTracking: jest.fn(), stopTracking: jest.fn(), getCurrentPosition: jest.fn() } },
 }));
 jest.mock('./ProfileScreen', () => ({ ProfileScreen: () => null }));
 

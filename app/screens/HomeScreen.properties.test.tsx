@@ -29,6 +29,7 @@ jest.mock('../services/AuthService', () => ({
 }));
 jest.mock('../services/LocationService', () => ({
   LocationService: {
+    beginLoad: () => 7,
     instance: { startTracking: jest.fn(), stopTracking: jest.fn(), getCurrentPosition: jest.fn(), resumeTracking: jest.fn() },
   },
 }));
@@ -120,7 +121,7 @@ test('an unreadable "/trips/today" shows the error card, resumes nothing, and "C
     gets['/trips/today'] = json(`{"trips":[${runningTrip}],"totalDistanceKm":1.5}`);
     await press('Coba lagi');
     expect(screen.getByTestId('active-trip-card')).toBeTruthy();
-    expect(tracker.resumeTracking).toHaveBeenCalledWith('t-1');
+    expect(tracker.resumeTracking).toHaveBeenCalledWith('t-1', 7, expect.any(Function));
   });
   expect(cases).toBe(RUNS);
 });
@@ -158,7 +159,7 @@ test('an unreadable start answer shows "Gagal memulai perjalanan", a refusal its
     posts['/trips/start'] = json(`{"action":"started","trip":${runningTrip}}`);
     await press('Mulai Perjalanan');
     await press('Mulai');
-    expect(tracker.startTracking).toHaveBeenCalledWith('t-1');
+    expect(tracker.startTracking).toHaveBeenCalledWith('t-1', Date.parse('2024-05-01T08:00:00Z'));
   });
   expect(cases).toBe(RUNS);
 });

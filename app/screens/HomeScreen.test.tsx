@@ -25,6 +25,7 @@ jest.mock('../services/AuthService', () => ({
 }));
 jest.mock('../services/LocationService', () => ({
   LocationService: {
+    beginLoad: () => 7,
     instance: { startTracking: jest.fn(), stopTracking: jest.fn(), getCurrentPosition: jest.fn(), resumeTracking: jest.fn() },
   },
 }));
@@ -309,7 +310,10 @@ describe('resuming tracking', () => {
   ])('each load hands the tracker %s', async (_title, trips, expected) => {
     gets['/trips/today'] = { trips, totalDistanceKm: 0 };
     await renderHome();
-    expect(tracker.resumeTracking.mock.calls).toEqual([[expected]]);
+    // With the load's mark, and when each listed trip ended.
+    expect(tracker.resumeTracking.mock.calls).toEqual([[expected, 7, expect.any(Function)]]);
+    const endedAt = tracker.resumeTracking.mock.calls[0][2] as (id: string) => number | undefined;
+    expect([endedAt('t-2'), endedAt('t-1'), endedAt('t-0')]).toEqual([Date.parse('2024-05-01T02:20:00Z'), undefined, undefined]);
     await advance(30_000);
     expect(tracker.resumeTracking).toHaveBeenCalledTimes(2);
     expect(tracker.startTracking).not.toHaveBeenCalled();
@@ -389,7 +393,7 @@ describe('starting a trip', () => {
     expect(path).toBe('/trips/start');
     expect(sent).toEqual(body);
     expect(Object.keys(sent)).toEqual(Object.keys(body));
-    expect(tracker.startTracking).toHaveBeenCalledWith('t-9');
+    expect(tracker.startTracking).toHaveBeenCalledWith('t-9', Date.parse('2024-05-01T01:15:00Z'));
     expect(getCount('/trips/today')).toBe(2);
   });
 
@@ -463,7 +467,7 @@ describe('picking a vehicle by hand', () => {
     await confirmDialog('Mulai');
 
     expect(api.post).toHaveBeenCalledWith('/trips/start', { vehicleId: 'v-9', startMethod: 'manual_select' });
-    expect(tracker.startTracking).toHaveBeenCalledWith('t-9');
+    expect(tracker.startTracking).toHaveBeenCalledWith('t-9', Date.parse('2024-05-01T01:15:00Z'));
     expect(auth.setDefaultVehicle).not.toHaveBeenCalledWith(expect.objectContaining({ id: 'v-9' }));
   });
 
@@ -520,7 +524,7 @@ describe('scanning', () => {
     await flush();
     await fireEvent.press(screen.getByTestId('fake-scan-finish'));
     await flush();
-    expect(tracker.startTracking).toHaveBeenCalledWith('t-7');
+    expect(tracker.startTracking).toHaveBeenCalledWith('t-7', Date.parse('2024-05-01T01:15:00Z'));
     expect(getCount('/trips/today')).toBe(2);
   });
 });

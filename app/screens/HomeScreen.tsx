@@ -59,10 +59,14 @@ function readObjectList(obj: JsonObject, key: string): JsonObject[] {
   });
 }
 
-/** The driver's running trip is tracked also after a restart; tracking failures stay silent. */
-function resumeTrackingFor(trips: readonly Trip[]): void {
+/**
+ * The driver's running trip is tracked also after a restart, and a tracked trip this load no longer finds
+ * running (`load`, asked before the trips were) was ended elsewhere; tracking failures stay silent.
+ */
+function resumeTrackingFor(trips: readonly Trip[], load: number): void {
   try {
-    LocationService.instance.resumeTracking(trips.find((trip) => trip.status === 'active')?.id);
+    const endedAt = (tripId: string) => trips.find((trip) => trip.id === tripId)?.endedAt?.toEpochMillis();
+    LocationService.instance.resumeTracking(trips.find((trip) => trip.status === 'active')?.id, load, endedAt);
   } catch {
     // Nothing to show: the trip list is loaded either way.
   }
@@ -171,6 +175,7 @@ export function HomeScreen() {
     if (!mountedRef.current) return;
 
     try {
+      const load = LocationService.beginLoad();
       const today = await api.get(Endpoints.tripsToday);
       const trips = readObjectList(today, 'trips').map((json) => Trip.fromJson(json));
       const total = readReal(today, 'totalDistanceKm') ?? 0;
@@ -178,7 +183,7 @@ export function HomeScreen() {
       setTrips(trips);
       setTotalDistanceKm(total);
       setListState('ready');
-      resumeTrackingFor(trips);
+      resumeTrackingFor(trips, load);
     } catch {
       if (mountedRef.current) setListState('error');
     }
@@ -204,7 +209,7 @@ export function HomeScreen() {
       const action = answer.action;
       if (action === 'started') {
         const trip = Trip.fromJson(requireValue(readObject(answer, 'trip'), 'trip'));
-        LocationService.instance.startTracking(trip.id);
+        LocationService.instance.startTracking(trip.id, trip.startedAt?.toEpochMillis());
         void _loadData();
       } else if (action === 'ended') {
         void LocationService.instance.stopTracking(endedTripId(answer)).catch(() => undefined);

@@ -19,7 +19,7 @@ jest.mock('../services/ApiService', () => {
   return { ...actual, ApiService: { instance: { post: jest.fn() } } };
 });
 jest.mock('../services/LocationService', () => ({
-  LocationService: { instance: { getCurrentPosition: jest.fn() } },
+  LocationService: { instance: { getCurrentPosition: jest.fn(), stopTracking: jest.fn(async () => undefined) } },
 }));
 
 let mockHasTorch = true;
@@ -420,6 +420,23 @@ describe('after the screen has closed', () => {
     expect(fired.filter((time) => time >= closedAt)).toEqual([]);
     expect(screen.queryByTestId('dialog')).toBeNull();
     expect(screen.queryByText('Gagal: Coba lagi')).toBeNull();
+    expect(results).toEqual([undefined]);
+  });
+
+  test.each([
+    ['an "ended" answer ends the tracking of its trip', { action: 'ended', trip: { id: 't-1' } }, [['t-1']]],
+    ['a "started" answer tracks nothing', { action: 'started', trip: { id: 't-2' } }, []],
+  ])('with nobody to take it, %s', async (_title, answer, stops) => {
+    const pending = deferred<JsonObject>();
+    post.mockImplementation(() => pending.promise);
+    const stopTracking = (LocationService.instance as unknown as { stopTracking: jest.Mock }).stopTracking;
+    stopTracking.mockClear();
+    await openScan();
+    await detect('qr-1');
+    await fireEvent.press(screen.getByLabelText('Kembali'));
+    await act(async () => pending.resolve(answer as JsonObject));
+    await flush();
+    expect(stopTracking.mock.calls).toEqual(stops);
     expect(results).toEqual([undefined]);
   });
 

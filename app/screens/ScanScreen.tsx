@@ -16,7 +16,7 @@ import { monotonicNow } from '../platform/monotonicClock';
 import { ScannerController, ScannerView, useTorchState, type ScannedCode, type TorchState } from '../platform/scanner';
 import { ApiService } from '../services/ApiService';
 import { Endpoints } from '../services/contract';
-import type { JsonObject } from '../services/json';
+import { isJsonObject, type JsonObject } from '../services/json';
 import { LocationService } from '../services/LocationService';
 import { inter, TL } from '../theme';
 
@@ -148,7 +148,13 @@ export function ScanScreen({ route }: RootScreenProps<'Scan'>) {
           body.lng = position.longitude;
         }
         const answer = await ApiService.instance.post(Endpoints.tripScan, body);
-        if (!mountedRef.current) return;
+        if (!mountedRef.current) {
+          // Nobody takes this answer any more, but its trip is over: tracking ends with it.
+          const trip = answer.trip;
+          const tripId = isJsonObject(trip) && typeof trip.id === 'string' ? trip.id : undefined;
+          if (answer.action === 'ended') void LocationService.instance.stopTracking(tripId).catch(() => undefined);
+          return;
+        }
         if (answer.action === 'conflict') {
           void _showConflict();
           return;

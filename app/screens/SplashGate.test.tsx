@@ -11,11 +11,12 @@ import { SplashGate } from './SplashGate';
 let mockPage: { shownForMs: jest.Mock; remove: jest.Mock } | undefined;
 jest.mock('../platform/pageSplash', () => ({ pageSplash: () => mockPage }));
 jest.mock('../services/AuthService', () => ({
-  AuthService: { instance: { isLoggedIn: jest.fn(), checkFirstRun: jest.fn() } },
+  AuthService: { instance: { isLoggedIn: jest.fn(), checkFirstRun: jest.fn(), finishInterruptedLogout: jest.fn() } },
 }));
 
 const isLoggedIn = AuthService.instance.isLoggedIn as jest.Mock;
 const checkFirstRun = AuthService.instance.checkFirstRun as jest.Mock;
+const finishInterruptedLogout = AuthService.instance.finishInterruptedLogout as jest.Mock;
 
 async function renderGate() {
   const replace = jest.fn();
@@ -28,6 +29,7 @@ beforeEach(() => {
   mockPage = undefined;
   isLoggedIn.mockReset();
   checkFirstRun.mockReset().mockResolvedValue(undefined);
+  finishInterruptedLogout.mockReset().mockResolvedValue(undefined);
 });
 
 test('shows the mark while it waits', async () => {
@@ -70,6 +72,28 @@ test('a token of an earlier install is dealt with before the session is read', a
   await flush();
   expect(isLoggedIn).toHaveBeenCalledTimes(1);
   expect(replace).toHaveBeenCalledWith('Shell');
+});
+
+test('a logout cut short is finished after the install check and before the session is read', async () => {
+  const calls: string[] = [];
+  const finish = deferred<void>();
+  checkFirstRun.mockImplementation(async () => void calls.push('checkFirstRun'));
+  finishInterruptedLogout.mockImplementation(() => {
+    calls.push('finishInterruptedLogout');
+    return finish.promise;
+  });
+  isLoggedIn.mockImplementation(async () => {
+    calls.push('isLoggedIn');
+    return false;
+  });
+  const { replace } = await renderGate();
+
+  await advance(1200);
+  expect(calls).toEqual(['checkFirstRun', 'finishInterruptedLogout']);
+  finish.resolve();
+  await flush();
+  expect(calls).toEqual(['checkFirstRun', 'finishInterruptedLogout', 'isLoggedIn']);
+  expect(replace).toHaveBeenCalledWith('Login');
 });
 
 test('waits for the lookup after the 1200 ms before replacing itself', async () => {

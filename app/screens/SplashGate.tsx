@@ -42,9 +42,11 @@ export function SplashGate({ replace }: SplashGateProps) {
     });
     const auth = AuthService.instance;
     // A store that cannot be read holds no usable session; waiting on it would keep the gate forever.
-    // A token left by an earlier install is deleted before the session is read.
+    // A token left by an earlier install is deleted, and a logout cut short is finished, before the
+    // session is read.
     const loggedIn = await auth
       .checkFirstRun()
+      .then(() => auth.finishInterruptedLogout())
       .then(() => auth.isLoggedIn())
       .catch(() => false);
     if (!mountedRef.current) return;

@@ -341,3 +341,49 @@ describe('checkFirstRun', () => {
     expect(stored()).toEqual({ first_run_done: true });
   });
 });
+
+describe('finishInterruptedLogout', () => {
+  const leftBehind = { user_id: 'u-1', user_name: 'Budi', user_role: 'driver', default_vehicle: '{"id":"v-1"}', membership_id: 'm-1' };
+  test.each<[string, Record<string, string | boolean>, Record<string, string | boolean>]>([
+    ['a user left without a token is cleared; the install marker stays', { ...leftBehind, first_run_done: true }, { first_run_done: true }],
+    ['an empty token counts as none', { ...leftBehind, auth_token: '' }, { auth_token: '' }],
+    ['a session with its token is kept whole', { ...leftBehind, auth_token: 't-1' }, { ...leftBehind, auth_token: 't-1' }],
+  ])('%s', async (_case, before, after) => {
+    for (const [key, value] of Object.entries(before)) mockStore.set(key, value);
+    await auth.finishInterruptedLogout();
+    expect(stored()).toEqual(after);
+  });
+
+  test('so a later sign-in whose answer names no user holds no earlier user', async () => {
+    mockStore.set('user_id', 'u-1');
+    mockStore.set('user_phone', '+62811');
+    await auth.finishInterruptedLogout();
+    answer('{"token":"t-2","pinSet":true}');
+    await auth.verifyOtp('+62822', '123456');
+    expect(stored()).toEqual({ auth_token: 't-2', pin_set: true });
+  });
+});
+
+describe('watchSessionElsewhere', () => {
+  const { changeElsewhere } = jest.requireMock('../platform/preferences') as ReturnType<
+    typeof import('../../test/preferences').memoryPreferences
+  >;
+
+  test.each<[string, { key: string | null; oldValue: string | boolean | null }, boolean]>([
+    ['another tab logs out or signs someone in over this session', { key: 'auth_token', oldValue: 't-1' }, true],
+    ['another tab stores another user', { key: 'user_id', oldValue: 'u-1' }, true],
+    ['another tab clears the whole store', { key: null, oldValue: null }, true],
+    ['another tab signs in while this one had no session', { key: 'auth_token', oldValue: null }, false],
+    ['another tab changes the default vehicle', { key: 'default_vehicle', oldValue: '{}' }, false],
+    ['another tab keeps positions', { key: 'location_trips', oldValue: '[]' }, false],
+  ])('%s: this session ends %p, tracking first', async (_case, change, ends) => {
+    const order: string[] = [];
+    const sessionEnded = jest.spyOn(LocationService, 'sessionEnded').mockImplementation(() => void order.push('tracking'));
+    const stop = auth.watchSessionElsewhere(() => order.push('ended'));
+    changeElsewhere(change);
+    stop();
+    changeElsewhere(change);
+    expect(order).toEqual(ends ? ['tracking', 'ended'] : []);
+    sessionEnded.mockRestore();
+  });
+});

@@ -71,6 +71,32 @@ export class AuthService {
     await preferences.setBool(FIRST_RUN_MARKER, true);
   }
 
+  /**
+   * At start, before the session is read: a logout cut short (the app killed part-way) removed the token
+   * but left the user behind. The rest of it is removed now, so a later sign-in whose answer names no user
+   * never inherits the earlier user's id, and with it that user's kept positions.
+   */
+  async finishInterruptedLogout(): Promise<void> {
+    if (await this.isLoggedIn()) return;
+    for (const key of ALL_KEYS) {
+      if (key !== SessionKeys.authToken) await preferences.remove(key);
+    }
+  }
+
+  /**
+   * Calls `onEnded` when another copy of the app on this store (another browser tab) changes the token
+   * or the user of the session this copy holds. Tracking stops first, so nothing more goes out from here.
+   */
+  watchSessionElsewhere(onEnded: () => void): () => void {
+    return preferences.onChangeElsewhere(({ key, oldValue }) => {
+      const held = typeof oldValue === 'string' && oldValue !== '';
+      const ended = key === null || ((key === SessionKeys.authToken || key === SessionKeys.userId) && held);
+      if (!ended) return;
+      LocationService.sessionEnded();
+      onEnded();
+    });
+  }
+
   getToken(): Promise<string | null> {
     return preferences.getString(SessionKeys.authToken);
   }

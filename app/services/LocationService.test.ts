@@ -1,7 +1,9 @@
 import { deferred } from '../../test/deferred';
+import { keptFor, keptTrips } from '../../test/keptSamples';
 import { location, type Permission, type Position } from '../platform/location';
 import { ApiException, ApiService } from './ApiService';
-import { parseJson, stringifyJson, type JsonObject } from './json';
+import { stringifyJson, type JsonObject } from './json';
+import { processLocks } from '../platform/locks';
 import { KEPT_TRIPS_KEY, keptSamplesKey, LocationService, type SampleStore } from './LocationService';
 
 jest.mock('../platform/location', () => ({
@@ -25,12 +27,12 @@ const post = jest.mocked(ApiService.instance.post);
 const TICK = 15_000;
 const START = new Date(2025, 2, 4, 8, 0, 0);
 
-/** The n-th fix (from 0): latitude −6 − n tells the samples apart. */
+/** The n-th fix (from 0): latitude −6 − n/1000 tells the samples apart. */
 let fixCount = 0;
 let fixSpeed = 10;
 function nextFix(): Position {
   const n = fixCount++;
-  return { latitude: -6 - n, longitude: 106 + n, speed: fixSpeed, accuracy: 5 };
+  return { latitude: -6 - n / 1000, longitude: 106 + n / 1000, speed: fixSpeed, accuracy: 5 };
 }
 
 /** Each upload as trip path and the latitudes it carried. */
@@ -41,18 +43,18 @@ function uploads(): { path: string; lats: number[] }[] {
   }));
 }
 
-const lats = (from: number, count: number) => Array.from({ length: count }, (_, i) => -6 - from - i);
+const lats = (from: number, count: number) => Array.from({ length: count }, (_, i) => -6 - (from + i) / 1000);
 const ticks = (count: number) => jest.advanceTimersByTimeAsync(count * TICK);
 
 /** The preference store as a map that answers at once. */
 function memoryStore(): SampleStore & { data: Map<string, string> } {
-  const data = new Map<string, string>();
-  return {
-    data,
-    getString: async (key) => data.get(key) ?? null,
-    setString: async (key, value) => void data.set(key, value),
-    remove: async (key) => void data.delete(key),
+  const store = {
+    data: new Map<string, string>(),
+    getString: async (key: string) => store.data.get(key) ?? null,
+    setString: async (key: string, value: string) => void store.data.set(key, value),
+    remove: async (key: string) => void store.data.delete(key),
   };
+  return store;
 }
 
 let service: LocationService;
@@ -87,8 +89,8 @@ describe('sampling and batches', () => {
     samples.forEach((sample, i) => {
       expect(Object.keys(sample)).toEqual(['lat', 'lng', 'recordedAt', 'speed', 'accuracy']);
       expect(sample).toEqual({
-        lat: -6 - i,
-        lng: 106 + i,
+        lat: -6 - i / 1000,
+        lng: 106 + i / 1000,
         recordedAt: `2025-03-04T08:${times[i]}.000`,
         speed: 36,
         accuracy: 5,
@@ -411,21 +413,20 @@ describe('kept samples', () => {
     await ticks(3);
     expect(states.length).toBeGreaterThan(15);
 
-    for (const state of states) {
+    // The states of the first run only: the revived copies below write too.
+    for (const state of states.splice(0)) {
       post.mockClear();
       store.data.clear();
       state.forEach((value, key) => store.data.set(key, value));
-      const kept = [...state.entries()].filter(([key]) => key.startsWith('location_samples:'));
+      const kept = keptTrips(state).flatMap((tripId) => {
+        const queue = keptFor(state, tripId);
+        return queue && queue.lats.length > 0 ? [{ path: `/trips/${tripId}/locations`, lats: queue.lats }] : [];
+      });
       const revived = start();
       revived.resumeTracking();
       await jest.advanceTimersByTimeAsync(1);
       // Each kept list is sent whole, to its trip, oldest first.
-      const sent = uploads().map((u) => ({ path: u.path, lats: u.lats }));
-      const expected = kept.map(([key, text]) => ({
-        path: `/trips/${key.slice('location_samples:'.length)}/locations`,
-        lats: (parseJson(text) as { samples: { lat: { value: string } }[] }).samples.map((s) => Number(s.lat.value)),
-      }));
-      expect(sent).toEqual(expected);
+      expect(uploads()).toEqual(kept);
       revived.endSession();
     }
   });
@@ -465,7 +466,7 @@ describe('kept samples', () => {
     answerUser('u-1');
     await jest.advanceTimersByTimeAsync(60_000);
     expect(post).not.toHaveBeenCalled();
-    expect(store.data.has(keptSamplesKey('trip-a'))).toBe(true);
+    expect(keptFor(store.data, 'trip-a')?.lats).toEqual(lats(0, 3));
   });
 
   it('back off from 15 s, doubling to 5 minutes, while the failure lasts', async () => {
@@ -501,7 +502,7 @@ describe('kept samples', () => {
   });
 
   it('send a long backlog in parts of at most 500, oldest first', async () => {
-    const samples = Array.from({ length: 1205 }, (_, i) => ({ lat: -6 - i, lng: 106, recordedAt: `t${i}` }));
+    const samples = Array.from({ length: 1205 }, (_, i) => ({ lat: -6 - i / 1000, lng: 106, recordedAt: `t${i}` }));
     store.data.set(KEPT_TRIPS_KEY, '["trip-1"]');
     store.data.set(keptSamplesKey('trip-1'), JSON.stringify({ owner: 'u-1', samples }));
     start().resumeTracking();
@@ -543,5 +544,205 @@ describe('resuming', () => {
     service.resumeTracking('trip-1');
     await ticks(20);
     expect(uploads()).toEqual([{ path: '/trips/trip-1/locations', lats: lats(0, 2) }]);
+  });
+});
+
+describe('fixes that tell no place', () => {
+  it.each<[string, Partial<Position>]>([
+    ['a latitude of NaN', { latitude: NaN }],
+    ['an infinite longitude', { longitude: Infinity }],
+    ['a latitude past the pole', { latitude: -90.5 }],
+    ['an accuracy of −1 (invalid)', { accuracy: -1 }],
+    ['an accuracy of NaN', { accuracy: NaN }],
+    ['an infinite accuracy', { accuracy: Infinity }],
+  ])('skips one with %s, and the trip goes on', async (_, bad) => {
+    provider.getCurrentPosition.mockImplementationOnce(async () => ({ ...nextFix(), ...bad }));
+    service.startTracking('trip-1');
+    await ticks(11);
+    expect(uploads()).toEqual([{ path: '/trips/trip-1/locations', lats: lats(1, 10) }]);
+  });
+
+  it.each([NaN, Infinity, -Infinity, -1])('sends a speed of %p m/s as 0.0', async (metresPerSecond) => {
+    fixSpeed = metresPerSecond;
+    service.startTracking('trip-1');
+    await ticks(1);
+    await service.stopTracking();
+    const body = post.mock.calls[0][1];
+    expect((body.locations as JsonObject[])[0].speed).toBe(0);
+    expect(stringifyJson(body)).toContain('"speed":0.0');
+  });
+});
+
+describe('a trip ended elsewhere', () => {
+  it('stops at a load begun after tracking started that finds no running trip: final flush, then nothing', async () => {
+    service.startTracking('trip-1');
+    await ticks(3);
+    const load = service.beginLoad();
+    service.resumeTracking(undefined, load);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(uploads()).toEqual([{ path: '/trips/trip-1/locations', lats: lats(0, 3) }]);
+    await ticks(20);
+    expect(provider.getCurrentPosition).toHaveBeenCalledTimes(3);
+    expect(post).toHaveBeenCalledTimes(1);
+    // A stale load that still lists it does not take it up again.
+    service.resumeTracking('trip-1');
+    await ticks(20);
+    expect(provider.getCurrentPosition).toHaveBeenCalledTimes(3);
+  });
+
+  it('moves to the other trip a load finds running, flushing the old one to itself', async () => {
+    service.startTracking('trip-1');
+    await ticks(2);
+    service.resumeTracking('trip-2', service.beginLoad());
+    await ticks(10);
+    expect(uploads()).toEqual([
+      { path: '/trips/trip-1/locations', lats: lats(0, 2) },
+      { path: '/trips/trip-2/locations', lats: lats(2, 10) },
+    ]);
+  });
+
+  // The phone's clock is 10 minutes fast; the backend ended the trip 40 s in, after the second sample.
+  it.each([
+    ['its start answer tied the clocks: samples after the end are dropped', true, lats(0, 2)],
+    ['tracking was resumed after a restart: the backend judges them all', false, lats(0, 3)],
+  ])('when %s', async (_, fromStart, sent) => {
+    const serverStart = Date.now() - 10 * 60_000;
+    service.startTracking('trip-1', fromStart ? serverStart : undefined);
+    await ticks(3);
+    service.resumeTracking(undefined, service.beginLoad(), (tripId) => (tripId === 'trip-1' ? serverStart + 40_000 : undefined));
+    await jest.advanceTimersByTimeAsync(1);
+    expect(uploads()).toEqual([{ path: '/trips/trip-1/locations', lats: sent }]);
+  });
+
+  it('keeps what it dropped after the end out of storage too, while the final flush waits for the backend', async () => {
+    const store = memoryStore();
+    service = LocationService.createForTesting({ store, signedInUser: async () => 'u-1' });
+    const serverStart = Date.now();
+    service.startTracking('trip-1', serverStart);
+    await ticks(3);
+    post.mockRejectedValue(new TypeError('Network request failed'));
+    service.resumeTracking(undefined, service.beginLoad(), () => serverStart + 20_000);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(keptFor(store.data, 'trip-1')?.lats).toEqual(lats(0, 1));
+  });
+
+  it('takes fixes from another source for the tracked trip only, through the same checks', async () => {
+    const fix = (n: number): Position => ({ latitude: -7 - n / 1000, longitude: 110, speed: -1, accuracy: 3 });
+    await service.recordFix(fix(0));
+    service.startTracking('trip-1');
+    // Once the kept samples are read.
+    await jest.advanceTimersByTimeAsync(0);
+    for (let n = 1; n <= 9; n += 1) await service.recordFix(fix(n));
+    await service.recordFix({ ...fix(10), accuracy: -1 });
+    await service.recordFix(fix(11));
+    expect(uploads()).toEqual([
+      { path: '/trips/trip-1/locations', lats: [...Array.from({ length: 9 }, (_, i) => -7 - (i + 1) / 1000), -7 - 11 / 1000] },
+    ]);
+  });
+
+  it('keeps tracking when the load began before tracking started (its list predates the trip)', async () => {
+    const load = service.beginLoad();
+    service.startTracking('trip-1');
+    await ticks(2);
+    service.resumeTracking(undefined, load);
+    await ticks(8);
+    expect(uploads()).toEqual([{ path: '/trips/trip-1/locations', lats: lats(0, 10) }]);
+  });
+});
+
+describe('storage', () => {
+  let store: ReturnType<typeof memoryStore>;
+  let writes: { key: string; length: number }[];
+
+  beforeEach(() => {
+    store = memoryStore();
+    writes = [];
+    const setString = store.setString;
+    store.setString = async (key, value) => {
+      writes.push({ key, length: value.length });
+      await setString(key, value);
+    };
+  });
+
+  it('grows with the trip: each tick of a long outage writes one chunk of at most 100 samples', async () => {
+    post.mockRejectedValue(new TypeError('Network request failed'));
+    service = LocationService.createForTesting({ store, signedInUser: async () => 'u-1' });
+    service.startTracking('trip-1');
+    await ticks(300);
+    writes.length = 0;
+    await ticks(1);
+    expect(writes.map((w) => w.key)).toEqual(['location_chunk:trip-1:3']);
+    expect(writes[0].length).toBeLessThan(100 * 120);
+    expect(keptFor(store.data, 'trip-1')?.lats).toEqual(lats(0, 301));
+  });
+
+  it('keeps a sample whose write the store refuses, writes it again later and sends it', async () => {
+    service = LocationService.createForTesting({ store, signedInUser: async () => 'u-1' });
+    service.startTracking('trip-1');
+    await ticks(2);
+    const setString = store.setString;
+    let refuse = true;
+    store.setString = async (key, value) => {
+      if (refuse) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      await setString(key, value);
+    };
+    await ticks(3);
+    expect(keptFor(store.data, 'trip-1')?.lats).toEqual(lats(0, 2));
+    refuse = false;
+    await ticks(1);
+    expect(keptFor(store.data, 'trip-1')?.lats).toEqual(lats(0, 6));
+    await ticks(4);
+    expect(uploads()).toEqual([{ path: '/trips/trip-1/locations', lats: lats(0, 10) }]);
+  });
+
+  it('moves a queue kept by an earlier build into chunks, then removes it, losing nothing at any kill', async () => {
+    const samples = Array.from({ length: 250 }, (_, i) => ({ lat: -6 - i / 1000, lng: 106, recordedAt: `t${i}` }));
+    store.data.set(KEPT_TRIPS_KEY, '["trip-1"]');
+    store.data.set(keptSamplesKey('trip-1'), JSON.stringify({ owner: 'u-1', samples }));
+    const states: Map<string, string>[] = [];
+    const setString = store.setString;
+    store.setString = async (key, value) => {
+      await setString(key, value);
+      states.push(new Map(store.data));
+    };
+    post.mockRejectedValue(new TypeError('Network request failed'));
+    service = LocationService.createForTesting({ store, signedInUser: async () => 'u-1' });
+    await jest.advanceTimersByTimeAsync(1);
+    expect(store.data.has(keptSamplesKey('trip-1'))).toBe(false);
+    expect(keptFor(store.data, 'trip-1')).toMatchObject({ owner: 'u-1', lats: lats(0, 250) });
+    service.endSession();
+
+    // A kill after any write: a restart still sends every sample once, oldest first.
+    for (const state of states.splice(0)) {
+      post.mockReset().mockResolvedValue({});
+      store.data = new Map(state);
+      const revived = LocationService.createForTesting({ store, signedInUser: async () => 'u-1' });
+      await jest.advanceTimersByTimeAsync(1);
+      expect(uploads().flatMap((u) => u.lats)).toEqual(lats(0, 250));
+      revived.endSession();
+    }
+  });
+});
+
+describe('two tabs of one driver', () => {
+  it('sample a trip once: one holds it, the other takes over when it closes, each sample sent once', async () => {
+    const store = memoryStore();
+    const locks = processLocks();
+    const tabA = LocationService.createForTesting({ store, locks, signedInUser: async () => 'u-1' });
+    const tabB = LocationService.createForTesting({ store, locks, signedInUser: async () => 'u-1' });
+    tabA.startTracking('trip-1');
+    await jest.advanceTimersByTimeAsync(1);
+    tabB.resumeTracking('trip-1');
+    await ticks(13);
+    expect(provider.getCurrentPosition).toHaveBeenCalledTimes(13);
+
+    // Tab A closes: the browser lets its lock go.
+    tabA.endSession();
+    await ticks(7);
+    expect(provider.getCurrentPosition).toHaveBeenCalledTimes(20);
+    expect(uploads()).toEqual([
+      { path: '/trips/trip-1/locations', lats: lats(0, 10) },
+      { path: '/trips/trip-1/locations', lats: lats(10, 10) },
+    ]);
   });
 });

@@ -1,21 +1,32 @@
 import { Timestamp } from '../models/Timestamp';
 import { location, type Position } from '../platform/location';
+import { locks as platformLocks, processLocks, type Locks } from '../platform/locks';
 import { preferences } from '../platform/preferences';
 import { ApiException, ApiService } from './ApiService';
 import { Endpoints, SessionKeys } from './contract';
-import { isJsonObject, type JsonObject, type JsonValue, parseJson, stringifyJson } from './json';
+import { isJsonObject, type JsonObject, type JsonValue, parseJson, readInt, readString, stringifyJson } from './json';
 
 const SAMPLE_PERIOD_MS = 15_000;
 const BATCH_SIZE = 10;
 /** A backlog goes out in parts, so the backend never refuses a long outage whole. */
-const MAX_BATCH = 500;
+export const MAX_BATCH = 500;
 const FIRST_RETRY_MS = 15_000;
 const MAX_RETRY_MS = 300_000;
+/** A write the store refused is tried again after this long; the samples wait in memory meanwhile. */
+const WRITE_RETRY_MS = 15_000;
 const MAX_SPEED_KMH = 300;
+/** Samples per stored chunk: a tick rewrites one chunk of at most this many, whatever the backlog. */
+export const CHUNK_SAMPLES = 100;
+/** Held by the one copy of the app (the one browser tab) that samples and sends positions. */
+export const POSITIONS_LOCK = 'tarvelo-positions';
 
 /** Ids of the trips whose samples are kept, in the order they were first kept. */
 export const KEPT_TRIPS_KEY = 'location_trips';
-/** One trip's kept samples with the user who took them: {"owner": text, "samples": [sample, ...]}. */
+/** One trip's kept queue: {"owner": the user who took the samples, "first": number of the oldest one not yet taken}. */
+export const queueKey = (tripId: string): string => `location_queue:${tripId}`;
+/** Samples number `index` × CHUNK_SAMPLES on of one trip: {"first": number of the first one held, "samples": [...]}. */
+export const chunkKey = (tripId: string, index: number): string => `location_chunk:${tripId}:${index}`;
+/** Earlier builds kept a trip's whole queue in one value, {"owner", "samples"}; it is moved into chunks on load. */
 export const keptSamplesKey = (tripId: string): string => `location_samples:${tripId}`;
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -33,6 +44,8 @@ export interface LocationServiceDeps {
   /** Who is signed in right now, or null when no one is. */
   signedInUser: () => Promise<string | null>;
   provider: typeof location;
+  /** Among several copies of the app on one store (browser tabs), one samples and sends. */
+  locks: Locks;
 }
 
 /** The user id, or the phone number when the backend gave no id; null without a token. */
@@ -55,18 +68,56 @@ function isFinal(error: unknown): boolean {
   return status >= 400 && status < 500 && status !== 401 && status !== 408 && status !== 429;
 }
 
-function speedKmh(metresPerSecond: number): number {
-  if (metresPerSecond < 0) return 0;
-  return Math.min(Math.max(metresPerSecond * 3.6, 0), MAX_SPEED_KMH);
+const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+/** No speed (negative), or one the platform could not tell (NaN, infinite), is sent as standing still. */
+function speedKmh(metresPerSecond: unknown): number {
+  if (!isFiniteNumber(metresPerSecond) || metresPerSecond < 0) return 0;
+  return Math.min(metresPerSecond * 3.6, MAX_SPEED_KMH);
+}
+
+/**
+ * The sample of a fix, or null for a fix that tells no place: coordinates that are not finite or not on
+ * the globe, or an accuracy that is negative (the platform's "invalid") or not a finite number.
+ */
+export function sampleOf(position: Position, recordedAt: string): JsonObject | null {
+  const { latitude, longitude, accuracy } = position;
+  if (!isFiniteNumber(latitude) || Math.abs(latitude) > 90) return null;
+  if (!isFiniteNumber(longitude) || Math.abs(longitude) > 180) return null;
+  if (!isFiniteNumber(accuracy) || accuracy < 0) return null;
+  return { lat: latitude, lng: longitude, recordedAt, speed: speedKmh(position.speed), accuracy };
 }
 
 function ignoreFailure(): void {}
+
+const chunkOf = (sampleNumber: number): number => Math.floor(sampleNumber / CHUNK_SAMPLES);
+
+/** When a sample was taken, by this phone's clock; NaN when its time cannot be read. */
+function takenAt(sample: JsonObject): number {
+  try {
+    return typeof sample.recordedAt === 'string' ? Timestamp.parse(sample.recordedAt).toEpochMillis() : NaN;
+  } catch {
+    return NaN;
+  }
+}
 
 /** One trip's samples that the backend has not taken yet, oldest first. */
 interface TripQueue {
   readonly tripId: string;
   readonly owner: string;
   samples: JsonObject[];
+  /** The number (within the trip) of samples[0]: every sample before it has been taken. */
+  first: number;
+  /** Storage may hold chunks from this one on; the ones before are gone. */
+  storedFrom: number;
+  /** Chunks whose stored copy lags behind `samples`. */
+  dirty: Set<number>;
+  /** The stored owner and first number lag behind. */
+  metaDirty: boolean;
+  /** Storage may still hold the queue in the single value of earlier builds. */
+  legacy: boolean;
+  /** Empty and no longer tracked: its keys are being removed. */
+  done: boolean;
   /** An upload of the first samples is being prepared or is under way. */
   busy: boolean;
   failures: number;
@@ -75,15 +126,63 @@ interface TripQueue {
   idleWaiters: (() => void)[];
 }
 
-function readKept(text: string | null): { owner: string; samples: JsonObject[] } | null {
+function newQueue(tripId: string, owner: string, samples: JsonObject[], first: number): TripQueue {
+  return {
+    tripId,
+    owner,
+    samples,
+    first,
+    storedFrom: chunkOf(first),
+    dirty: new Set(),
+    metaDirty: false,
+    legacy: false,
+    done: false,
+    busy: false,
+    failures: 0,
+    retryTimer: null,
+    idleWaiters: [],
+  };
+}
+
+function parseObject(text: string | null): JsonObject | null {
   if (text === null) return null;
   try {
     const json = parseJson(text);
-    if (!isJsonObject(json) || typeof json.owner !== 'string' || !Array.isArray(json.samples)) return null;
-    return { owner: json.owner, samples: json.samples.filter((s: JsonValue) => isJsonObject(s)) as JsonObject[] };
+    return isJsonObject(json) ? json : null;
   } catch {
     return null;
   }
+}
+
+const objectsOf = (value: JsonValue | undefined): JsonObject[] =>
+  Array.isArray(value) ? (value.filter((s: JsonValue) => isJsonObject(s)) as JsonObject[]) : [];
+
+function readMeta(text: string | null): { owner: string; first: number } | null {
+  const json = parseObject(text);
+  if (json === null) return null;
+  try {
+    const owner = readString(json, 'owner');
+    const first = readInt(json, 'first') ?? 0;
+    return owner === undefined || first < 0 ? null : { owner, first };
+  } catch {
+    return null;
+  }
+}
+
+function readChunk(text: string | null): { first: number; samples: JsonObject[] } | null {
+  const json = parseObject(text);
+  if (json === null) return null;
+  try {
+    return { first: readInt(json, 'first') ?? 0, samples: objectsOf(json.samples) };
+  } catch {
+    return null;
+  }
+}
+
+function readLegacy(text: string | null): { owner: string; samples: JsonObject[] } | null {
+  const json = parseObject(text);
+  if (json === null || typeof json.owner !== 'string' || !Array.isArray(json.samples)) return null;
+  return { owner: json.owner, samples: objectsOf(json.samples) };
 }
 
 function readTripIds(text: string | null): string[] {
@@ -96,6 +195,8 @@ function readTripIds(text: string | null): string[] {
   }
 }
 
+type LockState = 'none' | 'waiting' | 'held';
+
 export class LocationService {
   private static _instance: LocationService | undefined;
 
@@ -105,6 +206,7 @@ export class LocationService {
       store: preferences,
       signedInUser,
       provider: location,
+      locks: platformLocks,
     }));
   }
 
@@ -115,12 +217,14 @@ export class LocationService {
       store: deps.store ?? preferences,
       signedInUser: deps.signedInUser ?? signedInUser,
       provider: deps.provider ?? location,
+      locks: deps.locks ?? processLocks(),
     });
   }
 
   /**
-   * Called by logout before the session is cleared: tracking stops and nothing more goes out, so no
-   * sample can leave under the next user's token. The samples stay kept for their user.
+   * Called by logout before the session is cleared, and when another tab changes the session: tracking
+   * stops and nothing more goes out, so no sample can leave under the next user's token. The samples
+   * stay kept for their user.
    */
   static sessionEnded(): void {
     LocationService._instance?.endSession();
@@ -131,39 +235,88 @@ export class LocationService {
   /** The trip being tracked, and the user who took its samples. */
   private _tripId: string | null = null;
   private _owner: Promise<string | null> = Promise.resolve(null);
+  /** Changes whenever tracking starts or stops: a home load tells from it what it may conclude. */
+  private _generation = 0;
   private readonly _queues = new Map<string, TripQueue>();
+  /** Listed trips whose kept samples could not be read: they stay listed. */
+  private readonly _unreadable = new Set<string>();
   /** Trips stopped in this run: a load that still lists one as running must not track it again. */
   private readonly _ended = new Set<string>();
+  /** Per trip, this phone's clock less the backend's, as far as its start answer tells. */
+  private readonly _clockOffsets = new Map<string, number>();
   /** Changes at every logout; an upload prepared under an earlier session does not go out. */
   private _session = 0;
-  private readonly _ready: Promise<void>;
+  private _lock: LockState = 'none';
+  private _letGo: () => void = () => undefined;
+  /** The store has been read since the lock was taken: queues, ticks and uploads may work. */
+  private _loaded = false;
+  private _loading: Promise<void> = Promise.resolve();
+  private _listDirty = false;
+  private _writing = false;
+  private _writeRetry: Timer | null = null;
 
   private constructor(deps: LocationServiceDeps) {
     this._deps = deps;
-    this._ready = this._load();
+    // Kept from an earlier run, sent once their user is signed in.
+    this._want();
   }
 
-  startTracking(tripId: string): void {
+  /**
+   * `startedAt`, the trip's start as the backend's answer gave it (epoch ms as the app reads it), ties the
+   * backend's times of this trip to this phone's clock, whatever either's zone or error.
+   */
+  startTracking(tripId: string, startedAt?: number): void {
     this._stopTimer(true);
     this._tripId = tripId;
+    if (startedAt !== undefined && Number.isFinite(startedAt)) this._clockOffsets.set(tripId, Date.now() - startedAt);
+    this._generation += 1;
     this._owner = this._deps.signedInUser().catch(() => null);
     const timer = setInterval(() => void this._collectLocation(timer), SAMPLE_PERIOD_MS);
     this._trackingTimer = timer;
     this._ended.delete(tripId);
+    this._want();
     // Whatever the earlier trips still hold goes to them now.
-    void this._ready.then(() => this._pumpAll());
+    if (this._isHolder()) this._pumpAll();
+  }
+
+  /** The trip being sampled here, or null. */
+  get trackedTripId(): string | null {
+    return this._tripId;
+  }
+
+  /**
+   * Asked by a load before it asks the backend for the running trip; handed back to `resumeTracking`.
+   * It creates no tracker: one that does not exist yet tracks nothing the load could find ended.
+   */
+  static beginLoad(): number {
+    return LocationService._instance?.beginLoad() ?? 0;
+  }
+
+  beginLoad(): number {
+    return this._generation;
   }
 
   /**
    * Called by every load of the home screen with the driver's running trip, if any: tracking resumes
    * for it when it is not tracked (as after a restart), and kept samples go out for the signed-in user.
+   * A load that began (`load`, from `beginLoad`) after tracking started and finds no running trip, or
+   * another one, ends the tracking of the old trip: it was ended elsewhere. `endedAt` tells when the
+   * backend ended a trip of the load; samples this phone took after that are no part of it.
    */
-  resumeTracking(activeTripId?: string): void {
+  resumeTracking(activeTripId?: string, load?: number, endedAt?: (tripId: string) => number | undefined): void {
+    const tracked = this._tripId;
+    if (load !== undefined && load === this._generation && tracked !== null && tracked !== activeTripId) {
+      const end = endedAt?.(tracked);
+      const offset = this._clockOffsets.get(tracked);
+      const cutoff = end !== undefined && offset !== undefined ? end + offset : undefined;
+      void this._stop(tracked, cutoff).catch(ignoreFailure);
+    }
     if (activeTripId !== undefined && this._tripId !== activeTripId && !this._ended.has(activeTripId)) {
       this.startTracking(activeTripId);
       return;
     }
-    void this._ready.then(() => this._pumpAll());
+    this._want();
+    if (this._isHolder()) this._pumpAll();
   }
 
   /**
@@ -171,12 +324,26 @@ export class LocationService {
    * `endedTripId`, the trip the backend has just ended, is never taken up again by a later resume,
    * even when it was not the one tracked (a stale load can still list it as running).
    */
-  async stopTracking(endedTripId?: string): Promise<void> {
+  stopTracking(endedTripId?: string): Promise<void> {
+    return this._stop(endedTripId, undefined);
+  }
+
+  /** Stops tracking; samples taken after `cutoff` (this phone's clock) are dropped before the final flush. */
+  private async _stop(endedTripId: string | undefined, cutoff: number | undefined): Promise<void> {
     if (endedTripId !== undefined) this._ended.add(endedTripId);
     const tripId = this._stopTimer(true);
-    await this._ready;
-    const queue = tripId === null ? undefined : this._queues.get(tripId);
-    if (!queue) return;
+    if (tripId === null || this._lock !== 'held') {
+      // Another tab holds the positions and flushes them.
+      this._maybeLetGo();
+      return;
+    }
+    await this._loading;
+    const queue = this._queues.get(tripId);
+    if (!queue || !this._isHolder()) {
+      this._maybeLetGo();
+      return;
+    }
+    if (cutoff !== undefined) this._dropAfter(queue, cutoff);
     // The final flush goes out at once, also during a back-off.
     this._cancelRetry(queue);
     const idle = this._whenIdle(queue);
@@ -188,6 +355,17 @@ export class LocationService {
   endSession(): void {
     this._session += 1;
     this._stopTimer(false);
+    for (const queue of this._queues.values()) this._cancelRetry(queue);
+    this._maybeLetGo();
+  }
+
+  /**
+   * Takes one fix for the tracked trip, as a tick does; a fix that tells no place is skipped. Other
+   * sources of fixes go through here too. Nothing is taken while another tab samples the trip, nor in the
+   * moment after a start before the kept samples are read.
+   */
+  async recordFix(position: Position): Promise<void> {
+    await this._take(position, this._trackingTimer);
   }
 
   async requestPermission(): Promise<boolean> {
@@ -212,61 +390,161 @@ export class LocationService {
     if (this._trackingTimer !== null) clearInterval(this._trackingTimer);
     this._trackingTimer = null;
     this._tripId = null;
+    if (tripId !== null) this._generation += 1;
     if (tripId !== null && ended) this._ended.add(tripId);
     return tripId;
   }
 
-  private async _load(): Promise<void> {
-    const { store } = this._deps;
-    try {
-      const tripIds = readTripIds(await store.getString(KEPT_TRIPS_KEY));
-      for (const tripId of tripIds) {
-        const kept = readKept(await store.getString(keptSamplesKey(tripId)));
-        if (kept === null || this._queues.has(tripId)) continue;
-        this._queues.set(tripId, this._newQueue(tripId, kept.owner, kept.samples));
-      }
-    } catch {
-      // An unreadable store holds nothing to send.
-    }
-    // Kept from an earlier run, sent once their user is signed in.
-    this._pumpAll();
+  private _isHolder(): boolean {
+    return this._lock === 'held' && this._loaded;
   }
 
-  private _newQueue(tripId: string, owner: string, samples: JsonObject[]): TripQueue {
-    return { tripId, owner, samples, busy: false, failures: 0, retryTimer: null, idleWaiters: [] };
+  /** Asks for the positions' lock unless it is held or asked for. */
+  private _want(): void {
+    if (this._lock !== 'none') return;
+    this._lock = 'waiting';
+    this._letGo = this._deps.locks.hold(POSITIONS_LOCK, () => this._onHeld());
+  }
+
+  private _onHeld(): void {
+    if (this._lock !== 'waiting') return;
+    this._lock = 'held';
+    // What another holder left is read anew: the store is the truth between holders.
+    this._loading = this._load().then(() => {
+      if (this._lock !== 'held') return;
+      this._loaded = true;
+      this._pumpAll();
+      this._writeAll();
+      this._maybeLetGo();
+    });
+  }
+
+  /** Lets the lock go once nothing is tracked here and everything this copy holds is stored. */
+  private _maybeLetGo(): void {
+    if (this._tripId !== null || this._lock === 'none') return;
+    if (this._lock === 'held') {
+      if (!this._loaded || this._writing || this._writeRetry !== null || this._listDirty) return;
+      for (const queue of this._queues.values()) {
+        const pending = queue.busy || queue.retryTimer !== null || queue.dirty.size > 0 || queue.metaDirty;
+        if (pending || queue.done || queue.legacy || queue.idleWaiters.length > 0) return;
+      }
+    }
+    this._lock = 'none';
+    this._loaded = false;
+    this._queues.clear();
+    this._unreadable.clear();
+    const letGo = this._letGo;
+    this._letGo = () => undefined;
+    letGo();
+  }
+
+  private async _load(): Promise<void> {
+    const { store } = this._deps;
+    this._queues.clear();
+    this._unreadable.clear();
+    this._listDirty = false;
+    let tripIds: string[];
+    try {
+      tripIds = readTripIds(await store.getString(KEPT_TRIPS_KEY));
+    } catch {
+      // An unreadable list holds nothing to send.
+      tripIds = [];
+    }
+    for (const tripId of tripIds) {
+      if (this._queues.has(tripId)) continue;
+      try {
+        const queue = await this._readQueue(tripId);
+        if (queue) this._queues.set(tripId, queue);
+        else this._listDirty = true;
+      } catch {
+        // One trip that cannot be read does not cost the others; it stays listed.
+        this._unreadable.add(tripId);
+      }
+    }
+  }
+
+  private async _readQueue(tripId: string): Promise<TripQueue | null> {
+    const { store } = this._deps;
+    const meta = readMeta(await store.getString(queueKey(tripId)));
+    if (meta !== null) {
+      const samples: JsonObject[] = [];
+      for (let index = chunkOf(meta.first); ; index += 1) {
+        const chunk = readChunk(await store.getString(chunkKey(tripId, index)));
+        if (chunk === null) break;
+        chunk.samples.forEach((sample, i) => {
+          if (chunk.first + i === meta.first + samples.length) samples.push(sample);
+        });
+      }
+      const queue = newQueue(tripId, meta.owner, samples, meta.first);
+      // A kill may have come between moving an earlier build's value into chunks and removing it.
+      queue.legacy = true;
+      return queue;
+    }
+    const legacy = readLegacy(await store.getString(keptSamplesKey(tripId)));
+    if (legacy === null) return null;
+    const queue = newQueue(tripId, legacy.owner, legacy.samples, 0);
+    queue.legacy = true;
+    queue.metaDirty = true;
+    for (let n = 0; n < legacy.samples.length; n += CHUNK_SAMPLES) queue.dirty.add(chunkOf(n));
+    return queue;
   }
 
   /** One sampling tick of `timer`. */
   private async _collectLocation(timer: ReturnType<typeof setInterval>): Promise<void> {
-    const tripId = this._tripId;
-    const ownerOfTrip = this._owner;
+    // Another tab holds the positions: it samples this trip.
+    if (this._trackingTimer !== timer || !this._isHolder()) return;
+    let position: Position;
     try {
       // The tick asks nothing of the driver: no permission question, no settings dialog.
-      const position = await this._deps.provider.getCurrentPosition({ quiet: true });
-      const sample: JsonObject = {
-        lat: position.latitude,
-        lng: position.longitude,
-        recordedAt: Timestamp.now().toIsoString(),
-        speed: speedKmh(position.speed),
-        accuracy: position.accuracy,
-      };
-      const owner = await ownerOfTrip;
-      await this._ready;
-      // A fix that arrives after its trip stopped being tracked belongs to no trip.
-      if (this._trackingTimer !== timer || tripId === null || owner === null) return;
-      let queue = this._queues.get(tripId);
-      if (!queue) {
-        queue = this._newQueue(tripId, owner, []);
-        this._queues.set(tripId, queue);
-        // The list of trips is written before the trip's samples, so no kept sample is ever unlisted.
-        this._writeTripIds();
-      }
-      queue.samples.push(sample);
-      this._writeQueue(queue);
-      this._pump(queue);
+      position = await this._deps.provider.getCurrentPosition({ quiet: true });
     } catch {
       // No fix this time: the tick is skipped.
+      return;
     }
+    await this._take(position, timer);
+  }
+
+  private async _take(position: Position, timer: ReturnType<typeof setInterval> | null): Promise<void> {
+    const tripId = this._tripId;
+    const ownerOfTrip = this._owner;
+    const session = this._session;
+    let sample: JsonObject | null;
+    try {
+      sample = sampleOf(position, Timestamp.now().toIsoString());
+    } catch {
+      sample = null;
+    }
+    if (sample === null || timer === null) return;
+    const owner = await ownerOfTrip;
+    // A fix that arrives after its trip stopped being tracked belongs to no trip.
+    if (this._trackingTimer !== timer || tripId === null || owner === null) return;
+    if (session !== this._session || !this._isHolder()) return;
+    let queue = this._queues.get(tripId);
+    if (!queue) {
+      queue = newQueue(tripId, owner, [], 0);
+      queue.metaDirty = true;
+      this._queues.set(tripId, queue);
+      // The list of trips is written before the trip's samples, so no kept sample is ever unlisted.
+      this._listDirty = true;
+    } else if (queue.owner !== owner) {
+      return;
+    } else if (queue.done) {
+      queue.done = false;
+      queue.metaDirty = true;
+    }
+    queue.dirty.add(chunkOf(queue.first + queue.samples.length));
+    queue.samples.push(sample);
+    this._writeAll();
+    this._pump(queue);
+  }
+
+  /** Drops the samples taken after `cutoff`, the newest ones, from memory and storage. */
+  private _dropAfter(queue: TripQueue, cutoff: number): void {
+    const index = queue.samples.findIndex((sample) => takenAt(sample) > cutoff);
+    if (index < 0) return;
+    for (let n = index; n < queue.samples.length; n += 1) queue.dirty.add(chunkOf(queue.first + n));
+    queue.samples.length = index;
+    this._writeAll();
   }
 
   private _isLive(queue: TripQueue): boolean {
@@ -297,7 +575,7 @@ export class LocationService {
     try {
       const user = await this._deps.signedInUser();
       // Nothing goes out under a session that is not the owner's, or that is ending.
-      if (user !== queue.owner || session !== this._session) {
+      if (user !== queue.owner || session !== this._session || !this._isHolder()) {
         outcome = 'held';
       } else {
         const batch = queue.samples.slice(0, MAX_BATCH);
@@ -330,10 +608,12 @@ export class LocationService {
     if (outcome === 'taken') {
       // Accepted, or refused for good: either way these samples are done with.
       queue.samples.splice(0, count);
+      queue.first += count;
       queue.failures = 0;
-      this._writeQueue(queue);
+      if (count > 0) queue.metaDirty = true;
+      this._writeAll();
       this._pump(queue);
-    } else if (outcome === 'retry') {
+    } else if (outcome === 'retry' && session === this._session) {
       queue.failures += 1;
       const delay = Math.min(FIRST_RETRY_MS * 2 ** (queue.failures - 1), MAX_RETRY_MS);
       queue.retryTimer = setTimeout(() => {
@@ -361,24 +641,136 @@ export class LocationService {
   private _settle(queue: TripQueue): void {
     if (queue.samples.length === 0 && !this._isLive(queue) && this._queues.get(queue.tripId) === queue) {
       this._cancelRetry(queue);
-      this._queues.delete(queue.tripId);
-      this._writeTripIds();
+      queue.done = true;
+      this._writeAll();
     }
     const waiters = queue.idleWaiters.splice(0);
     waiters.forEach((resolve) => resolve());
+    this._maybeLetGo();
   }
 
-  private _writeQueue(queue: TripQueue): void {
+  /** Brings storage up to what is in memory, one write at a time, in an order a kill cannot break. */
+  private _writeAll(): void {
+    if (this._writing || this._writeRetry !== null || !this._isHolder()) return;
+    this._writing = true;
+    void this._writeLoop();
+  }
+
+  private async _writeLoop(): Promise<void> {
+    try {
+      for (let step = this._nextWrite(); step !== null; step = this._nextWrite()) await step();
+      this._writing = false;
+    } catch {
+      // Refused (a full quota, say): the samples stay in memory and the writes are tried again.
+      this._writing = false;
+      this._writeRetry = setTimeout(() => {
+        this._writeRetry = null;
+        this._writeAll();
+      }, WRITE_RETRY_MS);
+    }
+    this._maybeLetGo();
+  }
+
+  /** The next write storage lacks, or null when it is up to date. */
+  private _nextWrite(): (() => Promise<void>) | null {
+    if (!this._isHolder()) return null;
     const { store } = this._deps;
-    const key = keptSamplesKey(queue.tripId);
-    const write =
-      queue.samples.length === 0
-        ? store.remove(key)
-        : store.setString(key, stringifyJson({ owner: queue.owner, samples: queue.samples }));
-    write.catch(ignoreFailure);
+    if (this._listDirty) {
+      const tripIds = [...new Set([...this._queues.keys(), ...this._unreadable])];
+      return async () => {
+        this._listDirty = false;
+        try {
+          await store.setString(KEPT_TRIPS_KEY, stringifyJson(tripIds));
+        } catch (error) {
+          this._listDirty = true;
+          throw error;
+        }
+      };
+    }
+    for (const queue of this._queues.values()) {
+      if (queue.done) return () => this._removeQueue(queue);
+      // An earlier build's queue is in its chunks before its new record says where they start.
+      if (queue.metaDirty && !(queue.legacy && queue.dirty.size > 0)) {
+        const meta = stringifyJson({ owner: queue.owner, first: BigInt(queue.first) });
+        return async () => {
+          queue.metaDirty = false;
+          try {
+            await store.setString(queueKey(queue.tripId), meta);
+          } catch (error) {
+            queue.metaDirty = true;
+            throw error;
+          }
+        };
+      }
+      const dirty = [...queue.dirty].sort((a, b) => a - b);
+      for (const index of dirty) {
+        const from = Math.max(queue.first, index * CHUNK_SAMPLES);
+        const until = (index + 1) * CHUNK_SAMPLES;
+        // A chunk the backend has taken whole meanwhile is not written again.
+        const samples = from < until ? queue.samples.slice(from - queue.first, until - queue.first) : [];
+        if (samples.length === 0) {
+          if (index < chunkOf(queue.first)) {
+            queue.dirty.delete(index);
+            continue;
+          }
+          // Its samples were dropped: nothing of the chunk may come back at the next start.
+          return async () => {
+            queue.dirty.delete(index);
+            try {
+              await store.remove(chunkKey(queue.tripId, index));
+            } catch (error) {
+              queue.dirty.add(index);
+              throw error;
+            }
+          };
+        }
+        const text = stringifyJson({ first: BigInt(from), samples });
+        return async () => {
+          queue.dirty.delete(index);
+          try {
+            await store.setString(chunkKey(queue.tripId, index), text);
+          } catch (error) {
+            queue.dirty.add(index);
+            throw error;
+          }
+        };
+      }
+      if (queue.metaDirty) continue;
+      if (queue.storedFrom < chunkOf(queue.first)) {
+        const index = queue.storedFrom;
+        return async () => {
+          await store.remove(chunkKey(queue.tripId, index));
+          queue.storedFrom = Math.max(queue.storedFrom, index + 1);
+        };
+      }
+      if (queue.legacy) {
+        return async () => {
+          await store.remove(keptSamplesKey(queue.tripId));
+          queue.legacy = false;
+        };
+      }
+    }
+    return null;
   }
 
-  private _writeTripIds(): void {
-    this._deps.store.setString(KEPT_TRIPS_KEY, stringifyJson([...this._queues.keys()])).catch(ignoreFailure);
+  /** Removes an empty queue's keys, then forgets it; a sample taken meanwhile keeps it. */
+  private async _removeQueue(queue: TripQueue): Promise<void> {
+    const { store } = this._deps;
+    await store.remove(queueKey(queue.tripId));
+    for (let index = queue.storedFrom; index <= chunkOf(queue.first); index += 1) {
+      await store.remove(chunkKey(queue.tripId, index));
+    }
+    await store.remove(keptSamplesKey(queue.tripId));
+    if (this._queues.get(queue.tripId) !== queue) return;
+    queue.legacy = false;
+    if (queue.done && queue.samples.length === 0 && !this._isLive(queue)) {
+      this._queues.delete(queue.tripId);
+      this._listDirty = true;
+    } else {
+      // Taken up again meanwhile: its record is written anew before its samples.
+      queue.metaDirty = true;
+      queue.storedFrom = chunkOf(queue.first);
+    }
+    queue.done = false;
   }
 }
