@@ -317,9 +317,10 @@ test('the chosen receipt shows as a thumbnail, and no blob address outlives a re
     expect(record.received.receiptName).toBe('struk bbm.jpg');
     const after = await blobAddresses(page);
     expect(after.live.filter((address) => !before.live.includes(address))).toEqual([]);
-    // Freed for real: none of the receipts' addresses gives bytes any more.
+    // Freed for real: none of the receipts' addresses gives bytes any more. The wide photo's three, the
+    // narrow one, and the kept copy the send reads from the phone's store.
     const receipts = after.made.filter((address) => !before.made.includes(address));
-    expect(receipts).toHaveLength(4);
+    expect(receipts).toHaveLength(5);
     expect(await readableAddresses(session, receipts)).toEqual([]);
   });
 });
