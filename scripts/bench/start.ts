@@ -13,7 +13,7 @@ import { extname, join, normalize } from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { cacheControlFor } from '../../server/web';
-import { EXPORT_ENV, exportWebBuild, localBuildEnv } from '../webBuild.mjs';
+import { EXPORT_ENV, exportWebBuild } from '../web/exportWeb.mjs';
 import { FOUR_G, launchBrowser, median, table, throttledPage, type Network } from './browser';
 
 const ROOT = join(__dirname, '..', '..');
@@ -190,7 +190,7 @@ async function visits(browser: Browser, url: string, network: Network | undefine
 }
 
 async function main(): Promise<void> {
-  exportWebBuild({ outDir: APP_BUILD, buildEnv: localBuildEnv(PORT), label: 'e2e web build' });
+  await exportWebBuild({ outDir: APP_BUILD, port: PORT, label: 'e2e web build' });
   const floorDist = buildFloor();
   const servers = await Promise.all([serve(APP_BUILD), serve(floorDist), serve(APP_BUILD, true), serve(floorDist, true)]);
   const [app, floor, appZipped, floorZipped] = servers;
