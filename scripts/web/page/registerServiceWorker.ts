@@ -3,9 +3,11 @@
  * loaded: the shell's download must not compete with the start.
  */
 export function registerServiceWorker(): void {
-  const meta = document.querySelector<HTMLMetaElement>('meta[name="service-worker"]');
-  if (!meta || !('serviceWorker' in navigator)) return;
+  if (!('serviceWorker' in navigator)) return;
   window.addEventListener('load', () => {
+    // Read once the whole page is parsed: the export adds the name at the head's end.
+    const meta = document.querySelector<HTMLMetaElement>('meta[name="service-worker"]');
+    if (!meta) return;
     navigator.serviceWorker.register(meta.content).catch((error: unknown) => {
       console.warn(`Service worker tidak terpasang: ${String(error)}`);
     });
