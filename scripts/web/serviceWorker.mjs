@@ -22,8 +22,8 @@ export const SHELL_FILES = [
 /** Names that carry their content's hash need no revision of their own. */
 const CONTENT_HASHED = /[.-][0-9a-f]{20,}\.[a-z0-9]+$/i;
 
-/** The page's own routes; the backend's are never answered from the device. */
-const NOT_THE_APP = [/^\/api(\/|$)/, /^\/dashboard(\/|$)/];
+/** The backend's own addresses on the app's origin (its API, the dashboard, the payment pages): never answered from the device. */
+export const BACKEND_PATHS = [/^\/api(\/|$)/, /^\/dashboard(\/|$)/, /^\/pay(\/|$)/, /^\/payment(\/|$)/];
 
 /**
  * Marks the page and writes `sw.js` into an exported web build. A new worker waits until no page of
@@ -45,7 +45,7 @@ export async function writeServiceWorker(outDir) {
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
     dontCacheBustURLsMatching: CONTENT_HASHED,
     navigateFallback: '/index.html',
-    navigateFallbackDenylist: NOT_THE_APP,
+    navigateFallbackDenylist: BACKEND_PATHS,
     cleanupOutdatedCaches: true,
     skipWaiting: false,
     clientsClaim: false,
