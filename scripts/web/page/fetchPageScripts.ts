@@ -2,8 +2,7 @@ import type { PageWindow } from './pageWindow';
 
 /**
  * Fetches the app's scripts at once, beside the mark's faces. Their tags wait, inert, in the
- * template the export filled, until the mark has had its first frame (drawPageMark). A page the
- * service worker answers has them at hand: fetching them early would only hold up the mark.
+ * template the export filled, until the mark has had its first frame (drawPageMark).
  */
 export function fetchPageScripts(): void {
   const template = document.getElementById('page-scripts') as HTMLTemplateElement;
@@ -19,6 +18,5 @@ export function fetchPageScripts(): void {
       link.onload = link.onerror = () => resolve();
       document.head.appendChild(link);
     });
-  const atHand = Boolean(navigator.serviceWorker?.controller);
-  (window as unknown as PageWindow).__tarveloScripts = { sources, fetched: atHand ? Promise.resolve() : Promise.all(sources.map(preload)) };
+  (window as unknown as PageWindow).__tarveloScripts = { sources, fetched: Promise.all(sources.map(preload)) };
 }
