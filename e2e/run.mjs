@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { ensureChromium } from '../scripts/chromium.mjs';
-import { exportWebBuild, localBuildEnv } from '../scripts/webBuild.mjs';
+import { exportWebBuild } from '../scripts/web/exportWeb.mjs';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const buildDir = join(root, 'e2e', '.web-build');
@@ -26,7 +26,7 @@ function runJest(chromium) {
 
 try {
   const chromium = ensureChromium();
-  exportWebBuild({ outDir: buildDir, buildEnv: localBuildEnv(port), label: 'e2e web build' });
+  await exportWebBuild({ outDir: buildDir, port, label: 'e2e web build' });
   process.exit(runJest(chromium));
 } catch (error) {
   console.error(`e2e: ${error instanceof Error ? error.message : String(error)}`);

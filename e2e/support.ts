@@ -16,7 +16,7 @@ export const APP_URL = `http://localhost:${PORT}/`;
 export const DEV_OTP = '123456';
 export const START_POSITION = { latitude: -6.2, longitude: 106.816666 };
 
-const WEB_ROOT = join(__dirname, '.web-build');
+export const WEB_ROOT = join(__dirname, '.web-build');
 const ARTIFACTS = join(__dirname, 'artifacts');
 const UI_TIMEOUT = 15_000;
 
@@ -98,16 +98,21 @@ export interface Backend {
 
 const running: { backends: Backend[]; browsers: Browser[] } = { backends: [], browsers: [] };
 
-export async function startBackend(): Promise<Backend> {
-  if (!existsSync(join(WEB_ROOT, 'index.html'))) {
-    throw new Error(`No web build in ${WEB_ROOT}: run the browser tests with "node e2e/run.mjs".`);
+export interface BackendOptions {
+  /** Where the web build is served from; a test that serves a new export passes a copy it may change. */
+  webRoot?: string;
+}
+
+export async function startBackend({ webRoot = WEB_ROOT }: BackendOptions = {}): Promise<Backend> {
+  if (!existsSync(join(webRoot, 'index.html'))) {
+    throw new Error(`No web build in ${webRoot}: run the browser tests with "node e2e/run.mjs".`);
   }
   const clock = new TestClock();
   const errors: string[] = [];
   const server = buildServer({
     dataDir: IN_MEMORY,
     devOtp: DEV_OTP,
-    webRoot: WEB_ROOT,
+    webRoot,
     print: (line) => {
       if (line.startsWith('[error]')) errors.push(line);
     },
@@ -150,14 +155,14 @@ export async function startBackend(): Promise<Backend> {
  * The backend of one test file: started before its first test; it, and every browser still open,
  * stopped after its last. Its fields are there from the first test on.
  */
-export function backendPerFile(): Backend {
+export function backendPerFile(options: BackendOptions = {}): Backend {
   let started: Backend | undefined;
   const current = (): Backend => {
     if (!started) throw new Error('The backend starts in beforeAll: use it inside a test or hook.');
     return started;
   };
   beforeAll(async () => {
-    started = await startBackend();
+    started = await startBackend(options);
   });
   afterAll(stopAll);
   return {

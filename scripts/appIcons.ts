@@ -3,19 +3,22 @@
  * tile's green square with its "TL" (iOS rounds the corners itself); assets/adaptive-icon.png is the
  * "TL" alone, the foreground of Android's adaptive icon, whose background is the tile's green
  * (app.json). The monogram's outline is all straight lines, so the pixels are worked out exactly
- * here: no font and no browser. A test regenerates both and compares.
+ * here: no font and no browser. The same square, smaller, is the web app's home-screen icon
+ * (public/icons/). A test regenerates them all and compares.
  */
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 
 import { SPLASH } from '../app/screens/splashMark';
-import { MONOGRAM_OUTLINE } from './pageSplash';
+import { INSTALL_ICON_SIZES, installIconPath, MONOGRAM_OUTLINE } from './pageSplash';
 
 const ROOT = join(__dirname, '..');
 export const APP_ICON_FILE = join(ROOT, 'assets', 'icon.png');
 export const ADAPTIVE_ICON_FILE = join(ROOT, 'assets', 'adaptive-icon.png');
 export const ICON_PX = 1024;
+/** Where an icon of the web app's manifest lives. */
+export const installIconFile = (size: number): string => join(ROOT, 'public', ...installIconPath(size).split('/'));
 /** Android draws the inner 72 of an adaptive icon's 108 units; the mark's tile fills that part. */
 const ADAPTIVE_UNITS = 108;
 
@@ -113,11 +116,11 @@ function png(size: number, pixel: (index: number, rows: Buffer, at: number) => v
 
 const monogramColour = () => rgb(String(SPLASH.monogram.style.color));
 
-/** The square icon: the tile's green with the monogram where the tile shows it. */
-export function appIconPng(): Buffer {
-  const cover = coverage(outlineRects(MONOGRAM_OUTLINE.path), ICON_PX, ICON_PX / MONOGRAM_OUTLINE.tileSize, 0);
+/** The square icon, `size` pixels wide: the tile's green with the monogram where the tile shows it. */
+export function appIconPng(size = ICON_PX): Buffer {
+  const cover = coverage(outlineRects(MONOGRAM_OUTLINE.path), size, size / MONOGRAM_OUTLINE.tileSize, 0);
   const [tile, ink] = [rgb(SPLASH.tile.color), monogramColour()];
-  return png(ICON_PX, (i, rows, at) => {
+  return png(size, (i, rows, at) => {
     const a = Math.min(cover[i], 1);
     for (let k = 0; k < 3; k += 1) rows[at + k] = Math.round(tile[k] + (ink[k] - tile[k]) * a);
     rows[at + 3] = 255;
@@ -138,7 +141,11 @@ export function adaptiveIconPng(): Buffer {
 function main(): void {
   writeFileSync(APP_ICON_FILE, appIconPng());
   writeFileSync(ADAPTIVE_ICON_FILE, adaptiveIconPng());
-  console.log(`wrote ${APP_ICON_FILE} and ${ADAPTIVE_ICON_FILE}`);
+  for (const size of INSTALL_ICON_SIZES) {
+    mkdirSync(dirname(installIconFile(size)), { recursive: true });
+    writeFileSync(installIconFile(size), appIconPng(size));
+  }
+  console.log(`wrote ${APP_ICON_FILE}, ${ADAPTIVE_ICON_FILE} and the web app's ${INSTALL_ICON_SIZES.length} icons`);
 }
 
 if (require.main === module) main();

@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { DRIVER, startTestServer, type TestServer } from './testServer';
 
@@ -38,7 +38,8 @@ describe('with a web build', () => {
     await writeFile(join(webRoot, 'index.html'), `<!doctype html><title>app</title><script src="${BUNDLE}"></script>${' '.repeat(2000)}`);
     await mkdir(join(webRoot, '_expo/static/js/web'), { recursive: true });
     await writeFile(join(webRoot, BUNDLE), BUNDLE_TEXT);
-    await writeFile(join(webRoot, `${BUNDLE}.gz`), gzipSync(BUNDLE_TEXT));
+    await writeFile(join(webRoot, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    await writeFile(join(webRoot, 'manifest.webmanifest'), '{"name":"Tarvelo"}');
     await mkdir(join(webRoot, FONT, '..'), { recursive: true });
     await writeFile(join(webRoot, FONT), Buffer.alloc(4000, 1));
     await writeFile(join(webRoot, 'zxing_reader.wasm'), Uint8Array.from([0, 0x61, 0x73, 0x6d]));
@@ -69,11 +70,13 @@ describe('with a web build', () => {
   test.each([
     [BUNDLE, 'public, max-age=31536000, immutable'],
     [FONT, 'public, max-age=31536000, immutable'],
-    [`${BUNDLE}.gz`, 'public, max-age=31536000, immutable'],
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
     ['/login', 'no-cache'],
     ['/zxing_reader.wasm', 'no-cache'],
+    // A new export must reach the page at its next check, never a copy kept on the way.
+    ['/sw.js', 'no-store'],
+    ['/manifest.webmanifest', 'no-cache'],
   ])('%s is cached as %s', async (path, cacheControl) => {
     const answer = await rawGet(server.origin, path);
     expect(answer.status).toBe(200);
@@ -100,10 +103,11 @@ describe('with a web build', () => {
     if (encoding !== 'identity') expect(answer.bytes.length).toBeLessThan(BUNDLE_TEXT.length / 3);
   });
 
-  test("the bundle's gzipped copy goes out as the file it is, never compressed again", async () => {
-    const answer = await rawGet(server.origin, `${BUNDLE}.gz`, { 'accept-encoding': 'gzip, br' });
-    expect(answer.headers['content-encoding']).toBeUndefined();
-    expect(gunzipSync(answer.bytes).toString()).toBe(BUNDLE_TEXT);
+  test.each([
+    ['/sw.js', /^text\/javascript|^application\/javascript/],
+    ['/manifest.webmanifest', /^application\/manifest\+json/],
+  ])('%s goes out with the type browsers want', async (path, type) => {
+    expect((await rawGet(server.origin, path)).headers['content-type']).toMatch(type);
   });
 
   test('the app page is compressed too', async () => {

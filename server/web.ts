@@ -13,14 +13,18 @@ function sendHtml(reply: FastifyReply, status: number, title: string, body: stri
     .send(htmlPage(title, body));
 }
 
-/**
- * The export names bundles and assets after their content ("index-<hash>.js", "Inter.<hash>.ttf"),
- * and the build leaves a bundle's gzipped copy beside it ("index-<hash>.js.gz").
- */
-const CONTENT_HASHED = /[.-][0-9a-f]{20,}\.[a-z0-9]+(\.gz)?$/i;
+/** The export names bundles and assets after their content ("index-<hash>.js", "Inter.<hash>.ttf"). */
+const CONTENT_HASHED = /[.-][0-9a-f]{20,}\.[a-z0-9]+$/i;
 
-/** A content-named file never changes, so it is kept for a year; everything else is checked on each use. */
+/** The export's service worker: the browser must see each new one at its next check. */
+const SERVICE_WORKER = /[\\/]sw\.js$/;
+
+/**
+ * A content-named file never changes, so it is kept for a year; the service worker is never kept;
+ * everything else is checked on each use.
+ */
 export function cacheControlFor(path: string): string {
+  if (SERVICE_WORKER.test(path)) return 'no-store';
   return CONTENT_HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
@@ -47,6 +51,7 @@ export function webRoutes(
       cacheControl: false,
       setHeaders: (res, path) => {
         if (path.endsWith('.wasm')) res.setHeader('content-type', 'application/wasm');
+        if (path.endsWith('.webmanifest')) res.setHeader('content-type', 'application/manifest+json');
         res.setHeader('cache-control', cacheControlFor(path));
       },
     });

@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 
 import { SPLASH } from '../app/screens/splashMark';
-import { ADAPTIVE_ICON_FILE, adaptiveIconPng, APP_ICON_FILE, appIconPng, ICON_PX, outlineRects } from '../scripts/appIcons';
+import { ADAPTIVE_ICON_FILE, adaptiveIconPng, APP_ICON_FILE, appIconPng, ICON_PX, installIconFile, outlineRects } from '../scripts/appIcons';
+import { INSTALL_ICON_SIZES } from '../scripts/pageSplash';
 
 const expo = JSON.parse(readFileSync(join(__dirname, '..', 'app.json'), 'utf8')).expo;
 
@@ -20,6 +21,12 @@ const drawn = { icon: appIconPng(), adaptive: adaptiveIconPng() };
 test('the committed icons are what `npm run app-icons` draws', () => {
   expect(readFileSync(APP_ICON_FILE).equals(drawn.icon)).toBe(true);
   expect(readFileSync(ADAPTIVE_ICON_FILE).equals(drawn.adaptive)).toBe(true);
+  for (const size of INSTALL_ICON_SIZES) {
+    const file = readFileSync(installIconFile(size));
+    expect(file.equals(appIconPng(size))).toBe(true);
+    // The PNG header's width and height.
+    expect([file.readUInt32BE(16), file.readUInt32BE(20)]).toEqual([size, size]);
+  }
 });
 
 test('the phones use them, on the tile’s green', () => {

@@ -1,8 +1,21 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { Script } from 'node:vm';
 
 import { SPLASH } from '../app/screens/splashMark';
-import { FONTS_DIR, ICON_FILE, iconSvg, INDEX_FILE, indexHtml, MONOGRAM_OUTLINE, pageFaces } from '../scripts/pageSplash';
+import { TL } from '../app/theme';
+import {
+  FONTS_DIR,
+  ICON_FILE,
+  iconSvg,
+  INDEX_FILE,
+  indexHtml,
+  INSTALL_ICON_SIZES,
+  MANIFEST_FILE,
+  MONOGRAM_OUTLINE,
+  pageFaces,
+  webManifest,
+} from '../scripts/pageSplash';
 
 // The page is a web file: it names the faces as the web build registers them.
 jest.mock('../app/platform/fontFamilies', () => jest.requireActual('../app/platform/fontFamilies.ts'));
@@ -50,4 +63,23 @@ test("the export's script tags land in the inert template, to be run once the ma
   expect(html.replace(template, '')).not.toContain('index-abc.js');
   // In the head, so the code is fetched from the start, beside the mark's faces.
   expect(html.indexOf('<template id="page-scripts">')).toBeLessThan(html.indexOf('</head>'));
+});
+
+test("the page's own scripts are plain scripts, each run once, that leave only what they share on the window", () => {
+  const scripts = [...indexHtml().matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1]);
+  expect(scripts.length).toBe(3);
+  for (const source of scripts) {
+    expect(() => new Script(source)).not.toThrow();
+    expect(source.trim()).toMatch(/^\(function \(\) \{[\s\S]*\}\)\(\);$/);
+    expect(source).not.toMatch(/^\s*(import|export)\s/m);
+  }
+});
+
+test('the page is installable: its manifest names the app, its icons and the theme\'s colours, and opens standalone', () => {
+  expect(readFileSync(MANIFEST_FILE, 'utf8')).toBe(webManifest());
+  const manifest = JSON.parse(webManifest());
+  expect(manifest).toMatchObject({ name: 'Tarvelo', display: 'standalone', start_url: '/', background_color: TL.background, theme_color: TL.background });
+  const sizes = manifest.icons.filter((icon: { type: string }) => icon.type === 'image/png').map((icon: { sizes: string }) => icon.sizes);
+  expect(sizes).toEqual(INSTALL_ICON_SIZES.map((size) => `${size}x${size}`));
+  expect(indexHtml()).toContain('<link rel="manifest" href="/manifest.webmanifest" />');
 });

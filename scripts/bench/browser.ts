@@ -20,10 +20,18 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: ensureChromium(), args: BROWSER_ARGS });
 }
 
-/** A phone-sized page whose CPU runs 4× slower, with the network limited when `network` is given. */
-export async function throttledPage(browser: Browser, network?: Network): Promise<{ page: Page; cdp: CDPSession }> {
+/**
+ * A phone-sized page whose CPU runs 4× slower, with the network limited when `network` is given;
+ * `workers: false` keeps service workers out, so a repeat visit comes from the browser's cache alone.
+ */
+export async function throttledPage(
+  browser: Browser,
+  network?: Network,
+  { workers = true }: { workers?: boolean } = {},
+): Promise<{ page: Page; cdp: CDPSession }> {
   // A phone: touch, no mouse pointer hovering over the page.
   const context = await browser.newContext({
+    serviceWorkers: workers ? 'allow' : 'block',
     viewport: { width: 412, height: 860 },
     deviceScaleFactor: 1,
     isMobile: true,

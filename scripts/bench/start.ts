@@ -1,8 +1,9 @@
 /**
  * `npm run bench:start`: how long until the splash's "Fleet Management" is painted, for Tarvelo's
  * web build and, as the floor, a one-screen Expo app built from this project's node_modules that
- * shows the same two texts, and until Tarvelo's login is seen. Both come from the same static
- * server; CPU 4× slower; median of 3.
+ * shows the same two texts, and until Tarvelo's login is drawn (hidden, under the gate) and seen.
+ * Both come from the same static server; CPU 4× slower; first visits, and repeat visits from the
+ * browser's cache alone or through the service worker; median of 5.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -13,16 +14,18 @@ import { extname, join, normalize } from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { cacheControlFor } from '../../server/web';
-import { EXPORT_ENV, exportWebBuild, localBuildEnv } from '../webBuild.mjs';
-import { FOUR_G, launchBrowser, median, table, throttledPage, type Network } from './browser';
+import { EXPORT_ENV, exportWebBuild } from '../web/exportWeb.mjs';
+import { CPU_SLOWDOWN, FOUR_G, launchBrowser, median, table, throttledPage, type Network } from './browser';
 
 const ROOT = join(__dirname, '..', '..');
 const APP_BUILD = join(ROOT, 'e2e', '.web-build');
 const FLOOR_DIR = join(ROOT, 'e2e', '.tmp', 'bench-floor');
 const PORT = process.env.E2E_PORT?.trim() || '8181';
-const RUNS = 3;
+const RUNS = 5;
 const SPLASH_TEXT = 'Fleet Management';
 const LOGIN_TEXT = 'Selamat Datang';
+/** The login's fade, from its first visible frame to fully shown. */
+const LOGIN_FADE_MS = 400;
 
 const FLOOR_APP = `import { registerRootComponent } from 'expo';
 import { StyleSheet, Text, View } from 'react-native';
@@ -77,6 +80,8 @@ const TYPES: Record<string, string> = {
   '.png': 'image/png',
   '.ico': 'image/x-icon',
   '.wasm': 'application/wasm',
+  '.svg': 'image/svg+xml',
+  '.webmanifest': 'application/manifest+json',
 };
 
 const COMPRESSIBLE = new Set(['.html', '.js', '.json']);
@@ -86,7 +91,7 @@ const COMPRESSIBLE = new Set(['.html', '.js', '.json']);
  * content cached for good, every other file revalidated. Files go as they are, or with `gzip`
  * text files gzipped as a production host (and the local backend) sends them.
  */
-function serve(dir: string, gzip = false): Promise<{ server: Server; url: string }> {
+function serve(port: number, dir: string, gzip = false): Promise<{ server: Server; url: string }> {
   const zipped = new Map<string, Buffer>();
   const server = createServer((request, response) => {
     const path = normalize(decodeURIComponent((request.url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '');
@@ -106,7 +111,7 @@ function serve(dir: string, gzip = false): Promise<{ server: Server; url: string
     response.end(body);
   });
   return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
+    server.listen(port, '127.0.0.1', () => {
       resolve({ server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` });
     });
   });
@@ -118,12 +123,18 @@ function serve(dir: string, gzip = false): Promise<{ server: Server; url: string
  * `shown`: its text in the page, not hidden, and nothing over it fully transparent. The login is in
  * the page, hidden, while the splash holds; it counts once its fade has started.
  */
-function paintWatcher({ present, shown }: { present: string[]; shown: string[] }) {
+function paintWatcher({ present, shown, drawn }: { present: string[]; shown: string[]; drawn: string[] }) {
   // No named functions in here: the page gets this function's source alone, without tsx's helpers.
   const w = window as unknown as { __paintedAt: Record<string, number> };
   w.__paintedAt = {};
   const holders: Record<string, Element | undefined> = {};
   const observer = new MutationObserver(() => {
+    for (const text of drawn) {
+      const key = `drawn:${text}`;
+      if (w.__paintedAt[key] !== undefined || !document.body?.textContent?.includes(text)) continue;
+      w.__paintedAt[key] = -1;
+      requestAnimationFrame(() => setTimeout(() => (w.__paintedAt[key] = performance.now()), 0));
+    }
     for (const text of [...present, ...shown]) {
       if (w.__paintedAt[text] !== undefined || !document.body?.textContent?.includes(text)) continue;
       if (shown.includes(text)) {
@@ -171,36 +182,64 @@ async function paintedAt(page: import('playwright-core').Page, text: string): Pr
 
 interface Visit {
   splash: number;
+  /** The login in the page, still hidden under the gate: all its code has run. */
+  loginDrawn?: number;
+  /** The login's first visible frame: its fade has started. */
   login?: number;
 }
 
-async function visits(browser: Browser, url: string, network: Network | undefined, withLogin: boolean) {
-  const { page } = await throttledPage(browser, network);
-  await page.addInitScript(paintWatcher, { present: [SPLASH_TEXT], shown: [LOGIN_TEXT] });
+/** Whether the page's service worker holds the whole shell (none is registered by the floor app). */
+async function shellKept(page: import('playwright-core').Page): Promise<boolean> {
+  return page.evaluate(() =>
+    navigator.serviceWorker
+      ? navigator.serviceWorker.getRegistration().then((registration) => registration?.active?.state === 'activated')
+      : false,
+  );
+}
+
+async function visits(browser: Browser, url: string, network: Network | undefined, withLogin: boolean, workers: boolean) {
+  const { page } = await throttledPage(browser, network, { workers });
+  await page.addInitScript(paintWatcher, { present: [SPLASH_TEXT], shown: [LOGIN_TEXT], drawn: [LOGIN_TEXT] });
   const visit = async (): Promise<Visit> => {
     await page.goto(url, { waitUntil: 'commit' });
     const splash = await paintedAt(page, SPLASH_TEXT);
-    const login = withLogin ? await paintedAt(page, LOGIN_TEXT) : undefined;
-    return { splash, login };
+    if (!withLogin) return { splash };
+    return { splash, loginDrawn: await paintedAt(page, `drawn:${LOGIN_TEXT}`), login: await paintedAt(page, LOGIN_TEXT) };
   };
   const first = await visit();
+  if (withLogin && workers) {
+    const deadline = Date.now() + 60_000;
+    while (!(await shellKept(page))) {
+      if (Date.now() > deadline) throw new Error('the service worker never held the shell');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
   const repeat = await visit();
   await page.context().close();
   return { first, repeat };
 }
 
 async function main(): Promise<void> {
-  exportWebBuild({ outDir: APP_BUILD, buildEnv: localBuildEnv(PORT), label: 'e2e web build' });
+  await exportWebBuild({ outDir: APP_BUILD, port: PORT, label: 'e2e web build' });
   const floorDist = buildFloor();
-  const servers = await Promise.all([serve(APP_BUILD), serve(floorDist), serve(APP_BUILD, true), serve(floorDist, true)]);
+  // Four origins, so that no visit finds another build's worker or cache; on the ports after E2E_PORT.
+  const base = Number(PORT);
+  const servers = await Promise.all([
+    serve(base + 1, APP_BUILD),
+    serve(base + 2, floorDist),
+    serve(base + 3, APP_BUILD, true),
+    serve(base + 4, floorDist, true),
+  ]);
   const [app, floor, appZipped, floorZipped] = servers;
   const browser = await launchBrowser();
   try {
-    const conditions: { name: string; network?: Network; pick: 'first' | 'repeat'; gzip?: boolean }[] = [
-      { name: 'CPU 4×, no network limit, first visit', pick: 'first' },
-      { name: 'CPU 4×, no network limit, repeat visit', pick: 'repeat' },
-      { name: 'CPU 4×, 4G (9 Mbit/s, 60 ms), first visit', network: FOUR_G, pick: 'first' },
-      { name: 'CPU 4×, 4G, first visit, served gzipped', network: FOUR_G, pick: 'first', gzip: true },
+    const conditions: { name: string; network?: Network; pick: 'first' | 'repeat'; gzip?: boolean; workers?: boolean }[] = [
+      { name: 'no network limit, first visit', pick: 'first' },
+      { name: 'no network limit, repeat, browser cache', pick: 'repeat', workers: false },
+      { name: 'no network limit, repeat, service worker', pick: 'repeat' },
+      { name: '4G (9 Mbit/s, 60 ms), first visit', network: FOUR_G, pick: 'first' },
+      { name: '4G, first visit, served gzipped', network: FOUR_G, pick: 'first', gzip: true },
+      { name: '4G, repeat, service worker', network: FOUR_G, pick: 'repeat', gzip: true },
     ];
     const rows: string[][] = [];
     for (const condition of conditions) {
@@ -209,12 +248,14 @@ async function main(): Promise<void> {
       for (let run = 0; run < RUNS; run += 1) {
         // Taken in turns, so a slow moment of the machine hits both alike.
         const [appUrl, floorUrl] = condition.gzip ? [appZipped.url, floorZipped.url] : [app.url, floor.url];
-        appRuns.push((await visits(browser, appUrl, condition.network, true))[condition.pick]);
-        floorRuns.push((await visits(browser, floorUrl, condition.network, false))[condition.pick]);
+        const workers = condition.workers ?? true;
+        appRuns.push((await visits(browser, appUrl, condition.network, true, workers))[condition.pick]);
+        floorRuns.push((await visits(browser, floorUrl, condition.network, false, workers))[condition.pick]);
       }
       const appMs = median(appRuns.map((v) => v.splash));
       const floorMs = median(floorRuns.map((v) => v.splash));
       const loginMs = median(appRuns.map((v) => v.login ?? NaN));
+      const drawnMs = median(appRuns.map((v) => v.loginDrawn ?? NaN));
       // The gate holds 1200 ms from the mark's first frame, then asks the store and fades the login in:
       // from the splash's first frame to the login's first visible one.
       const afterSplash = median(appRuns.map((v) => (v.login ?? NaN) - v.splash));
@@ -222,13 +263,21 @@ async function main(): Promise<void> {
         condition.name,
         `${Math.round(appMs)} ms`,
         `${Math.round(floorMs)} ms`,
-        `${(appMs / floorMs).toFixed(1)}×`,
+        `${(appMs / floorMs).toFixed(2)}×`,
+        `${Math.round(drawnMs)} ms`,
+        `${(drawnMs / floorMs).toFixed(2)}×`,
         `${Math.round(loginMs)} ms`,
+        `${Math.round(loginMs + LOGIN_FADE_MS)} ms`,
         `${Math.round(afterSplash)} ms`,
       ]);
     }
-    console.log(`\nNavigation until "${SPLASH_TEXT}" is painted, median of ${RUNS}`);
-    console.log(table(['condition', 'Tarvelo', 'blank Expo app', 'ratio', 'Tarvelo login shown', 'login after splash'], rows));
+    console.log(`\nCPU ${CPU_SLOWDOWN}× slower. Navigation until "${SPLASH_TEXT}" is painted, and until the login is drawn and seen; median of ${RUNS}`);
+    console.log(
+      table(
+        ['condition', 'splash', 'blank app', 'ratio', 'login drawn', 'ratio', 'login seen', 'fully shown', 'seen after splash'],
+        rows,
+      ),
+    );
   } finally {
     await browser.close();
     for (const { server } of servers) server.close();

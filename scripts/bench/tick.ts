@@ -16,7 +16,7 @@ import {
   waitForText,
   type Backend,
 } from '../../e2e/support';
-import { exportWebBuild, localBuildEnv } from '../webBuild.mjs';
+import { exportWebBuild } from '../web/exportWeb.mjs';
 import { launchBrowser, mainThread, table, throttledPage, throttledPageIn } from './browser';
 
 const PORT = process.env.E2E_PORT?.trim() || '8181';
@@ -67,7 +67,7 @@ function startRunningTrip(backend: Backend): void {
 }
 
 async function main(): Promise<void> {
-  exportWebBuild({ outDir: join(__dirname, '..', '..', 'e2e', '.web-build'), buildEnv: localBuildEnv(PORT), label: 'e2e web build' });
+  await exportWebBuild({ outDir: join(__dirname, '..', '..', 'e2e', '.web-build'), port: PORT, label: 'e2e web build' });
   const backend = await startBackend();
   const browser = await launchBrowser();
   try {

@@ -1,7 +1,7 @@
 /**
- * How the page gets its scripts from hosts other than the local backend: the gzipped copy the build
- * leaves beside each, unpacked in the page, when the host sends files as they are; the script itself
- * otherwise, or when the copy cannot be had or run.
+ * The page on hosts other than the local backend: one that sends files as they are, one that
+ * compresses them, and one whose page policy allows only its own scripts. Each fetches the first
+ * script once and shows the login.
  */
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -18,12 +18,6 @@ const BUILD = join(__dirname, '.web-build');
 interface Host {
   /** Sends text files gzipped to browsers that take it, as the local backend and most hosts do. */
   compress?: boolean;
-  /**
-   * How the build's gzipped copies go out, when not as they are: missing (a host given only the
-   * scripts), the app's page in their place (a host that answers any missing file so), or marked as
-   * encoded, so that the browser unpacks them on the way (a common default for ".gz").
-   */
-  copies?: 'missing' | 'page' | 'encoded';
   /** The page's Content-Security-Policy. */
   policy?: string;
 }
@@ -40,17 +34,9 @@ function serve(host: Host): Promise<{ server: Server; url: string }> {
     const path = normalize(decodeURIComponent((request.url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '');
     let file = join(BUILD, path);
     if (!existsSync(file) || statSync(file).isDirectory()) file = join(BUILD, 'index.html');
-    const copy = file.endsWith('.js.gz');
-    if (copy && host.copies === 'missing') {
-      response.writeHead(404).end();
-      return;
-    }
-    if (copy && host.copies === 'page') file = join(BUILD, 'index.html');
     const headers: Record<string, string> = { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' };
     let body = readFileSync(file);
-    if (copy && host.copies === 'encoded') {
-      Object.assign(headers, { 'Content-Type': TYPES['.js'], 'Content-Encoding': 'gzip' });
-    } else if (host.compress && ['.html', '.js'].includes(extname(file))) {
+    if (host.compress && ['.html', '.js'].includes(extname(file))) {
       body = gzipSync(body);
       headers['Content-Encoding'] = 'gzip';
     }
@@ -62,8 +48,11 @@ function serve(host: Host): Promise<{ server: Server; url: string }> {
   });
 }
 
-const startScripts = (): string[] =>
-  [...readFileSync(join(BUILD, 'index.html'), 'utf8').matchAll(/<script src="([^"]+)" data-gzip="/g)].map((m) => m[1]);
+/** The scripts the page starts with: the tags the export left in its inert template. */
+const startScripts = (): string[] => {
+  const template = /<template id="page-scripts">([\s\S]*?)<\/template>/.exec(readFileSync(join(BUILD, 'index.html'), 'utf8'))?.[1] ?? '';
+  return [...template.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
+};
 
 let browser: Browser;
 
@@ -77,38 +66,19 @@ afterAll(async () => {
   await browser?.close();
 });
 
-test('the build names a gzipped copy for each script the page starts with', () => {
-  const scripts = startScripts();
-  expect(scripts.length).toBeGreaterThan(0);
-  for (const src of scripts) expect(existsSync(join(BUILD, `${src}.gz`))).toBe(true);
-});
-
 // A policy that allows the page's own scripts and files, not scripts made in the page.
 const SELF_ONLY = "script-src 'self' 'unsafe-inline'";
 
-test.each<[string, Host, (src: string) => string[], RegExp[]]>([
-  ['a host that sends files as they are: the copy, unpacked', {}, (src) => [`${src}.gz`], []],
-  ['a host that compresses: the script itself', { compress: true }, (src) => [src], []],
-  [
-    'a host without the copies: the script, after the missing copy',
-    { copies: 'missing' },
-    (src) => [`${src}.gz`, src],
-    [/\.js\.gz$/],
-  ],
-  ['a host that sends the page for any missing file: the script, after the page', { copies: 'page' }, (src) => [`${src}.gz`, src], []],
-  ['a host that marks the copy encoded: the copy, as the browser unpacked it', { copies: 'encoded' }, (src) => [`${src}.gz`], []],
-  [
-    "a page whose policy refuses scripts made in the page: the script, after the copy",
-    { policy: SELF_ONLY },
-    (src) => [`${src}.gz`, src],
-    [/Content Security Policy/, /^blob:/],
-  ],
-])('%s', async (name, host, expected, expectedConsole) => {
+test.each<[string, Host]>([
+  ['a host that sends files as they are', {}],
+  ['a host that compresses', { compress: true }],
+  ['a page whose policy allows only its own scripts', { policy: SELF_ONLY }],
+])('%s: the first script is fetched once and the login shows', async (name, host) => {
   const { server, url } = await serve(host);
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'id-ID' });
   try {
     const page = await context.newPage();
-    const session = { pageErrors: [] as string[], consoleProblems: [] as PageProblem[], expectedConsole };
+    const session = { pageErrors: [] as string[], consoleProblems: [] as PageProblem[], expectedConsole: [] };
     watchPage(session, page);
     const [entry] = startScripts();
     const fetched: string[] = [];
@@ -120,8 +90,8 @@ test.each<[string, Host, (src: string) => string[], RegExp[]]>([
     await waitForText(page, 'Selamat Datang');
     // Once the login has faded in over the page's mark.
     await page.getByTestId('page-splash').waitFor({ state: 'detached' });
-    await screenshot(page, `script-copies-${name.split(':')[0].replace(/\W+/g, '-')}`);
-    expect(fetched).toEqual(expected(entry));
+    await screenshot(page, `static-host-${name.replace(/\W+/g, '-')}`);
+    expect(fetched).toEqual([entry]);
     expectQuietPage(session);
   } finally {
     await context.close();
