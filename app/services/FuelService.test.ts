@@ -1,5 +1,5 @@
 import { FuelService, fieldTexts, fuelRequest, type FuelFieldValue } from './FuelService';
-import { parseJson, stringifyJson } from './json';
+import { parseJson, stringifyJson, type JsonObject } from './json';
 
 const VALUES: [string, FuelFieldValue][] = [
   ['liters', 40],
@@ -65,8 +65,7 @@ describe('FuelService.send', () => {
 
   it('keeps a JSON body lossless: a large amount goes as written', async () => {
     const api = fakeApi();
-    const body = parseJson('{"amountIdr":9007199254740993}');
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new Error('not an object');
+    const body = parseJson('{"amountIdr":9007199254740993}') as JsonObject;
     await FuelService.createForTesting({ api }).send({ kind: 'json', body }, null, { key: 'k' });
     expect(stringifyJson((api.post.mock.calls[0] as unknown[])[1] as never)).toBe('{"amountIdr":9007199254740993}');
   });

@@ -1,30 +1,30 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AppState, Pressable, type AppStateStatus } from 'react-native';
 
-import { renderWithProviders } from '../../test/render';
-import { deferred } from '../../test/deferred';
-import { advance, flush } from '../../test/timers';
-import { pushForResult } from '../navigation/results';
-import type { RootScreenProps } from '../navigation/routes';
-import { camera, type CameraPermission } from '../platform/camera';
-import { openSettings } from '../platform/linking';
-import type { ScannedCode } from '../platform/scanner';
-import { ApiException, ApiService } from '../services/ApiService';
-import { parseJson, type JsonObject } from '../services/json';
-import { LocationService } from '../services/LocationService';
+import { renderWithProviders } from '../../../test/render';
+import { deferred } from '../../../test/deferred';
+import { advance, flush } from '../../../test/timers';
+import { pushForResult } from '../../navigation/results';
+import type { RootScreenProps } from '../../navigation/routes';
+import { camera, type CameraPermission } from '../../platform/camera';
+import { openSettings } from '../../platform/linking';
+import type { ScannedCode } from '../../platform/scanner';
+import { ApiException, ApiService } from '../../services/ApiService';
+import { parseJson, type JsonObject } from '../../services/json';
+import { LocationService } from '../../services/LocationService';
 import { ScanScreen } from './ScanScreen';
 
-jest.mock('../services/ApiService', () => {
-  const actual = jest.requireActual('../services/ApiService');
+jest.mock('../../services/ApiService', () => {
+  const actual = jest.requireActual('../../services/ApiService');
   return { ...actual, ApiService: { instance: { post: jest.fn() } } };
 });
-jest.mock('../services/LocationService', () => ({
+jest.mock('../../services/LocationService', () => ({
   LocationService: { instance: { getCurrentPosition: jest.fn() } },
 }));
 
 let mockHasTorch = true;
 const mockPermissions: CameraPermission[] = [];
-jest.mock('../platform/camera', () => ({
+jest.mock('../../platform/camera', () => ({
   get HAS_TORCH() {
     return mockHasTorch;
   },
@@ -35,16 +35,16 @@ jest.mock('../platform/camera', () => ({
   },
 }));
 // Icons as views named after their glyph.
-jest.mock('../components/Icon', () => {
+jest.mock('../../components/Icon', () => {
   const React = jest.requireActual('react');
   const { View: IconView } = jest.requireActual('react-native');
   return {
-    ...jest.requireActual('../components/Icon'),
+    ...jest.requireActual('../../components/Icon'),
     Icon: ({ name }: { name: string }) => React.createElement(IconView, { testID: `icon-${name}` }),
   };
 });
 let mockCanOpenSettings = true;
-jest.mock('../platform/linking', () => ({
+jest.mock('../../platform/linking', () => ({
   get canOpenSettings() {
     return mockCanOpenSettings;
   },
@@ -61,10 +61,10 @@ const mockCamera: {
   torch: string | null;
   readyAtOnce: boolean;
 } = { onDetect: null, onReady: null, onError: null, torch: null, readyAtOnce: true };
-jest.mock('../platform/scanner', () => {
+jest.mock('../../platform/scanner', () => {
   const React = jest.requireActual('react');
   const { View: FakeView } = jest.requireActual('react-native');
-  const actual = jest.requireActual('../platform/scanner');
+  const actual = jest.requireActual('../../platform/scanner');
   return {
     ...actual,
     ScannerView: (props: {

@@ -3,22 +3,19 @@ import { AppState, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { DialogActions, DialogButton, DialogText, DialogTitle, useDialogs } from '../components/Dialogs';
-import { useMessageBar } from '../components/MessageBar';
-import { Spinner } from '../components/Spinner';
-import { appBarIcon, TLAppBar } from '../components/TLAppBar';
-import { useMounted } from '../components/useMounted';
-import { useScreenResult } from '../navigation/results';
-import type { RootScreenProps } from '../navigation/routes';
-import { camera, type CameraPermission } from '../platform/camera';
-import { canOpenSettings, openSettings } from '../platform/linking';
-import { monotonicNow } from '../platform/monotonicClock';
-import { ScannerController, ScannerView, useTorchState, type ScannedCode, type TorchState } from '../platform/scanner';
-import { ApiService } from '../services/ApiService';
-import { Endpoints } from '../services/contract';
-import type { JsonObject } from '../services/json';
-import { LocationService } from '../services/LocationService';
-import { inter, TL } from '../theme';
+import { DialogActions, DialogButton, DialogText, DialogTitle, useDialogs } from '../../components/Dialogs';
+import { useMessageBar } from '../../components/MessageBar';
+import { Spinner } from '../../components/Spinner';
+import { appBarIcon, TLAppBar } from '../../components/TLAppBar';
+import { useMounted } from '../../components/useMounted';
+import { useScreenResult } from '../../navigation/results';
+import type { RootScreenProps } from '../../navigation/routes';
+import { camera, type CameraPermission } from '../../platform/camera';
+import { canOpenSettings, openSettings } from '../../platform/linking';
+import { monotonicNow } from '../../platform/monotonicClock';
+import { ScannerController, ScannerView, useTorchState, type ScannedCode, type TorchState } from '../../platform/scanner';
+import { TripService, type TripAnswer } from '../../services/TripService';
+import { inter, TL } from '../../theme';
 
 const TIMEOUT_MS = 5_000;
 /** A code the backend refused is sent again no sooner than this; another code goes at once. */
@@ -39,10 +36,11 @@ const TORCH_LABELS: Record<TorchState, string> = {
 };
 
 export function ScanScreen({ route }: RootScreenProps<'Scan'>) {
-  const { finish } = useScreenResult<JsonObject>(route.params.resultId);
+  const { finish } = useScreenResult<TripAnswer>(route.params.resultId);
   const dialogs = useDialogs();
   const messageBar = useMessageBar();
   const mountedRef = useMounted();
+  const [trips] = useState(() => TripService.instance);
   const insets = useSafeAreaInsets();
 
   const [controller] = useState(() => new ScannerController());
@@ -139,16 +137,9 @@ export function ScanScreen({ route }: RootScreenProps<'Scan'>) {
         closeTimeoutDialog.current?.();
       }
       try {
-        const position = await LocationService.instance.getCurrentPosition();
         // Gone meanwhile: no trip is started or ended that nobody would hear of.
-        if (!mountedRef.current) return;
-        const body: JsonObject = { qrCodeUuid: rawValue };
-        if (position) {
-          body.lat = position.latitude;
-          body.lng = position.longitude;
-        }
-        const answer = await ApiService.instance.post(Endpoints.tripScan, body);
-        if (!mountedRef.current) return;
+        const answer = await trips.scan(rawValue, () => mountedRef.current);
+        if (answer === null || !mountedRef.current) return;
         if (answer.action === 'conflict') {
           void _showConflict();
           return;
@@ -163,7 +154,7 @@ export function ScanScreen({ route }: RootScreenProps<'Scan'>) {
         if (timerRef.current === null) _startTimer();
       }
     },
-    [mountedRef, messageBar, _setProcessing, _cancelTimer, _showConflict, _startTimer, finish],
+    [mountedRef, trips, messageBar, _setProcessing, _cancelTimer, _showConflict, _startTimer, finish],
   );
 
   const _askCamera = useCallback(async (): Promise<void> => {

@@ -2,26 +2,26 @@ import { cleanup, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { deferred } from '../../test/deferred';
-import { dismissSheet, openSheetProps, renderWithProviders } from '../../test/render';
-import { advance, flush } from '../../test/timers';
-import type { RootScreenProps, RootStackParamList } from '../navigation/routes';
-import { discardPhoto, pickPhoto } from '../platform/imagePicker';
-import type { ReceiptStore } from '../platform/receiptStore';
-import { ApiException, ApiService } from '../services/ApiService';
-import { FuelOutbox } from '../services/FuelOutbox';
-import { JsonFormatError, stringifyJson, type JsonObject } from '../services/json';
-import { TL } from '../theme';
+import { deferred } from '../../../test/deferred';
+import { dismissSheet, openSheetProps, renderWithProviders } from '../../../test/render';
+import { advance, flush } from '../../../test/timers';
+import type { RootScreenProps, RootStackParamList } from '../../navigation/routes';
+import { discardPhoto, pickPhoto } from '../../platform/imagePicker';
+import type { ReceiptStore } from '../../platform/receiptStore';
+import { ApiException, ApiService } from '../../services/ApiService';
+import { FuelOutbox } from '../../services/FuelOutbox';
+import { JsonFormatError, stringifyJson, type JsonObject } from '../../services/json';
+import { TL } from '../../theme';
 import { FuelEntryScreen } from './FuelEntryScreen';
 
-jest.mock('../services/ApiService', () => {
-  const actual = jest.requireActual('../services/ApiService');
+jest.mock('../../services/ApiService', () => {
+  const actual = jest.requireActual('../../services/ApiService');
   return {
     ...actual,
     ApiService: { instance: { get: jest.fn(), post: jest.fn(), postMultipart: jest.fn(), onSuccess: jest.fn() } },
   };
 });
-jest.mock('../platform/imagePicker', () => ({ pickPhoto: jest.fn(), discardPhoto: jest.fn() }));
+jest.mock('../../platform/imagePicker', () => ({ pickPhoto: jest.fn(), discardPhoto: jest.fn() }));
 
 const barColour = () => StyleSheet.flatten(screen.getByTestId('message-bar').props.style).backgroundColor;
 const api = ApiService.instance as unknown as { post: jest.Mock; postMultipart: jest.Mock };
