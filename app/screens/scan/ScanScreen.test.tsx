@@ -9,18 +9,24 @@ import type { RootScreenProps } from '../../navigation/routes';
 import { camera, type CameraPermission } from '../../platform/camera';
 import { openSettings } from '../../platform/linking';
 import type { ScannedCode } from '../../platform/scanner';
-import { ApiException, ApiService } from '../../services/ApiService';
+import { ApiException } from '../../services/ApiService';
 import { parseJson, type JsonObject } from '../../services/json';
-import { LocationService } from '../../services/LocationService';
 import { ScanScreen } from './ScanScreen';
 
-jest.mock('../../services/ApiService', () => {
-  const actual = jest.requireActual('../../services/ApiService');
-  return { ...actual, ApiService: { instance: { post: jest.fn() } } };
+// The one service the screen calls, over a fake client and position source.
+const mockApi = { post: jest.fn() };
+const mockLocation = { getCurrentPosition: jest.fn() };
+jest.mock('../../services/TripService', () => {
+  const actual = jest.requireActual('../../services/TripService');
+  return {
+    ...actual,
+    TripService: {
+      get instance() {
+        return actual.TripService.createForTesting({ api: mockApi, location: mockLocation });
+      },
+    },
+  };
 });
-jest.mock('../../services/LocationService', () => ({
-  LocationService: { instance: { getCurrentPosition: jest.fn() } },
-}));
 
 let mockHasTorch = true;
 const mockPermissions: CameraPermission[] = [];
@@ -85,8 +91,8 @@ jest.mock('../../platform/scanner', () => {
   };
 });
 
-const post = (ApiService.instance as unknown as { post: jest.Mock }).post;
-const getCurrentPosition = (LocationService.instance as unknown as { getCurrentPosition: jest.Mock }).getCurrentPosition;
+const post = mockApi.post;
+const getCurrentPosition = mockLocation.getCurrentPosition;
 
 const POSITION = { latitude: -6.2, longitude: 106.816666, speed: 0, accuracy: 5 };
 const TRIP = { id: 't-1', vehicleId: 'v-1', status: 'active', startedAt: '2024-05-01T08:00:00Z' };
@@ -103,7 +109,7 @@ function FakeHome({ navigation }: RootScreenProps<'Home'>) {
   );
 }
 
-/** Answers of the scan call as ApiService hands them over (through the real JSON reader). */
+/** Answers of the scan call as the client hands them over (through the real JSON reader). */
 function answer(value: object): Promise<JsonObject> {
   return Promise.resolve(parseJson(JSON.stringify(value)) as JsonObject);
 }
