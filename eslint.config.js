@@ -24,7 +24,7 @@ module.exports = defineConfig([
   },
   {
     // These screens reach the backend through their service only; the other screens follow as they move.
-    files: ['app/screens/manage/**', 'app/screens/billing/**'],
+    files: ['app/screens/manage/**', 'app/screens/billing/**', 'app/screens/fuel/**', 'app/screens/scan/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-imports': [
@@ -33,7 +33,8 @@ module.exports = defineConfig([
           patterns: [
             {
               group: ['**/services/ApiService', '**/services/contract', '**/services/json'],
-              message: 'Go through the domain service (FleetService, BillingService); failures.ts words a failure.',
+              message:
+                'Go through the domain service (FleetService, BillingService, FuelService, TripService); failures.ts words a failure.',
             },
           ],
         },

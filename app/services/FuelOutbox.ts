@@ -1,8 +1,11 @@
 import { preferences } from '../platform/preferences';
 import { receiptStore, type ReceiptStore } from '../platform/receiptStore';
 import { ApiException, ApiService } from './ApiService';
-import { Endpoints, SessionKeys } from './contract';
+import { SessionKeys } from './contract';
+import { FuelService, type FuelRequest } from './FuelService';
 import { isJsonObject, JsonFormatError, parseJson, stringifyJson, type JsonObject, type JsonValue } from './json';
+
+export { fieldTexts, type FuelRequest } from './FuelService';
 
 /** The kept records of every user of this phone, oldest first. */
 export const OUTBOX_KEY = 'fuel_outbox';
@@ -13,11 +16,6 @@ const MAX_RETRY_MS = 300_000;
 export const FORM_TIME_LIMIT_MS = 20_000;
 /** A receipt on a weak link takes a while; a send that hangs must not hold the queue for good. */
 export const SEND_TIME_LIMIT_MS = 60_000;
-
-/** A record as the fuel form sends it: a JSON body without a photo, text fields beside one. */
-export type FuelRequest =
-  | { readonly kind: 'json'; readonly body: JsonObject }
-  | { readonly kind: 'multipart'; readonly fields: readonly (readonly [string, string])[] };
 
 export interface KeptFuelRecord {
   /** Names the record on this phone, and its kept receipt. */
@@ -49,7 +47,10 @@ export interface OutboxStore {
 }
 
 export interface FuelOutboxDeps {
-  api: Pick<ApiService, 'post' | 'postMultipart' | 'onSuccess'>;
+  /** Whose answers to any request wake the queue. */
+  api: Pick<ApiService, 'onSuccess'>;
+  /** The records go through it. */
+  fuel: Pick<FuelService, 'send'>;
   store: OutboxStore;
   receipts: ReceiptStore;
   /** Who is signed in right now, or null when no one is. */
@@ -57,6 +58,11 @@ export interface FuelOutboxDeps {
   newId: () => string;
   now: () => Date;
 }
+
+/** A client given without a fuel service carries the records as well. */
+export type FuelOutboxOptions = Partial<Omit<FuelOutboxDeps, 'api'>> & {
+  api?: Pick<ApiService, 'post' | 'postMultipart' | 'onSuccess'>;
+};
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -126,14 +132,6 @@ export function fileNameOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
-/** The record's fields as texts, as the form upload writes them (numbers 40.0, the flag "true"). */
-export function fieldTexts(request: FuelRequest): Map<string, string> {
-  if (request.kind === 'multipart') return new Map(request.fields.map(([name, value]) => [name, value]));
-  return new Map(
-    Object.entries(request.body).map(([name, value]) => [name, typeof value === 'string' ? value : stringifyJson(value)]),
-  );
-}
-
 function readRequest(json: JsonValue | undefined): FuelRequest | null {
   if (!isJsonObject(json)) return null;
   if (json.kind === 'json' && isJsonObject(json.body)) return { kind: 'json', body: json.body };
@@ -188,9 +186,11 @@ export class FuelOutbox {
   }
 
   /** A fresh, unshared instance: tests, and a restart of the app in them. */
-  static createForTesting(deps: Partial<FuelOutboxDeps> = {}): FuelOutbox {
+  static createForTesting(deps: FuelOutboxOptions = {}): FuelOutbox {
+    const api = deps.api ?? ApiService.instance;
     return new FuelOutbox({
-      api: deps.api ?? ApiService.instance,
+      api,
+      fuel: deps.fuel ?? (deps.api ? FuelService.createForTesting({ api }) : FuelService.instance),
       store: deps.store ?? preferences,
       receipts: deps.receipts ?? receiptStore,
       signedInUser: deps.signedInUser ?? signedInUser,
@@ -388,7 +388,7 @@ export class FuelOutbox {
    * is read from the store, or from `photoPath` for a record that could not be kept.
    */
   private async _attempt(record: KeptFuelRecord, limitMs: number, photoPath?: string | null): Promise<unknown> {
-    const { api, receipts } = this._deps;
+    const { fuel, receipts } = this._deps;
     const controller = typeof AbortController === 'undefined' ? null : new AbortController();
     let timer: Timer | null = null;
     let path: string | null = null;
@@ -399,19 +399,17 @@ export class FuelOutbox {
           reject(new SendTimeout());
         }, limitMs);
       });
-      const options = { headers: { 'Idempotency-Key': record.key }, signal: controller?.signal };
-      let sending: Promise<JsonObject>;
-      if (record.request.kind === 'json') {
-        sending = api.post(Endpoints.fuelRecords, record.request.body, options);
-      } else if (photoPath !== undefined) {
-        sending = api.postMultipart(record.request.fields, photoPath, options);
-      } else {
-        if (record.receipt !== null) {
+      let receiptPath: string | null = null;
+      if (record.request.kind === 'multipart') {
+        if (photoPath !== undefined) {
+          receiptPath = photoPath;
+        } else if (record.receipt !== null) {
           path = await receipts.pathOf(record.id);
           if (path === null) throw new MissingReceipt();
+          receiptPath = path;
         }
-        sending = api.postMultipart(record.request.fields, path, options);
       }
+      const sending = fuel.send(record.request, receiptPath, { key: record.key, signal: controller?.signal });
       // A send given up for its time may still end; the key makes that harmless.
       sending.catch(ignoreFailure);
       await Promise.race([sending, limit]);

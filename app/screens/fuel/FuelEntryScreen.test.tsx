@@ -2,29 +2,23 @@ import { cleanup, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { deferred } from '../../test/deferred';
-import { dismissSheet, openSheetProps, renderWithProviders } from '../../test/render';
-import { advance, flush } from '../../test/timers';
-import type { RootScreenProps, RootStackParamList } from '../navigation/routes';
-import { discardPhoto, pickPhoto } from '../platform/imagePicker';
-import type { ReceiptStore } from '../platform/receiptStore';
-import { ApiException, ApiService } from '../services/ApiService';
-import { FuelOutbox } from '../services/FuelOutbox';
-import { JsonFormatError, stringifyJson, type JsonObject } from '../services/json';
-import { TL } from '../theme';
+import { deferred } from '../../../test/deferred';
+import { dismissSheet, openSheetProps, renderWithProviders } from '../../../test/render';
+import { advance, flush } from '../../../test/timers';
+import type { RootScreenProps, RootStackParamList } from '../../navigation/routes';
+import { discardPhoto, pickPhoto } from '../../platform/imagePicker';
+import type { ReceiptStore } from '../../platform/receiptStore';
+import { ApiException } from '../../services/ApiService';
+import { FuelOutbox } from '../../services/FuelOutbox';
+import { JsonFormatError, stringifyJson, type JsonObject } from '../../services/json';
+import { TL } from '../../theme';
 import { FuelEntryScreen } from './FuelEntryScreen';
 
-jest.mock('../services/ApiService', () => {
-  const actual = jest.requireActual('../services/ApiService');
-  return {
-    ...actual,
-    ApiService: { instance: { get: jest.fn(), post: jest.fn(), postMultipart: jest.fn(), onSuccess: jest.fn() } },
-  };
-});
-jest.mock('../platform/imagePicker', () => ({ pickPhoto: jest.fn(), discardPhoto: jest.fn() }));
+jest.mock('../../platform/imagePicker', () => ({ pickPhoto: jest.fn(), discardPhoto: jest.fn() }));
 
 const barColour = () => StyleSheet.flatten(screen.getByTestId('message-bar').props.style).backgroundColor;
-const api = ApiService.instance as unknown as { post: jest.Mock; postMultipart: jest.Mock };
+// The client under the one service the screen uses: a real outbox, swapped in for its instance.
+const api = { post: jest.fn(), postMultipart: jest.fn(), onSuccess: jest.fn() };
 const picker = pickPhoto as jest.Mock;
 const discarded = discardPhoto as jest.Mock;
 
@@ -63,7 +57,7 @@ beforeEach(() => {
     ids: async () => [...kept.keys()],
   };
   outbox = FuelOutbox.createForTesting({
-    api: ApiService.instance,
+    api,
     store: { getString: async (key) => prefs.get(key) ?? null, setString: async (key, value) => void prefs.set(key, value) },
     receipts,
     signedInUser: async () => 'u-1',

@@ -1,30 +1,36 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AppState, Pressable, type AppStateStatus } from 'react-native';
 
-import { renderWithProviders } from '../../test/render';
-import { deferred } from '../../test/deferred';
-import { advance, flush } from '../../test/timers';
-import { pushForResult } from '../navigation/results';
-import type { RootScreenProps } from '../navigation/routes';
-import { camera, type CameraPermission } from '../platform/camera';
-import { openSettings } from '../platform/linking';
-import type { ScannedCode } from '../platform/scanner';
-import { ApiException, ApiService } from '../services/ApiService';
-import { parseJson, type JsonObject } from '../services/json';
-import { LocationService } from '../services/LocationService';
+import { renderWithProviders } from '../../../test/render';
+import { deferred } from '../../../test/deferred';
+import { advance, flush } from '../../../test/timers';
+import { pushForResult } from '../../navigation/results';
+import type { RootScreenProps } from '../../navigation/routes';
+import { camera, type CameraPermission } from '../../platform/camera';
+import { openSettings } from '../../platform/linking';
+import type { ScannedCode } from '../../platform/scanner';
+import { ApiException } from '../../services/ApiService';
+import { parseJson, type JsonObject } from '../../services/json';
 import { ScanScreen } from './ScanScreen';
 
-jest.mock('../services/ApiService', () => {
-  const actual = jest.requireActual('../services/ApiService');
-  return { ...actual, ApiService: { instance: { post: jest.fn() } } };
+// The one service the screen calls, over a fake client and position source.
+const mockApi = { post: jest.fn() };
+const mockLocation = { getCurrentPosition: jest.fn(), stopTracking: jest.fn(async () => undefined) };
+jest.mock('../../services/TripService', () => {
+  const actual = jest.requireActual('../../services/TripService');
+  return {
+    ...actual,
+    TripService: {
+      get instance() {
+        return actual.TripService.createForTesting({ api: mockApi, location: mockLocation });
+      },
+    },
+  };
 });
-jest.mock('../services/LocationService', () => ({
-  LocationService: { instance: { getCurrentPosition: jest.fn(), stopTracking: jest.fn(async () => undefined) } },
-}));
 
 let mockHasTorch = true;
 const mockPermissions: CameraPermission[] = [];
-jest.mock('../platform/camera', () => ({
+jest.mock('../../platform/camera', () => ({
   get HAS_TORCH() {
     return mockHasTorch;
   },
@@ -35,16 +41,16 @@ jest.mock('../platform/camera', () => ({
   },
 }));
 // Icons as views named after their glyph.
-jest.mock('../components/Icon', () => {
+jest.mock('../../components/Icon', () => {
   const React = jest.requireActual('react');
   const { View: IconView } = jest.requireActual('react-native');
   return {
-    ...jest.requireActual('../components/Icon'),
+    ...jest.requireActual('../../components/Icon'),
     Icon: ({ name }: { name: string }) => React.createElement(IconView, { testID: `icon-${name}` }),
   };
 });
 let mockCanOpenSettings = true;
-jest.mock('../platform/linking', () => ({
+jest.mock('../../platform/linking', () => ({
   get canOpenSettings() {
     return mockCanOpenSettings;
   },
@@ -61,10 +67,10 @@ const mockCamera: {
   torch: string | null;
   readyAtOnce: boolean;
 } = { onDetect: null, onReady: null, onError: null, torch: null, readyAtOnce: true };
-jest.mock('../platform/scanner', () => {
+jest.mock('../../platform/scanner', () => {
   const React = jest.requireActual('react');
   const { View: FakeView } = jest.requireActual('react-native');
-  const actual = jest.requireActual('../platform/scanner');
+  const actual = jest.requireActual('../../platform/scanner');
   return {
     ...actual,
     ScannerView: (props: {
@@ -85,8 +91,8 @@ jest.mock('../platform/scanner', () => {
   };
 });
 
-const post = (ApiService.instance as unknown as { post: jest.Mock }).post;
-const getCurrentPosition = (LocationService.instance as unknown as { getCurrentPosition: jest.Mock }).getCurrentPosition;
+const post = mockApi.post;
+const getCurrentPosition = mockLocation.getCurrentPosition;
 
 const POSITION = { latitude: -6.2, longitude: 106.816666, speed: 0, accuracy: 5 };
 const TRIP = { id: 't-1', vehicleId: 'v-1', status: 'active', startedAt: '2024-05-01T08:00:00Z' };
@@ -103,7 +109,7 @@ function FakeHome({ navigation }: RootScreenProps<'Home'>) {
   );
 }
 
-/** Answers of the scan call as ApiService hands them over (through the real JSON reader). */
+/** Answers of the scan call as the client hands them over (through the real JSON reader). */
 function answer(value: object): Promise<JsonObject> {
   return Promise.resolve(parseJson(JSON.stringify(value)) as JsonObject);
 }
@@ -429,7 +435,7 @@ describe('after the screen has closed', () => {
   ])('with nobody to take it, %s', async (_title, answer, stops) => {
     const pending = deferred<JsonObject>();
     post.mockImplementation(() => pending.promise);
-    const stopTracking = (LocationService.instance as unknown as { stopTracking: jest.Mock }).stopTracking;
+    const stopTracking = mockLocation.stopTracking;
     stopTracking.mockClear();
     await openScan();
     await detect('qr-1');
