@@ -27,6 +27,23 @@ export interface SampleStore {
   remove(key: string): Promise<void>;
 }
 
+/** Another source of fixes (the system's background updates), started and stopped with tracking. */
+export interface SampleSource {
+  start(tripId: string): void;
+  stop(): void;
+}
+
+/** A fix delivered by a source, with the time it was measured (ms since the epoch). */
+export interface TimedFix extends Position {
+  time: number;
+}
+
+/** How many samples wait to go out, and whether an upload is failing. */
+export interface PendingSamples {
+  readonly count: number;
+  readonly failed: boolean;
+}
+
 export interface LocationServiceDeps {
   api: Pick<ApiService, 'post'>;
   store: SampleStore;
@@ -61,6 +78,16 @@ function speedKmh(metresPerSecond: number): number {
 }
 
 function ignoreFailure(): void {}
+
+function sampleOf(position: Position, recordedAt: Timestamp): JsonObject {
+  return {
+    lat: position.latitude,
+    lng: position.longitude,
+    recordedAt: recordedAt.toIsoString(),
+    speed: speedKmh(position.speed),
+    accuracy: position.accuracy,
+  };
+}
 
 /** One trip's samples that the backend has not taken yet, oldest first. */
 interface TripQueue {
@@ -137,6 +164,12 @@ export class LocationService {
   /** Changes at every logout; an upload prepared under an earlier session does not go out. */
   private _session = 0;
   private readonly _ready: Promise<void>;
+  private _source: SampleSource | null = null;
+  /** When the last sample was measured, and the last one a source gave: one sample per 15-s slot. */
+  private _lastSampleAt: number | null = null;
+  private _lastSourceSampleAt: number | null = null;
+  private _pending: PendingSamples = { count: 0, failed: false };
+  private readonly _pendingListeners = new Set<(pending: PendingSamples) => void>();
 
   private constructor(deps: LocationServiceDeps) {
     this._deps = deps;
@@ -150,6 +183,9 @@ export class LocationService {
     const timer = setInterval(() => void this._collectLocation(timer), SAMPLE_PERIOD_MS);
     this._trackingTimer = timer;
     this._ended.delete(tripId);
+    this._lastSampleAt = null;
+    this._lastSourceSampleAt = null;
+    this._source?.start(tripId);
     // Whatever the earlier trips still hold goes to them now.
     void this._ready.then(() => this._pumpAll());
   }
@@ -206,12 +242,83 @@ export class LocationService {
     return this._deps.provider.getCurrentPosition();
   }
 
+  /** The trip being tracked, or null. */
+  get trackedTripId(): string | null {
+    return this._tripId;
+  }
+
+  /** When the last sample of the tracked trip was measured (ms since the epoch), or null. */
+  get lastSampleAt(): number | null {
+    return this._lastSampleAt;
+  }
+
+  /** The source is started for the trip tracked now, if any, and with every later start. */
+  attachSource(source: SampleSource): void {
+    this._source = source;
+    if (this._tripId !== null) source.start(this._tripId);
+  }
+
+  /**
+   * Fixes another source delivered while a trip is tracked. They go the tick's way, and only one per
+   * 15 s is kept: whichever of the tick and the source fills a slot first, the other leaves it.
+   */
+  async addFixes(fixes: readonly TimedFix[]): Promise<void> {
+    const tripId = this._tripId;
+    const timer = this._trackingTimer;
+    if (tripId === null || timer === null) return;
+    const owner = await this._owner;
+    await this._ready;
+    if (this._trackingTimer !== timer || owner === null) return;
+    for (const fix of [...fixes].sort((a, b) => a.time - b.time)) {
+      if (!Number.isFinite(fix.time)) continue;
+      if (this._lastSampleAt !== null && fix.time < this._lastSampleAt + SAMPLE_PERIOD_MS) continue;
+      this._lastSourceSampleAt = fix.time;
+      this._keep(tripId, owner, sampleOf(fix, Timestamp.fromDate(new Date(fix.time), false)), fix.time);
+    }
+  }
+
+  /** A sample now rather than at the next tick (the app is shown again), unless one is recent. */
+  sampleNow(): void {
+    const timer = this._trackingTimer;
+    if (timer === null) return;
+    if (this._lastSampleAt !== null && Date.now() - this._lastSampleAt < SAMPLE_PERIOD_MS) return;
+    void this._collectLocation(timer);
+  }
+
+  get pending(): PendingSamples {
+    return this._pending;
+  }
+
+  /** Told only when the number of waiting samples, or whether uploads fail, changes. */
+  subscribePending(listener: (pending: PendingSamples) => void): () => void {
+    this._pendingListeners.add(listener);
+    return () => this._pendingListeners.delete(listener);
+  }
+
+  private _notifyPending(): void {
+    let count = 0;
+    let failed = false;
+    for (const queue of this._queues.values()) {
+      count += queue.samples.length;
+      failed ||= queue.failures > 0;
+    }
+    if (count === this._pending.count && failed === this._pending.failed) return;
+    this._pending = { count, failed };
+    this._pendingListeners.forEach((listener) => listener(this._pending));
+  }
+
+  /** A source delivered a sample in the last 15 s: the tick leaves its slot to it. */
+  private _coveredBySource(now: number): boolean {
+    return this._lastSourceSampleAt !== null && now - this._lastSourceSampleAt < SAMPLE_PERIOD_MS;
+  }
+
   /** The id of the trip that was tracked, or null. */
   private _stopTimer(ended: boolean): string | null {
     const tripId = this._tripId;
     if (this._trackingTimer !== null) clearInterval(this._trackingTimer);
     this._trackingTimer = null;
     this._tripId = null;
+    if (tripId !== null) this._source?.stop();
     if (tripId !== null && ended) this._ended.add(tripId);
     return tripId;
   }
@@ -229,6 +336,7 @@ export class LocationService {
       // An unreadable store holds nothing to send.
     }
     // Kept from an earlier run, sent once their user is signed in.
+    this._notifyPending();
     this._pumpAll();
   }
 
@@ -241,32 +349,35 @@ export class LocationService {
     const tripId = this._tripId;
     const ownerOfTrip = this._owner;
     try {
+      if (this._coveredBySource(Date.now())) return;
       // The tick asks nothing of the driver: no permission question, no settings dialog.
       const position = await this._deps.provider.getCurrentPosition({ quiet: true });
-      const sample: JsonObject = {
-        lat: position.latitude,
-        lng: position.longitude,
-        recordedAt: Timestamp.now().toIsoString(),
-        speed: speedKmh(position.speed),
-        accuracy: position.accuracy,
-      };
+      const sample = sampleOf(position, Timestamp.now());
       const owner = await ownerOfTrip;
       await this._ready;
       // A fix that arrives after its trip stopped being tracked belongs to no trip.
       if (this._trackingTimer !== timer || tripId === null || owner === null) return;
-      let queue = this._queues.get(tripId);
-      if (!queue) {
-        queue = this._newQueue(tripId, owner, []);
-        this._queues.set(tripId, queue);
-        // The list of trips is written before the trip's samples, so no kept sample is ever unlisted.
-        this._writeTripIds();
-      }
-      queue.samples.push(sample);
-      this._writeQueue(queue);
-      this._pump(queue);
+      const now = Date.now();
+      if (this._coveredBySource(now)) return;
+      this._keep(tripId, owner, sample, now);
     } catch {
       // No fix this time: the tick is skipped.
     }
+  }
+
+  private _keep(tripId: string, owner: string, sample: JsonObject, measuredAt: number): void {
+    this._lastSampleAt = measuredAt;
+    let queue = this._queues.get(tripId);
+    if (!queue) {
+      queue = this._newQueue(tripId, owner, []);
+      this._queues.set(tripId, queue);
+      // The list of trips is written before the trip's samples, so no kept sample is ever unlisted.
+      this._writeTripIds();
+    }
+    queue.samples.push(sample);
+    this._writeQueue(queue);
+    this._notifyPending();
+    this._pump(queue);
   }
 
   private _isLive(queue: TripQueue): boolean {
@@ -332,9 +443,11 @@ export class LocationService {
       queue.samples.splice(0, count);
       queue.failures = 0;
       this._writeQueue(queue);
+      this._notifyPending();
       this._pump(queue);
     } else if (outcome === 'retry') {
       queue.failures += 1;
+      this._notifyPending();
       const delay = Math.min(FIRST_RETRY_MS * 2 ** (queue.failures - 1), MAX_RETRY_MS);
       queue.retryTimer = setTimeout(() => {
         queue.retryTimer = null;
@@ -363,6 +476,7 @@ export class LocationService {
       this._cancelRetry(queue);
       this._queues.delete(queue.tripId);
       this._writeTripIds();
+      this._notifyPending();
     }
     const waiters = queue.idleWaiters.splice(0);
     waiters.forEach((resolve) => resolve());
