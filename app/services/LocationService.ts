@@ -168,6 +168,7 @@ export class LocationService {
   /** When the last sample was measured, and the last one a source gave: one sample per 15-s slot. */
   private _lastSampleAt: number | null = null;
   private _lastSourceSampleAt: number | null = null;
+  private _reading = false;
   private _pending: PendingSamples = { count: 0, failed: false };
   private readonly _pendingListeners = new Set<(pending: PendingSamples) => void>();
 
@@ -349,9 +350,17 @@ export class LocationService {
     const tripId = this._tripId;
     const ownerOfTrip = this._owner;
     try {
-      if (this._coveredBySource(Date.now())) return;
-      // The tick asks nothing of the driver: no permission question, no settings dialog.
-      const position = await this._deps.provider.getCurrentPosition({ quiet: true });
+      // A browser answers no read while its page is hidden, and all of them at once when it is shown:
+      // a tick leaves its slot to a read still under way, so that no position is kept twice.
+      if (this._coveredBySource(Date.now()) || this._reading) return;
+      let position: Position;
+      this._reading = true;
+      try {
+        // The tick asks nothing of the driver: no permission question, no settings dialog.
+        position = await this._deps.provider.getCurrentPosition({ quiet: true });
+      } finally {
+        this._reading = false;
+      }
       const sample = sampleOf(position, Timestamp.now());
       const owner = await ownerOfTrip;
       await this._ready;
