@@ -32,8 +32,10 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../services/json';
+import { BackgroundTracking } from '../services/BackgroundTracking';
 import { LocationService } from '../services/LocationService';
 import { TL, inter, mono, withOpacity } from '../theme';
+import { BACKGROUND_DISCLOSURE, PendingLine, TrackingNoticeLine } from './TrackingLines';
 import { VehiclePickerSheet, vehicleDetailLine } from './VehiclePickerSheet';
 
 const REFRESH_PERIOD_MS = 30_000;
@@ -197,6 +199,8 @@ export function HomeScreen() {
       if (action === 'started') {
         const trip = Trip.fromJson(requireValue(readObject(answer, 'trip'), 'trip'));
         LocationService.instance.startTracking(trip.id);
+        // Tracking has begun in the foreground; the question for the background comes at the first start.
+        void BackgroundTracking.instance.offerBackground(() => dialogs.confirm(BACKGROUND_DISCLOSURE));
         void _loadData();
       } else if (action === 'ended') {
         void LocationService.instance.stopTracking(endedTripId(answer)).catch(() => undefined);
@@ -204,7 +208,7 @@ export function HomeScreen() {
         _showTripSummary(answer);
       }
     },
-    [_loadData, _showTripSummary],
+    [_loadData, _showTripSummary, dialogs],
   );
 
   const _startTripWithVehicle = useCallback(
@@ -411,6 +415,7 @@ export function HomeScreen() {
             </Button>
           </View>
         )}
+        {_activeTrip ? null : <PendingLine duringTrip={false} />}
         <StatsRow tripCount={_trips.length} totalDistanceKm={_totalDistanceKm} />
         <TodayTrips state={listState} trips={_completedTrips} onRetry={onRetry} />
       </ScrollView>
@@ -529,6 +534,8 @@ function ActiveTripCard({ trip, elapsed }: { trip: Trip; elapsed: ElapsedClock }
           </Text>
         </View>
       </View>
+      <TrackingNoticeLine />
+      <PendingLine duringTrip />
     </DecoratedBox>
   );
 }
