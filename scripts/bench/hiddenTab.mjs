@@ -47,7 +47,6 @@ const waiting = new Map();
 socket.onmessage = (message) => {
   const data = JSON.parse(message.data);
   if (data.id !== undefined) waiting.get(data.id)?.(data.result ?? { error: data.error });
-  if (process.env.DEBUG) console.error(message.data.slice(0, 300));
 };
 const send = (method, params = {}, sessionId) =>
   new Promise((resolve) => {
