@@ -33,6 +33,9 @@ class Phone {
   answer: BackgroundPermission = 'granted';
   /** The foreground timer's reads: a suspended or throttled app gets none. */
   readsWork = true;
+  /** As a browser does with a hidden page: reads wait, and are all answered once it is shown. */
+  holdReads = false;
+  readonly heldReads: (() => void)[] = [];
   visible = true;
   readonly visibilityListeners = new Set<(visible: boolean) => void>();
   /** The order in which the driver saw things, and which calls the system got. */
@@ -57,6 +60,7 @@ class Phone {
     checkPermission: async () => this.foreground,
     requestPermission: async () => this.foreground,
     getCurrentPosition: async (): Promise<Position> => {
+      if (this.holdReads) await new Promise<void>((resolve) => this.heldReads.push(resolve));
       if (!this.readsWork) throw new Error('suspended');
       return this.nextFix();
     },
@@ -412,5 +416,21 @@ describe('shown again after a time hidden', () => {
     expect(phone.tracking.notice).toBe(missed ? 'missedWhileHidden' : null);
     await jest.advanceTimersByTimeAsync(60 * SECOND);
     expect(phone.tracking.notice).toBeNull();
+  });
+
+  it('keeps one position, not one per tick, when the reads held while hidden are all answered on return', async () => {
+    phone.platform.supported = false;
+    phone.location.startTracking('trip-1');
+    await jest.advanceTimersByTimeAsync(15 * SECOND);
+    phone.setVisible(false);
+    phone.holdReads = true;
+    await jest.advanceTimersByTimeAsync(10 * 60 * SECOND);
+    phone.holdReads = false;
+    phone.setVisible(true);
+    phone.heldReads.splice(0).forEach((answer) => answer());
+    await settle();
+    expect(phone.location.pending.count).toBe(2);
+    expect(phone.location.lastSampleAt).toBe(Date.now());
+    expect(phone.tracking.notice).toBe('missedWhileHidden');
   });
 });

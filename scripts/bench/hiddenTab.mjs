@@ -90,6 +90,8 @@ for (const hiddenMinutes of runs) {
   await send('Target.closeTarget', { targetId });
 }
 socket.close();
+const exited = new Promise((resolve) => browser.once('exit', resolve));
 browser.kill();
+await exited;
 server.close();
 rmSync(profile, { recursive: true, force: true });
