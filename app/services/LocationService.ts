@@ -79,11 +79,11 @@ function speedKmh(metresPerSecond: number): number {
 
 function ignoreFailure(): void {}
 
-function sampleOf(position: Position, recordedAt: Timestamp): JsonObject {
+function sampleOf(position: Position, recordedAt: string): JsonObject {
   return {
     lat: position.latitude,
     lng: position.longitude,
-    recordedAt: recordedAt.toIsoString(),
+    recordedAt,
     speed: speedKmh(position.speed),
     accuracy: position.accuracy,
   };
@@ -274,7 +274,7 @@ export class LocationService {
       if (!Number.isFinite(fix.time)) continue;
       if (this._lastSampleAt !== null && fix.time < this._lastSampleAt + SAMPLE_PERIOD_MS) continue;
       this._lastSourceSampleAt = fix.time;
-      this._keep(tripId, owner, sampleOf(fix, Timestamp.fromDate(new Date(fix.time), false)), fix.time);
+      this._keep(tripId, owner, sampleOf(fix, Timestamp.fromDate(new Date(fix.time), false).toIsoString()), fix.time);
     }
   }
 
@@ -361,7 +361,7 @@ export class LocationService {
       } finally {
         this._reading = false;
       }
-      const sample = sampleOf(position, Timestamp.now());
+      const sample = sampleOf(position, Timestamp.now().toIsoString());
       const owner = await ownerOfTrip;
       await this._ready;
       // A fix that arrives after its trip stopped being tracked belongs to no trip.
