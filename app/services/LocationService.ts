@@ -12,6 +12,10 @@ const MAX_BATCH = 500;
 const FIRST_RETRY_MS = 15_000;
 const MAX_RETRY_MS = 300_000;
 const MAX_SPEED_KMH = 300;
+/** A read unanswered this long may be lost (some phones never answer one): the next tick asks anew. */
+const STALE_READ_MS = 30_000;
+/** Reads answered together (a page shown again) give one sample, not one each. */
+const MIN_SAMPLE_SPACING_MS = 5_000;
 
 /** Ids of the trips whose samples are kept, in the order they were first kept. */
 export const KEPT_TRIPS_KEY = 'location_trips';
@@ -168,7 +172,7 @@ export class LocationService {
   /** When the last sample was measured, and the last one a source gave: one sample per 15-s slot. */
   private _lastSampleAt: number | null = null;
   private _lastSourceSampleAt: number | null = null;
-  private _reading = false;
+  private _readingSince: number | null = null;
   private _pending: PendingSamples = { count: 0, failed: false };
   private readonly _pendingListeners = new Set<(pending: PendingSamples) => void>();
 
@@ -350,16 +354,18 @@ export class LocationService {
     const tripId = this._tripId;
     const ownerOfTrip = this._owner;
     try {
+      const askedAt = Date.now();
+      if (this._coveredBySource(askedAt)) return;
       // A browser answers no read while its page is hidden, and all of them at once when it is shown:
-      // a tick leaves its slot to a read still under way, so that no position is kept twice.
-      if (this._coveredBySource(Date.now()) || this._reading) return;
+      // a tick leaves its slot to a read still under way.
+      if (this._readingSince !== null && askedAt - this._readingSince < STALE_READ_MS) return;
       let position: Position;
-      this._reading = true;
+      this._readingSince = askedAt;
       try {
         // The tick asks nothing of the driver: no permission question, no settings dialog.
         position = await this._deps.provider.getCurrentPosition({ quiet: true });
       } finally {
-        this._reading = false;
+        if (this._readingSince === askedAt) this._readingSince = null;
       }
       const sample = sampleOf(position, Timestamp.now().toIsoString());
       const owner = await ownerOfTrip;
@@ -368,6 +374,7 @@ export class LocationService {
       if (this._trackingTimer !== timer || tripId === null || owner === null) return;
       const now = Date.now();
       if (this._coveredBySource(now)) return;
+      if (this._lastSampleAt !== null && now - this._lastSampleAt < MIN_SAMPLE_SPACING_MS) return;
       this._keep(tripId, owner, sample, now);
     } catch {
       // No fix this time: the tick is skipped.
