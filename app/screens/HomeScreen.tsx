@@ -415,7 +415,8 @@ export function HomeScreen() {
             </Button>
           </View>
         )}
-        {_activeTrip ? null : <PendingLine duringTrip={false} />}
+        {/* Not before a load: the tracker must hear of the running trip before it reads what is kept. */}
+        {_activeTrip || listState === 'loading' ? null : <PendingLine duringTrip={false} />}
         <StatsRow tripCount={_trips.length} totalDistanceKm={_totalDistanceKm} />
         <TodayTrips state={listState} trips={_completedTrips} onRetry={onRetry} />
       </ScrollView>
