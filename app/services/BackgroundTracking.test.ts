@@ -377,6 +377,22 @@ describe('the system’s updates follow tracking', () => {
     expect(phone.data.get(BACKGROUND_TRIP_KEY)).toBe(storedTrip);
   });
 
+  it('keeps the running updates as they are when the app comes back to the front', async () => {
+    phone.location.startTracking('trip-1');
+    await settle();
+    phone.setVisible(false);
+    phone.setVisible(true);
+    await settle();
+    expect(phone.events).toEqual(['start']);
+    // A permission taken away meanwhile shows on return.
+    phone.background = 'refused';
+    phone.setVisible(false);
+    phone.setVisible(true);
+    await settle();
+    expect(phone.events).toEqual(['start', 'stop']);
+    expect(phone.tracking.notice).toBe('foregroundOnly');
+  });
+
   it('starts for a trip tracked before it was attached', async () => {
     const location = LocationService.createForTesting({ api: { post: phone.post }, store: phone.store });
     location.startTracking('trip-1');

@@ -71,6 +71,7 @@ export class BackgroundTracking implements SampleSource {
   private _tripId: string | null = null;
   /** The system's updates were started for `_tripId` and have not failed since. */
   private _running = false;
+  private _startedFor: string | null = null;
   private _sync: Promise<void> = Promise.resolve();
   private _syncQueued = false;
   private _hiddenAt: number | null = null;
@@ -171,13 +172,17 @@ export class BackgroundTracking implements SampleSource {
     let running = false;
     try {
       if (tripId !== null && platform.supported && (await permissionOf(() => platform.checkPermission())) === 'granted') {
-        await platform.start(TRACKING_NOTIFICATION);
+        // Started again, Android would restart its updates and service: only for a new trip or after a failure.
+        if (!this._running || this._startedFor !== tripId) await platform.start(TRACKING_NOTIFICATION);
+        this._startedFor = tripId;
         running = true;
       } else {
+        this._startedFor = null;
         await platform.stop();
       }
     } catch {
       running = false;
+      this._startedFor = null;
       await platform.stop().catch(ignoreFailure);
     }
     if (this._tripId !== tripId) return;
