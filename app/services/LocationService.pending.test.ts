@@ -54,15 +54,23 @@ describe('the number of waiting samples', () => {
     told.slice(1).forEach((p, i) => expect(p).not.toEqual(told[i]));
     expect(service.pending).toEqual({ count: 0, failed: false });
 
-    // Kept samples of an earlier run are told as soon as they are read back.
     post.mockRejectedValue(new TypeError('Network request failed'));
     service.startTracking('trip-2');
     await jest.advanceTimersByTimeAsync(3 * TICK);
     service.endSession();
-    const again = LocationService.createForTesting({ api: { post }, store: memoryStore(data), signedInUser: async () => null, provider });
-    const later: number[] = [];
-    again.subscribePending((p) => later.push(p.count));
+    // Kept samples of an earlier run are told as soon as they are read back, to their own driver only.
+    const relaunch = (user: string) => {
+      const again = LocationService.createForTesting({ api: { post }, store: memoryStore(data), signedInUser: async () => user, provider });
+      const later: string[] = [];
+      again.subscribePending((p) => later.push(`${p.count}${p.failed ? '!' : ''}`));
+      return later;
+    };
+    const other = relaunch('u-2');
     await jest.advanceTimersByTimeAsync(0);
-    expect(later).toEqual([3]);
+    expect(other).toEqual([]);
+    const own = relaunch('u-1');
+    await jest.advanceTimersByTimeAsync(0);
+    // Its driver is signed in, so they go out at once, and fail as the network is still down.
+    expect(own).toEqual(['3', '3!']);
   });
 });

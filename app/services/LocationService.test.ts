@@ -642,6 +642,23 @@ describe('a trip ended elsewhere', () => {
     ]);
   });
 
+  it('keeps the fixes a source delivers while the kept samples are still being read', async () => {
+    // A start without screens: the first fixes come with the resume, before a slow store has answered.
+    const store = memoryStore();
+    const getString = store.getString;
+    store.getString = async (key) => {
+      await new Promise((resolve) => setTimeout(resolve, 2_000));
+      return getString(key);
+    };
+    service = LocationService.createForTesting({ store, signedInUser: async () => 'u-1' });
+    service.resumeTracking('trip-1');
+    const fixes = Array.from({ length: 10 }, (_, n) => ({ ...nextFix(), time: Date.now() + n * TICK }));
+    const added = service.addFixes(fixes);
+    await jest.advanceTimersByTimeAsync(5_000);
+    await added;
+    expect(uploads()).toEqual([{ path: '/trips/trip-1/locations', lats: lats(0, 10) }]);
+  });
+
   it('keeps tracking when the load began before tracking started (its list predates the trip)', async () => {
     const load = service.beginLoad();
     service.startTracking('trip-1');

@@ -291,6 +291,9 @@ export class LocationService {
   private _readingSince: number | null = null;
   private _pending: PendingSamples = { count: 0, failed: false };
   private readonly _pendingListeners = new Set<(pending: PendingSamples) => void>();
+  /** Who was signed in when last asked: the waiting count is of their samples only. */
+  private _viewer: string | null = null;
+  private _viewerAsk = 0;
 
   private constructor(deps: LocationServiceDeps) {
     this._deps = deps;
@@ -308,6 +311,7 @@ export class LocationService {
     if (startedAt !== undefined && Number.isFinite(startedAt)) this._clockOffsets.set(tripId, Date.now() - startedAt);
     this._generation += 1;
     this._owner = this._deps.signedInUser().catch(() => null);
+    this._refreshViewer(this._owner);
     const timer = setInterval(() => void this._collectLocation(timer), SAMPLE_PERIOD_MS);
     this._trackingTimer = timer;
     this._ended.delete(tripId);
@@ -355,6 +359,7 @@ export class LocationService {
       this.startTracking(activeTripId);
       return;
     }
+    this._refreshViewer(this._deps.signedInUser().catch(() => null));
     this._want();
     if (this._isHolder()) this._pumpAll();
   }
@@ -394,6 +399,9 @@ export class LocationService {
   /** Stops tracking without ending the trip: its samples wait for their user to sign in again. */
   endSession(): void {
     this._session += 1;
+    this._viewerAsk += 1;
+    this._viewer = null;
+    this._notifyPending();
     this._stopTimer(false);
     for (const queue of this._queues.values()) this._cancelRetry(queue);
     this._maybeLetGo();
@@ -471,12 +479,23 @@ export class LocationService {
     let count = 0;
     let failed = false;
     for (const queue of this._queues.values()) {
+      if (queue.owner !== this._viewer) continue;
       count += queue.samples.length;
       failed ||= queue.failures > 0;
     }
     if (count === this._pending.count && failed === this._pending.failed) return;
     this._pending = { count, failed };
     this._pendingListeners.forEach((listener) => listener(this._pending));
+  }
+
+  /** Asked at each start and load: another user's kept samples are no part of this driver's count. */
+  private _refreshViewer(user: Promise<string | null>): void {
+    const ask = ++this._viewerAsk;
+    void user.then((viewer) => {
+      if (ask !== this._viewerAsk) return;
+      this._viewer = viewer;
+      this._notifyPending();
+    });
   }
 
   /** A source delivered a sample in the last 15 s: the tick leaves its slot to it. */
@@ -543,6 +562,7 @@ export class LocationService {
 
   private async _load(): Promise<void> {
     const { store } = this._deps;
+    this._refreshViewer(this._deps.signedInUser().catch(() => null));
     this._queues.clear();
     this._unreadable.clear();
     this._listDirty = false;
