@@ -27,8 +27,23 @@ jest.mock('../services/AuthService', () => ({
     },
   },
 }));
+// The background source and the waiting-samples line have their own tests.
+jest.mock('../services/BackgroundTracking', () => ({
+  BackgroundTracking: {
+    instance: { offerBackground: jest.fn(async () => undefined), subscribeNotice: () => () => undefined, getNotice: () => null },
+  },
+}));
 jest.mock('../services/LocationService', () => ({
-  LocationService: { beginLoad: () => 7, instance: { startTracking: jest.fn(), stopTracking: jest.fn(), getCurrentPosition: jest.fn() } },
+  LocationService: {
+    beginLoad: () => 7,
+    instance: {
+      startTracking: jest.fn(),
+      stopTracking: jest.fn(),
+      getCurrentPosition: jest.fn(),
+      pending: { count: 0, failed: false },
+      subscribePending: () => () => undefined,
+    },
+  },
 }));
 jest.mock('./ProfileScreen', () => ({ ProfileScreen: () => null }));
 

@@ -23,10 +23,23 @@ jest.mock('./FuelOutboxLine', () => ({ FuelOutboxLine: () => null }));
 jest.mock('../services/AuthService', () => ({
   AuthService: { instance: { getUserName: jest.fn(), getDefaultVehicle: jest.fn(), setDefaultVehicle: jest.fn() } },
 }));
+// The background source and the waiting-samples line have their own tests.
+jest.mock('../services/BackgroundTracking', () => ({
+  BackgroundTracking: {
+    instance: { offerBackground: jest.fn(async () => undefined), subscribeNotice: () => () => undefined, getNotice: () => null },
+  },
+}));
 jest.mock('../services/LocationService', () => ({
   LocationService: {
     beginLoad: () => 7,
-    instance: { startTracking: jest.fn(), stopTracking: jest.fn(), getCurrentPosition: jest.fn(), resumeTracking: jest.fn() },
+    instance: {
+      startTracking: jest.fn(),
+      stopTracking: jest.fn(),
+      getCurrentPosition: jest.fn(),
+      resumeTracking: jest.fn(),
+      pending: { count: 0, failed: false },
+      subscribePending: () => () => undefined,
+    },
   },
 }));
 

@@ -33,9 +33,11 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../services/json';
+import { BackgroundTracking } from '../services/BackgroundTracking';
 import { LocationService } from '../services/LocationService';
 import { TL, inter, mono, withOpacity } from '../theme';
 import { FuelOutboxLine } from './FuelOutboxLine';
+import { BACKGROUND_DISCLOSURE, PendingLine, TrackingNoticeLine } from './TrackingLines';
 import { VehiclePickerSheet, vehicleDetailLine } from './VehiclePickerSheet';
 
 const REFRESH_PERIOD_MS = 30_000;
@@ -210,6 +212,8 @@ export function HomeScreen() {
       if (action === 'started') {
         const trip = Trip.fromJson(requireValue(readObject(answer, 'trip'), 'trip'));
         LocationService.instance.startTracking(trip.id, trip.startedAt?.toEpochMillis());
+        // Tracking has begun in the foreground; the question for the background comes at the first start.
+        void BackgroundTracking.instance.offerBackground(() => dialogs.confirm(BACKGROUND_DISCLOSURE));
         void _loadData();
       } else if (action === 'ended') {
         void LocationService.instance.stopTracking(endedTripId(answer)).catch(() => undefined);
@@ -217,7 +221,7 @@ export function HomeScreen() {
         _showTripSummary(answer);
       }
     },
-    [_loadData, _showTripSummary],
+    [_loadData, _showTripSummary, dialogs],
   );
 
   const _startTripWithVehicle = useCallback(
@@ -425,6 +429,8 @@ export function HomeScreen() {
           </View>
         )}
         <FuelOutboxLine />
+        {/* Not before a load: the tracker must hear of the running trip before it reads what is kept. */}
+        {_activeTrip || listState === 'loading' ? null : <PendingLine duringTrip={false} />}
         <StatsRow tripCount={_trips.length} totalDistanceKm={_totalDistanceKm} />
         <TodayTrips state={listState} trips={_completedTrips} onRetry={onRetry} />
       </ScrollView>
@@ -543,6 +549,8 @@ function ActiveTripCard({ trip, elapsed }: { trip: Trip; elapsed: ElapsedClock }
           </Text>
         </View>
       </View>
+      <TrackingNoticeLine />
+      <PendingLine duringTrip />
     </DecoratedBox>
   );
 }

@@ -628,16 +628,35 @@ describe('a trip ended elsewhere', () => {
 
   it('takes fixes from another source for the tracked trip only, through the same checks', async () => {
     const fix = (n: number): Position => ({ latitude: -7 - n / 1000, longitude: 110, speed: -1, accuracy: 3 });
-    await service.recordFix(fix(0));
+    // Fixes come from the source 15 s apart, as the slot rule keeps them.
+    const at = (n: number) => Date.now() + n * 15_000;
+    await service.addFixes([{ ...fix(0), time: at(0) }]);
     service.startTracking('trip-1');
     // Once the kept samples are read.
     await jest.advanceTimersByTimeAsync(0);
-    for (let n = 1; n <= 9; n += 1) await service.recordFix(fix(n));
-    await service.recordFix({ ...fix(10), accuracy: -1 });
-    await service.recordFix(fix(11));
+    for (let n = 1; n <= 9; n += 1) await service.addFixes([{ ...fix(n), time: at(n) }]);
+    await service.addFixes([{ ...fix(10), accuracy: -1, time: at(10) }]);
+    await service.addFixes([{ ...fix(11), time: at(11) }]);
     expect(uploads()).toEqual([
       { path: '/trips/trip-1/locations', lats: [...Array.from({ length: 9 }, (_, i) => -7 - (i + 1) / 1000), -7 - 11 / 1000] },
     ]);
+  });
+
+  it('keeps the fixes a source delivers while the kept samples are still being read', async () => {
+    // A start without screens: the first fixes come with the resume, before a slow store has answered.
+    const store = memoryStore();
+    const getString = store.getString;
+    store.getString = async (key) => {
+      await new Promise((resolve) => setTimeout(resolve, 2_000));
+      return getString(key);
+    };
+    service = LocationService.createForTesting({ store, signedInUser: async () => 'u-1' });
+    service.resumeTracking('trip-1');
+    const fixes = Array.from({ length: 10 }, (_, n) => ({ ...nextFix(), time: Date.now() + n * TICK }));
+    const added = service.addFixes(fixes);
+    await jest.advanceTimersByTimeAsync(5_000);
+    await added;
+    expect(uploads()).toEqual([{ path: '/trips/trip-1/locations', lats: lats(0, 10) }]);
   });
 
   it('keeps tracking when the load began before tracking started (its list predates the trip)', async () => {

@@ -19,6 +19,10 @@ const MAX_SPEED_KMH = 300;
 export const CHUNK_SAMPLES = 100;
 /** Held by the one copy of the app (the one browser tab) that samples and sends positions. */
 export const POSITIONS_LOCK = 'tarvelo-positions';
+/** A read unanswered this long may be lost (some phones never answer one): the next tick asks anew. */
+const STALE_READ_MS = 30_000;
+/** Reads answered together (a page shown again) give one sample, not one each. */
+const MIN_SAMPLE_SPACING_MS = 5_000;
 
 /** Ids of the trips whose samples are kept, in the order they were first kept. */
 export const KEPT_TRIPS_KEY = 'location_trips';
@@ -36,6 +40,23 @@ export interface SampleStore {
   getString(key: string): Promise<string | null>;
   setString(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+}
+
+/** Another source of fixes (the system's background updates), started and stopped with tracking. */
+export interface SampleSource {
+  start(tripId: string): void;
+  stop(): void;
+}
+
+/** A fix delivered by a source, with the time it was measured (ms since the epoch). */
+export interface TimedFix extends Position {
+  time: number;
+}
+
+/** How many samples wait to go out, and whether an upload is failing. */
+export interface PendingSamples {
+  readonly count: number;
+  readonly failed: boolean;
 }
 
 export interface LocationServiceDeps {
@@ -86,6 +107,15 @@ export function sampleOf(position: Position, recordedAt: string): JsonObject | n
   if (!isFiniteNumber(longitude) || Math.abs(longitude) > 180) return null;
   if (!isFiniteNumber(accuracy) || accuracy < 0) return null;
   return { lat: latitude, lng: longitude, recordedAt, speed: speedKmh(position.speed), accuracy };
+}
+
+/** `sampleOf`, where a time that cannot be written also tells no sample. */
+function safeSampleOf(position: Position, recordedAt: () => string): JsonObject | null {
+  try {
+    return sampleOf(position, recordedAt());
+  } catch {
+    return null;
+  }
 }
 
 function ignoreFailure(): void {}
@@ -254,6 +284,16 @@ export class LocationService {
   private _listDirty = false;
   private _writing = false;
   private _writeRetry: Timer | null = null;
+  private _source: SampleSource | null = null;
+  /** When the last sample was measured, and the last one a source gave: one sample per 15-s slot. */
+  private _lastSampleAt: number | null = null;
+  private _lastSourceSampleAt: number | null = null;
+  private _readingSince: number | null = null;
+  private _pending: PendingSamples = { count: 0, failed: false };
+  private readonly _pendingListeners = new Set<(pending: PendingSamples) => void>();
+  /** Who was signed in when last asked: the waiting count is of their samples only. */
+  private _viewer: string | null = null;
+  private _viewerAsk = 0;
 
   private constructor(deps: LocationServiceDeps) {
     this._deps = deps;
@@ -271,10 +311,14 @@ export class LocationService {
     if (startedAt !== undefined && Number.isFinite(startedAt)) this._clockOffsets.set(tripId, Date.now() - startedAt);
     this._generation += 1;
     this._owner = this._deps.signedInUser().catch(() => null);
+    this._refreshViewer(this._owner);
     const timer = setInterval(() => void this._collectLocation(timer), SAMPLE_PERIOD_MS);
     this._trackingTimer = timer;
     this._ended.delete(tripId);
+    this._lastSampleAt = null;
+    this._lastSourceSampleAt = null;
     this._want();
+    this._source?.start(tripId);
     // Whatever the earlier trips still hold goes to them now.
     if (this._isHolder()) this._pumpAll();
   }
@@ -315,6 +359,7 @@ export class LocationService {
       this.startTracking(activeTripId);
       return;
     }
+    this._refreshViewer(this._deps.signedInUser().catch(() => null));
     this._want();
     if (this._isHolder()) this._pumpAll();
   }
@@ -354,18 +399,12 @@ export class LocationService {
   /** Stops tracking without ending the trip: its samples wait for their user to sign in again. */
   endSession(): void {
     this._session += 1;
+    this._viewerAsk += 1;
+    this._viewer = null;
+    this._notifyPending();
     this._stopTimer(false);
     for (const queue of this._queues.values()) this._cancelRetry(queue);
     this._maybeLetGo();
-  }
-
-  /**
-   * Takes one fix for the tracked trip, as a tick does; a fix that tells no place is skipped. Other
-   * sources of fixes go through here too. Nothing is taken while another tab samples the trip, nor in the
-   * moment after a start before the kept samples are read.
-   */
-  async recordFix(position: Position): Promise<void> {
-    await this._take(position, this._trackingTimer);
   }
 
   async requestPermission(): Promise<boolean> {
@@ -384,6 +423,86 @@ export class LocationService {
     return this._deps.provider.getCurrentPosition();
   }
 
+  /** When the last sample of the tracked trip was measured (ms since the epoch), or null. */
+  get lastSampleAt(): number | null {
+    return this._lastSampleAt;
+  }
+
+  /** The source is started for the trip tracked now, if any, and with every later start. */
+  attachSource(source: SampleSource): void {
+    this._source = source;
+    if (this._tripId !== null) source.start(this._tripId);
+  }
+
+  /**
+   * Fixes another source delivered while a trip is tracked. They go the tick's way, and only one per
+   * 15 s is kept: whichever of the tick and the source fills a slot first, the other leaves it.
+   */
+  async addFixes(fixes: readonly TimedFix[]): Promise<void> {
+    const tripId = this._tripId;
+    const timer = this._trackingTimer;
+    const session = this._session;
+    if (tripId === null || timer === null) return;
+    const owner = await this._owner;
+    // Fixes of a start without screens come before the kept samples are read: they wait for them.
+    if (this._lock === 'held' && !this._loaded) await this._loading;
+    if (owner === null || !this._mayTake(timer, session)) return;
+    for (const fix of [...fixes].sort((a, b) => a.time - b.time)) {
+      if (!Number.isFinite(fix.time)) continue;
+      if (this._lastSampleAt !== null && fix.time < this._lastSampleAt + SAMPLE_PERIOD_MS) continue;
+      // A fix that tells no place is skipped, as the tick skips it.
+      const sample = safeSampleOf(fix, () => Timestamp.fromDate(new Date(fix.time), false).toIsoString());
+      if (sample === null) continue;
+      if (this._take(tripId, owner, sample, fix.time)) this._lastSourceSampleAt = fix.time;
+    }
+  }
+
+  /** A sample now rather than at the next tick (the app is shown again), unless one is recent. */
+  sampleNow(): void {
+    const timer = this._trackingTimer;
+    if (timer === null) return;
+    if (this._lastSampleAt !== null && Date.now() - this._lastSampleAt < SAMPLE_PERIOD_MS) return;
+    void this._collectLocation(timer);
+  }
+
+  get pending(): PendingSamples {
+    return this._pending;
+  }
+
+  /** Told only when the number of waiting samples, or whether uploads fail, changes. */
+  subscribePending(listener: (pending: PendingSamples) => void): () => void {
+    this._pendingListeners.add(listener);
+    return () => this._pendingListeners.delete(listener);
+  }
+
+  private _notifyPending(): void {
+    let count = 0;
+    let failed = false;
+    for (const queue of this._queues.values()) {
+      if (queue.owner !== this._viewer) continue;
+      count += queue.samples.length;
+      failed ||= queue.failures > 0;
+    }
+    if (count === this._pending.count && failed === this._pending.failed) return;
+    this._pending = { count, failed };
+    this._pendingListeners.forEach((listener) => listener(this._pending));
+  }
+
+  /** Asked at each start and load: another user's kept samples are no part of this driver's count. */
+  private _refreshViewer(user: Promise<string | null>): void {
+    const ask = ++this._viewerAsk;
+    void user.then((viewer) => {
+      if (ask !== this._viewerAsk) return;
+      this._viewer = viewer;
+      this._notifyPending();
+    });
+  }
+
+  /** A source delivered a sample in the last 15 s: the tick leaves its slot to it. */
+  private _coveredBySource(now: number): boolean {
+    return this._lastSourceSampleAt !== null && now - this._lastSourceSampleAt < SAMPLE_PERIOD_MS;
+  }
+
   /** The id of the trip that was tracked, or null. */
   private _stopTimer(ended: boolean): string | null {
     const tripId = this._tripId;
@@ -391,6 +510,7 @@ export class LocationService {
     this._trackingTimer = null;
     this._tripId = null;
     if (tripId !== null) this._generation += 1;
+    if (tripId !== null) this._source?.stop();
     if (tripId !== null && ended) this._ended.add(tripId);
     return tripId;
   }
@@ -413,6 +533,7 @@ export class LocationService {
     this._loading = this._load().then(() => {
       if (this._lock !== 'held') return;
       this._loaded = true;
+      this._notifyPending();
       this._pumpAll();
       this._writeAll();
       this._maybeLetGo();
@@ -431,6 +552,7 @@ export class LocationService {
     }
     this._lock = 'none';
     this._loaded = false;
+    // The count stays as storage was last read: what is kept waits there until a holder reads it again.
     this._queues.clear();
     this._unreadable.clear();
     const letGo = this._letGo;
@@ -440,6 +562,7 @@ export class LocationService {
 
   private async _load(): Promise<void> {
     const { store } = this._deps;
+    this._refreshViewer(this._deps.signedInUser().catch(() => null));
     this._queues.clear();
     this._unreadable.clear();
     this._listDirty = false;
@@ -493,32 +616,43 @@ export class LocationService {
   private async _collectLocation(timer: ReturnType<typeof setInterval>): Promise<void> {
     // Another tab holds the positions: it samples this trip.
     if (this._trackingTimer !== timer || !this._isHolder()) return;
+    const askedAt = Date.now();
+    if (this._coveredBySource(askedAt)) return;
+    // A browser answers no read while its page is hidden, and all of them at once when it is shown:
+    // a tick leaves its slot to a read still under way.
+    if (this._readingSince !== null && askedAt - this._readingSince < STALE_READ_MS) return;
     let position: Position;
+    this._readingSince = askedAt;
     try {
       // The tick asks nothing of the driver: no permission question, no settings dialog.
       position = await this._deps.provider.getCurrentPosition({ quiet: true });
     } catch {
       // No fix this time: the tick is skipped.
       return;
+    } finally {
+      if (this._readingSince === askedAt) this._readingSince = null;
     }
-    await this._take(position, timer);
+    const tripId = this._tripId;
+    const session = this._session;
+    const sample = safeSampleOf(position, () => Timestamp.now().toIsoString());
+    if (sample === null) return;
+    const owner = await this._owner;
+    // A fix that arrives after its trip stopped being tracked belongs to no trip.
+    if (tripId === null || owner === null || !this._mayTake(timer, session)) return;
+    const now = Date.now();
+    if (this._coveredBySource(now)) return;
+    if (this._lastSampleAt !== null && now - this._lastSampleAt < MIN_SAMPLE_SPACING_MS) return;
+    this._take(tripId, owner, sample, now);
   }
 
-  private async _take(position: Position, timer: ReturnType<typeof setInterval> | null): Promise<void> {
-    const tripId = this._tripId;
-    const ownerOfTrip = this._owner;
-    const session = this._session;
-    let sample: JsonObject | null;
-    try {
-      sample = sampleOf(position, Timestamp.now().toIsoString());
-    } catch {
-      sample = null;
-    }
-    if (sample === null || timer === null) return;
-    const owner = await ownerOfTrip;
-    // A fix that arrives after its trip stopped being tracked belongs to no trip.
-    if (this._trackingTimer !== timer || tripId === null || owner === null) return;
-    if (session !== this._session || !this._isHolder()) return;
+  /** The trip is still tracked under the same timer (so the same trip) and session, by this copy of the app. */
+  private _mayTake(timer: ReturnType<typeof setInterval> | null, session: number): boolean {
+    if (timer === null || this._trackingTimer !== timer) return false;
+    return session === this._session && this._isHolder();
+  }
+
+  /** Keeps one sample of the tracked trip, measured at `measuredAt`, and sends it in its turn. */
+  private _take(tripId: string, owner: string, sample: JsonObject, measuredAt: number): boolean {
     let queue = this._queues.get(tripId);
     if (!queue) {
       queue = newQueue(tripId, owner, [], 0);
@@ -527,15 +661,18 @@ export class LocationService {
       // The list of trips is written before the trip's samples, so no kept sample is ever unlisted.
       this._listDirty = true;
     } else if (queue.owner !== owner) {
-      return;
+      return false;
     } else if (queue.done) {
       queue.done = false;
       queue.metaDirty = true;
     }
+    this._lastSampleAt = measuredAt;
     queue.dirty.add(chunkOf(queue.first + queue.samples.length));
     queue.samples.push(sample);
     this._writeAll();
+    this._notifyPending();
     this._pump(queue);
+    return true;
   }
 
   /** Drops the samples taken after `cutoff`, the newest ones, from memory and storage. */
@@ -545,6 +682,7 @@ export class LocationService {
     for (let n = index; n < queue.samples.length; n += 1) queue.dirty.add(chunkOf(queue.first + n));
     queue.samples.length = index;
     this._writeAll();
+    this._notifyPending();
   }
 
   private _isLive(queue: TripQueue): boolean {
@@ -612,9 +750,11 @@ export class LocationService {
       queue.failures = 0;
       if (count > 0) queue.metaDirty = true;
       this._writeAll();
+      this._notifyPending();
       this._pump(queue);
     } else if (outcome === 'retry' && session === this._session) {
       queue.failures += 1;
+      this._notifyPending();
       const delay = Math.min(FIRST_RETRY_MS * 2 ** (queue.failures - 1), MAX_RETRY_MS);
       queue.retryTimer = setTimeout(() => {
         queue.retryTimer = null;
@@ -643,6 +783,7 @@ export class LocationService {
       this._cancelRetry(queue);
       queue.done = true;
       this._writeAll();
+      this._notifyPending();
     }
     const waiters = queue.idleWaiters.splice(0);
     waiters.forEach((resolve) => resolve());

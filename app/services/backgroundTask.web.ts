@@ -1,0 +1,2 @@
+/** Browsers deliver no positions to a closed page: nothing to define. */
+export function defineBackgroundTask(): void {}
