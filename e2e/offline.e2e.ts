@@ -1,7 +1,7 @@
 /**
  * The web app with no signal: the service worker keeps the app shell, so a reload offline opens
- * the kept session's home screen; and a new export reaches the phone at its next start, never in
- * the middle of a session.
+ * the kept session's home screen, where a fuel purchase is kept on the phone until the signal is
+ * back; and a new export reaches the phone at its next start, never in the middle of a session.
  */
 import { spawnSync } from 'node:child_process';
 import { cpSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -15,10 +15,13 @@ import {
   flow,
   openLogin,
   poll,
+  PORT,
+  runFor,
   screenshot,
   signInWithPin,
   tap,
   tapTab,
+  typeInto,
   waitForNoText,
   waitForTestId,
   waitForText,
@@ -32,6 +35,60 @@ cpSync(WEB_ROOT, SERVED, { recursive: true });
 
 const backend = backendPerFile({ webRoot: SERVED });
 const driver = accounts.fixedDriver;
+
+const API = `http://localhost:${PORT}/api`;
+
+interface StoredRecord {
+  id: string;
+  liters: number;
+  amountIdr: number;
+  odometerKm: number;
+  stationName: string | null;
+  hasReceipt: boolean;
+  receiptUrl: string | null;
+  received: Record<string, string | null>;
+}
+
+/** A GET on the backend as the driver, from outside the page. */
+async function asDriver(path: string): Promise<Response> {
+  const login = await fetch(`${API}/auth/login-pin`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone: driver.phone, pin: driver.pin }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  return fetch(`http://localhost:${PORT}${path}`, { headers: { authorization: `Bearer ${token}` } });
+}
+
+async function storedRecords(): Promise<StoredRecord[]> {
+  return ((await (await asDriver('/api/fuel-records')).json()) as { fuelRecords: StoredRecord[] }).fuelRecords;
+}
+
+/** A small JPEG drawn by the browser, picked from the gallery: the form sends it as it was picked. */
+async function chooseDrawnReceipt(page: Page): Promise<Buffer> {
+  const dataUrl = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 240;
+    canvas.height = 160;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#fafafa';
+    context.fillRect(0, 0, 240, 160);
+    context.fillStyle = '#222';
+    context.font = '18px sans-serif';
+    context.fillText('SPBU 44.571 Rp 412.000', 10, 80);
+    return canvas.toDataURL('image/jpeg', 0.9);
+  });
+  const photo = Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+  await tap(page, 'Foto Struk');
+  await waitForText(page, 'Kamera');
+  await page.waitForTimeout(500);
+  const chooser = page.waitForEvent('filechooser');
+  await tap(page, 'Galeri');
+  await (await chooser).setFiles({ name: 'struk jalan.jpg', mimeType: 'image/jpeg', buffer: photo });
+  await waitForText(page, 'Foto struk terpilih');
+  await waitForNoText(page, 'Galeri');
+  return photo;
+}
 
 /** Which export the page runs: the mark a new export carries, or none. */
 const NEW_EXPORT = '<meta name="export-under-test" content="new" />';
@@ -88,6 +145,53 @@ test('offline, a reload opens the kept session on the home screen, and back onli
     await tap(page, 'Coba lagi');
     await waitForNoText(page, 'Gagal memuat data');
     await waitForText(page, `Halo, ${driver.name}`);
+  });
+});
+
+test('opened offline, a fuel purchase goes to the outbox, and back online it arrives once', async () => {
+  await flow(backend, 'offline-fuel', async (session) => {
+    const { page, context } = session;
+    await signInAndKeepShell(page);
+    const before = new Set((await storedRecords()).map((record) => record.id));
+
+    await context.setOffline(true);
+    await page.reload();
+    await waitForText(page, `Halo, ${driver.name}`);
+    // The form comes from the worker's cache too.
+    await (await waitForTestId(page, 'fuel-fab')).click();
+    await typeInto(page, 'fuel-liters', '32,5');
+    await typeInto(page, 'fuel-amount', '412000');
+    await typeInto(page, 'fuel-odometer', '8830');
+    await typeInto(page, 'fuel-station', 'SPBU 44.571');
+    const photo = await chooseDrawnReceipt(page);
+    await tap(page, 'Simpan');
+    await waitForText(page, 'Disimpan di ponsel, dikirim saat ada sinyal');
+    await waitForText(page, `Halo, ${driver.name}`);
+    await waitForText(page, '1 catatan BBM menunggu dikirim');
+    await screenshot(page, 'offline-fuel-kept');
+    // Still offline: nothing has reached the backend.
+    await runFor(session, 30_000);
+    expect((await storedRecords()).filter((record) => !before.has(record.id))).toEqual([]);
+
+    await context.setOffline(false);
+    await runFor(session, 30_000);
+    await waitForNoText(page, '1 catatan BBM menunggu dikirim', 30_000);
+    await screenshot(page, 'offline-fuel-sent');
+
+    const records = (await storedRecords()).filter((record) => !before.has(record.id));
+    expect(records).toHaveLength(1);
+    expect(records[0]).toMatchObject({ liters: 32.5, amountIdr: 412000, odometerKm: 8830, stationName: 'SPBU 44.571', hasReceipt: true });
+    expect(records[0].received).toEqual({
+      form: 'multipart',
+      liters: '32.5',
+      amountIdr: '412000.0',
+      odometerKm: '8830.0',
+      receiptName: 'struk jalan.jpg',
+      receiptType: 'application/octet-stream',
+    });
+    const receipt = await asDriver(records[0].receiptUrl!);
+    expect(receipt.status).toBe(200);
+    expect(Buffer.from(await receipt.arrayBuffer()).equals(photo)).toBe(true);
   });
 });
 
