@@ -19,22 +19,10 @@ import { Vehicle } from '../models/Vehicle';
 import { navigateOnce, pushForResult } from '../navigation/results';
 import type { RootStackParamList } from '../navigation/routes';
 import { isolatedBox, SecondsFigure } from '../platform/containment';
-import { ApiException, ApiService } from '../services/ApiService';
 import { AuthService } from '../services/AuthService';
-import { Endpoints } from '../services/contract';
-import {
-  JsonFormatError,
-  isJsonObject,
-  readList,
-  readObject,
-  readReal,
-  readString,
-  requireValue,
-  type JsonObject,
-  type JsonValue,
-} from '../services/json';
 import { BackgroundTracking } from '../services/BackgroundTracking';
-import { LocationService } from '../services/LocationService';
+import { messageOf } from '../services/failures';
+import { TripService, type StartMethod, type TripAnswer } from '../services/TripService';
 import { TL, inter, mono, withOpacity } from '../theme';
 import { FuelOutboxLine } from './FuelOutboxLine';
 import { BACKGROUND_DISCLOSURE, PendingLine, TrackingNoticeLine } from './TrackingLines';
@@ -48,41 +36,8 @@ const ELAPSED_LINE = 32;
 const FAB_MARGIN = 16;
 const FAB_SIZE = 56;
 
-type StartMethod = 'fixed' | 'manual_select';
 type ListState = 'loading' | 'error' | 'ready';
 type MoreOption = 'change' | 'scan';
-
-function readObjectList(obj: JsonObject, key: string): JsonObject[] {
-  return (readList(obj, key) ?? []).map((item: JsonValue) => {
-    if (!isJsonObject(item)) {
-      throw new JsonFormatError(`"${key}" holds a value that is not an object`);
-    }
-    return item;
-  });
-}
-
-/**
- * The driver's running trip is tracked also after a restart, and a tracked trip this load no longer finds
- * running (`load`, asked before the trips were) was ended elsewhere; tracking failures stay silent.
- */
-function resumeTrackingFor(trips: readonly Trip[], load: number): void {
-  try {
-    const endedAt = (tripId: string) => trips.find((trip) => trip.id === tripId)?.endedAt?.toEpochMillis();
-    LocationService.instance.resumeTracking(trips.find((trip) => trip.status === 'active')?.id, load, endedAt);
-  } catch {
-    // Nothing to show: the trip list is loaded either way.
-  }
-}
-
-/** The id of the trip an "ended" answer names, when it names one well; the summary copes without. */
-function endedTripId(answer: JsonObject): string | undefined {
-  try {
-    const trip = readObject(answer, 'trip');
-    return trip ? readString(trip, 'id') : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 /**
  * The shown elapsed time lives outside the screen's state so that the one-second tick redraws
@@ -112,6 +67,7 @@ export function HomeScreen() {
   const messageBar = useMessageBar();
   const sheets = useSheets();
   const mountedRef = useMounted();
+  const [trips] = useState(() => TripService.instance);
   const insets = useSafeAreaInsets();
   // Inside the shell the tab bar already stands on the bottom inset; alone, the screen reaches the window's edge.
   const inTabs = useContext(BottomTabBarHeightContext) !== undefined;
@@ -146,7 +102,6 @@ export function HomeScreen() {
   /** The load itself; `_loadData` first brings back the placeholders when there is nothing to show. */
   const _fetchData = useCallback(async (): Promise<void> => {
     const auth = AuthService.instance;
-    const api = ApiService.instance;
     try {
       const storedName = await auth.getUserName();
       if (!mountedRef.current) return;
@@ -159,17 +114,13 @@ export function HomeScreen() {
     }
 
     try {
-      const me = await api.get(Endpoints.driverMe);
+      const driver = await trips.loadDriver();
       if (!mountedRef.current) return;
-      const driver = readObject(me, 'driver');
       if (driver) {
-        const vehicleJson = readObject(driver, 'defaultVehicle');
-        const vehicle = vehicleJson ? Vehicle.fromJson(vehicleJson) : null;
-        setDefaultVehicle(vehicle);
-        await auth.setDefaultVehicle(vehicle);
+        setDefaultVehicle(driver.defaultVehicle);
+        await auth.setDefaultVehicle(driver.defaultVehicle);
         if (!mountedRef.current) return;
-        const name = readString(driver, 'name');
-        if (name) setDriverName(name);
+        if (driver.name) setDriverName(driver.name);
       }
     } catch {
       // The profile is a bonus: without it the stored name and vehicle stay.
@@ -177,19 +128,15 @@ export function HomeScreen() {
     if (!mountedRef.current) return;
 
     try {
-      const load = LocationService.beginLoad();
-      const today = await api.get(Endpoints.tripsToday);
-      const trips = readObjectList(today, 'trips').map((json) => Trip.fromJson(json));
-      const total = readReal(today, 'totalDistanceKm') ?? 0;
+      const today = await trips.loadToday(() => mountedRef.current);
       if (!mountedRef.current) return;
-      setTrips(trips);
-      setTotalDistanceKm(total);
+      setTrips(today.trips);
+      setTotalDistanceKm(today.totalDistanceKm);
       setListState('ready');
-      resumeTrackingFor(trips, load);
     } catch {
       if (mountedRef.current) setListState('error');
     }
-  }, [mountedRef]);
+  }, [mountedRef, trips]);
 
   const _loadData = useCallback((): Promise<void> => {
     // Placeholders only replace nothing or an error; otherwise the load runs over what is shown.
@@ -198,30 +145,26 @@ export function HomeScreen() {
   }, [_fetchData]);
 
   const _showTripSummary = useCallback(
-    (answer: JsonObject) => {
-      const tripJson = readObject(answer, 'trip');
-      const trip = tripJson ? Trip.fromJson(tripJson) : undefined;
+    (answer: TripAnswer) => {
+      const trip = trips.endedTrip(answer);
       void dialogs.show<void>((close) => <TripSummary trip={trip} onClose={() => close()} />);
     },
-    [dialogs],
+    [dialogs, trips],
   );
 
   const _handleTripResult = useCallback(
-    (answer: JsonObject) => {
-      const action = answer.action;
-      if (action === 'started') {
-        const trip = Trip.fromJson(requireValue(readObject(answer, 'trip'), 'trip'));
-        LocationService.instance.startTracking(trip.id, trip.startedAt?.toEpochMillis());
+    (answer: TripAnswer) => {
+      trips.followAnswer(answer);
+      if (answer.action === 'started') {
         // Tracking has begun in the foreground; the question for the background comes at the first start.
         void BackgroundTracking.instance.offerBackground(() => dialogs.confirm(BACKGROUND_DISCLOSURE));
         void _loadData();
-      } else if (action === 'ended') {
-        void LocationService.instance.stopTracking(endedTripId(answer)).catch(() => undefined);
+      } else if (answer.action === 'ended') {
         void _loadData();
         _showTripSummary(answer);
       }
     },
-    [_loadData, _showTripSummary, dialogs],
+    [_loadData, _showTripSummary, dialogs, trips],
   );
 
   const _startTripWithVehicle = useCallback(
@@ -238,23 +181,14 @@ export function HomeScreen() {
       });
       if (confirmed !== true || !mountedRef.current) return;
       try {
-        const position = await LocationService.instance.getCurrentPosition();
-        if (!mountedRef.current) return;
-        const body: JsonObject = { vehicleId: vehicle.id, startMethod };
-        if (position) {
-          body.lat = position.latitude;
-          body.lng = position.longitude;
-        }
-        const answer = await ApiService.instance.post(Endpoints.tripStart, body);
-        if (!mountedRef.current) return;
+        const answer = await trips.start(vehicle, startMethod, () => mountedRef.current);
+        if (answer === null || !mountedRef.current) return;
         _handleTripResult(answer);
       } catch (error) {
-        if (mountedRef.current) {
-          _showSnack(error instanceof ApiException ? error.message : 'Gagal memulai perjalanan');
-        }
+        if (mountedRef.current) _showSnack(messageOf(error, 'Gagal memulai perjalanan'));
       }
     },
-    [dialogs, mountedRef, _handleTripResult, _showSnack],
+    [dialogs, mountedRef, trips, _handleTripResult, _showSnack],
   );
 
   const _startFixedTrip = useCallback(() => {
@@ -264,8 +198,7 @@ export function HomeScreen() {
   const _goToManualSelect = useCallback(async (): Promise<void> => {
     let vehicles: Vehicle[];
     try {
-      const answer = await ApiService.instance.get(Endpoints.activeVehicles);
-      vehicles = readObjectList(answer, 'vehicles').map((json) => Vehicle.fromJson(json));
+      vehicles = await trips.activeVehicles();
     } catch {
       if (mountedRef.current) _showSnack('Gagal memuat kendaraan');
       return;
@@ -280,11 +213,11 @@ export function HomeScreen() {
       { snapPoints: ['30%', '60%', '85%'], initialIndex: 1, scrollable: true },
     );
     if (picked && mountedRef.current) await _startTripWithVehicle(picked, 'manual_select');
-  }, [mountedRef, sheets, _showSnack, _startTripWithVehicle]);
+  }, [mountedRef, sheets, trips, _showSnack, _startTripWithVehicle]);
 
   const _goToScan = useCallback(async (): Promise<void> => {
     try {
-      const answer = await pushForResult<JsonObject>(navigation, 'Scan', {});
+      const answer = await pushForResult<TripAnswer>(navigation, 'Scan', {});
       if (answer && mountedRef.current) _handleTripResult(answer);
     } catch {
       // An unreadable scan answer is dropped quietly; the next load shows what the backend did.
@@ -301,21 +234,15 @@ export function HomeScreen() {
     });
     if (confirmed !== true || !mountedRef.current) return;
     try {
-      const position = await LocationService.instance.getCurrentPosition();
-      if (!mountedRef.current) return;
-      const trip = activeTripRef.current;
-      if (!trip) throw new Error('No active trip to end');
-      const body: JsonObject = position ? { lat: position.latitude, lng: position.longitude } : {};
-      const answer = await ApiService.instance.post(Endpoints.tripEnd(trip.id), body);
-      // The trip is over on the backend, so tracking stops even if the screen has gone meanwhile.
-      void LocationService.instance.stopTracking(trip.id).catch(() => undefined);
-      if (!mountedRef.current) return;
+      // The trip is over on the backend once this answers, so tracking stops even if the screen has gone meanwhile.
+      const answer = await trips.end(() => activeTripRef.current?.id, () => mountedRef.current);
+      if (answer === null || !mountedRef.current) return;
       void _loadData();
       _showTripSummary(answer);
     } catch {
       if (mountedRef.current) _showSnack('Gagal mengakhiri perjalanan');
     }
-  }, [dialogs, mountedRef, _loadData, _showTripSummary, _showSnack]);
+  }, [dialogs, mountedRef, trips, _loadData, _showTripSummary, _showSnack]);
 
   const _goToFuelEntry = useCallback(() => {
     const trip = activeTripRef.current;

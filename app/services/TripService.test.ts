@@ -17,6 +17,7 @@ function setUp() {
     startTracking: jest.fn(),
     stopTracking: jest.fn(async (_tripId?: string) => undefined),
     resumeTracking: jest.fn(),
+    beginLoad: jest.fn(() => 4),
   };
   return { api, location, trips: TripService.createForTesting({ api, location }) };
 }
@@ -97,7 +98,8 @@ describe('followAnswer', () => {
   ])('%s', (_name, answer, started, stopped) => {
     const { location, trips } = setUp();
     trips.followAnswer(json(answer));
-    expect(location.startTracking.mock.calls.map(([id]) => id)).toEqual(started);
+    // A started trip's clock runs from when the backend started it.
+    expect(location.startTracking.mock.calls).toEqual(started.map((id) => [id, Date.parse(TRIP.startedAt)]));
     expect(location.stopTracking.mock.calls.map(([id]) => id)).toEqual(stopped);
   });
 
@@ -111,7 +113,8 @@ describe('followAnswer', () => {
 describe('the loads', () => {
   it("reads today's trips and resumes tracking the running one, silently when the tracker fails", async () => {
     const { api, location, trips } = setUp();
-    api.get.mockResolvedValue(json({ trips: [{ ...TRIP, id: 't-0', status: 'completed' }, TRIP], totalDistanceKm: 12.5 }));
+    const ended = { ...TRIP, id: 't-0', status: 'completed', endedAt: '2024-05-01T09:30:00Z' };
+    api.get.mockResolvedValue(json({ trips: [ended, TRIP], totalDistanceKm: 12.5 }));
     location.resumeTracking.mockImplementation(() => {
       throw new Error('no permission');
     });
@@ -119,7 +122,23 @@ describe('the loads', () => {
     expect(api.get).toHaveBeenCalledWith('/trips/today');
     expect(today.trips.map((trip) => trip.id)).toEqual(['t-0', 't-1']);
     expect(today.totalDistanceKm).toBe(12.5);
-    expect(location.resumeTracking).toHaveBeenCalledWith('t-1');
+    // With the mark taken before the call, and when each listed trip ended.
+    expect(location.resumeTracking.mock.calls).toEqual([['t-1', 4, expect.any(Function)]]);
+    const endedAt = location.resumeTracking.mock.calls[0][2] as (id: string) => number | undefined;
+    expect(['t-0', 't-1', 't-9'].map(endedAt)).toEqual([Date.parse(ended.endedAt), undefined, undefined]);
+  });
+
+  it('marks the load before asking, and resumes nothing when the answer is no longer wanted', async () => {
+    const { api, location, trips } = setUp();
+    const answer = deferred<JsonObject>();
+    api.get.mockReturnValue(answer.promise);
+    let wanted = true;
+    const loading = trips.loadToday(() => wanted);
+    expect(location.beginLoad).toHaveBeenCalledTimes(1);
+    wanted = false;
+    answer.resolve(json({ trips: [TRIP] }));
+    await expect(loading).resolves.toMatchObject({ totalDistanceKm: 0 });
+    expect(location.resumeTracking).not.toHaveBeenCalled();
   });
 
   it('fails on a list that holds something else than trips, resuming nothing', async () => {
@@ -132,6 +151,7 @@ describe('the loads', () => {
   it.each([
     ['a named driver with a vehicle', { driver: { name: 'Budi', defaultVehicle: { id: 'v-1' } } }, { name: 'Budi', vehicle: 'v-1' }],
     ['a driver without a name or vehicle', { driver: { name: '' } }, { name: undefined, vehicle: null }],
+    ['a driver whose name is not text, keeping the vehicle', { driver: { name: 7, defaultVehicle: { id: 'v-1' } } }, { name: undefined, vehicle: 'v-1' }],
     ['no driver', {}, null],
   ])('reads %s', async (_name, answer, expected) => {
     const { api, trips } = setUp();

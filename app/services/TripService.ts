@@ -12,7 +12,7 @@ export type StartMethod = 'fixed' | 'manual_select';
 
 export interface TripServiceDeps {
   api: Pick<ApiService, 'get' | 'post'>;
-  location: Pick<LocationService, 'getCurrentPosition' | 'startTracking' | 'stopTracking' | 'resumeTracking'>;
+  location: Pick<LocationService, 'getCurrentPosition' | 'startTracking' | 'stopTracking' | 'resumeTracking' | 'beginLoad'>;
 }
 
 /** The signed-in driver as "/drivers/me" describes them. */
@@ -61,18 +61,27 @@ export class TripService {
     if (!driver) return null;
     const vehicleJson = readObject(driver, 'defaultVehicle');
     const defaultVehicle = vehicleJson ? Vehicle.fromJson(vehicleJson) : null;
-    return { name: readString(driver, 'name') || undefined, defaultVehicle };
+    return { name: nameOf(driver), defaultVehicle };
   }
 
-  /** Today's trips and distance. The running trip is tracked also after a restart; tracking failures stay silent. */
-  async loadToday(): Promise<TodayTrips> {
+  /**
+   * Today's trips and distance. The running trip is tracked also after a restart, and a tracked trip this
+   * load no longer finds running was ended elsewhere; when the answer is no longer wanted, the tracker
+   * hears nothing. Tracking failures stay silent.
+   */
+  async loadToday(stillWanted: () => boolean = () => true): Promise<TodayTrips> {
+    // Taken before the trips are asked for: a trip tracked since then is not this load's to end.
+    const load = this._deps.location.beginLoad();
     const answer = await this._deps.api.get(Endpoints.tripsToday);
     const trips = readObjectList(answer, 'trips').map((json) => Trip.fromJson(json));
     const totalDistanceKm = readReal(answer, 'totalDistanceKm') ?? 0;
-    try {
-      this._deps.location.resumeTracking(trips.find((trip) => trip.status === 'active')?.id);
-    } catch {
-      // Nothing to show: the trip list is loaded either way.
+    if (stillWanted()) {
+      try {
+        const endedAt = (tripId: string) => trips.find((trip) => trip.id === tripId)?.endedAt?.toEpochMillis();
+        this._deps.location.resumeTracking(trips.find((trip) => trip.status === 'active')?.id, load, endedAt);
+      } catch {
+        // Nothing to show: the trip list is loaded either way.
+      }
     }
     return { trips, totalDistanceKm };
   }
@@ -119,7 +128,7 @@ export class TripService {
   followAnswer(answer: TripAnswer): void {
     if (answer.action === 'started') {
       const trip = Trip.fromJson(requireValue(readObject(answer, 'trip'), 'trip'));
-      this._deps.location.startTracking(trip.id);
+      this._deps.location.startTracking(trip.id, trip.startedAt?.toEpochMillis());
     } else if (answer.action === 'ended') {
       this._deps.location.stopTracking(endedTripId(answer)).catch(ignoreFailure);
     }
@@ -140,6 +149,15 @@ export class TripService {
       body.lng = position.longitude;
     }
     return body;
+  }
+}
+
+/** The driver's name; a missing, empty or unreadable one leaves the name already shown. */
+function nameOf(driver: JsonObject): string | undefined {
+  try {
+    return readString(driver, 'name') || undefined;
+  } catch {
+    return undefined;
   }
 }
 
