@@ -24,7 +24,7 @@ module.exports = defineConfig([
   },
   {
     // These screens reach the backend through their service only; the other screens follow as they move.
-    files: ['app/screens/manage/**', 'app/screens/billing/**', 'app/screens/fuel/**', 'app/screens/scan/**'],
+    files: ['app/screens/home/**', 'app/screens/manage/**', 'app/screens/billing/**', 'app/screens/fuel/**', 'app/screens/scan/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-imports': [

@@ -12,7 +12,7 @@ import { AppShell } from './AppShell';
 // Each tab screen is a stand-in that counts its instances and holds a little state of its own.
 const mockLife = { homeMounts: 0, homeLoads: 0, profileMounts: 0, profileUnmounts: 0, manageMounts: 0 };
 
-jest.mock('../screens/HomeScreen', () => {
+jest.mock('../screens/home/HomeScreen', () => {
   const { useEffect, useRef, useState } = jest.requireActual<typeof import('react')>('react');
   const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return {

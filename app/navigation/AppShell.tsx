@@ -11,7 +11,7 @@ import { useMounted } from '../components/useMounted';
 import { AuthService } from '../services/AuthService';
 import { inter, TL } from '../theme';
 import { SubscriptionScreen } from '../screens/billing/SubscriptionScreen';
-import { HomeScreen } from '../screens/HomeScreen';
+import { HomeScreen } from '../screens/home/HomeScreen';
 import { ManageScreen } from '../screens/manage/ManageScreen';
 import { ProfileScreen } from '../screens/ProfileScreen';
 

@@ -2,7 +2,7 @@
 // so that nothing of it is shared between chunks and pulled into the first bundle.
 import { PaymentScreen } from '../screens/billing/PaymentScreen';
 import { FuelEntryScreen } from '../screens/fuel/FuelEntryScreen';
-import { HomeScreen } from '../screens/HomeScreen';
+import { HomeScreen } from '../screens/home/HomeScreen';
 import { ScanScreen } from '../screens/scan/ScanScreen';
 import { AppShell } from './AppShell';
 import { withSheets } from './SheetHost';

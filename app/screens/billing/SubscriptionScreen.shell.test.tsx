@@ -11,7 +11,7 @@ import { AppShell } from '../../navigation/AppShell';
 import { PaymentScreen } from './PaymentScreen';
 
 // The billing tab beside the real fleet tab, in the manager's shell; the other tabs stay out of the way.
-jest.mock('../HomeScreen', () => ({ HomeScreen: () => null }));
+jest.mock('../home/HomeScreen', () => ({ HomeScreen: () => null }));
 jest.mock('../ProfileScreen', () => ({ ProfileScreen: () => null }));
 jest.mock('../../services/ApiService', () => {
   const actual = jest.requireActual('../../services/ApiService');

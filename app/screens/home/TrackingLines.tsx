@@ -1,10 +1,10 @@
 import { memo, useCallback, useSyncExternalStore } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import type { ConfirmOptions } from '../components/Dialogs';
-import { BackgroundTracking, type TrackingNotice } from '../services/BackgroundTracking';
-import { LocationService, type PendingSamples } from '../services/LocationService';
-import { inter, TL } from '../theme';
+import type { ConfirmOptions } from '../../components/Dialogs';
+import { BackgroundTracking, type TrackingNotice } from '../../services/BackgroundTracking';
+import { LocationService, type PendingSamples } from '../../services/LocationService';
+import { inter, TL } from '../../theme';
 
 /** One upload's worth: fewer waiting samples are the ordinary state of a running trip. */
 const BATCH_SIZE = 10;

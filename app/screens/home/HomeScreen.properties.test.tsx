@@ -2,38 +2,38 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { Pressable } from 'react-native';
 
-import { brokenList, brokenTrip, brokenVehicle, jsonText, wrongFor } from '../../test/arbitraries';
-import { eachScreenCase } from '../../test/properties';
-import { renderWithProviders } from '../../test/render';
-import { flush } from '../../test/timers';
-import { Vehicle } from '../models/Vehicle';
-import { useScreenResult } from '../navigation/results';
-import type { RootScreenProps } from '../navigation/routes';
-import { ApiException, ApiService } from '../services/ApiService';
-import { AuthService } from '../services/AuthService';
-import { parseJson, type JsonObject } from '../services/json';
-import { LocationService } from '../services/LocationService';
+import { brokenList, brokenTrip, brokenVehicle, jsonText, wrongFor } from '../../../test/arbitraries';
+import { eachScreenCase } from '../../../test/properties';
+import { renderWithProviders } from '../../../test/render';
+import { flush } from '../../../test/timers';
+import { Vehicle } from '../../models/Vehicle';
+import { useScreenResult } from '../../navigation/results';
+import type { RootScreenProps } from '../../navigation/routes';
+import { ApiException, ApiService } from '../../services/ApiService';
+import { AuthService } from '../../services/AuthService';
+import { parseJson, type JsonObject } from '../../services/json';
+import { LocationService } from '../../services/LocationService';
 import { HomeScreen } from './HomeScreen';
 
 // Generated cases take longer than one example, the more so beside the rest of the suite.
 jest.setTimeout(60_000);
 
-jest.mock('../services/ApiService', () => {
-  const actual = jest.requireActual('../services/ApiService');
+jest.mock('../../services/ApiService', () => {
+  const actual = jest.requireActual('../../services/ApiService');
   return { ...actual, ApiService: { instance: { get: jest.fn(), post: jest.fn() } } };
 });
 // The kept fuel records' line has tests of its own.
 jest.mock('./FuelOutboxLine', () => ({ FuelOutboxLine: () => null }));
-jest.mock('../services/AuthService', () => ({
+jest.mock('../../services/AuthService', () => ({
   AuthService: { instance: { getUserName: jest.fn(), getDefaultVehicle: jest.fn(), setDefaultVehicle: jest.fn() } },
 }));
 // The background source and the waiting-samples line have their own tests.
-jest.mock('../services/BackgroundTracking', () => ({
+jest.mock('../../services/BackgroundTracking', () => ({
   BackgroundTracking: {
     instance: { offerBackground: jest.fn(async () => undefined), subscribeNotice: () => () => undefined, getNotice: () => null },
   },
 }));
-jest.mock('../services/LocationService', () => ({
+jest.mock('../../services/LocationService', () => ({
   LocationService: {
     instance: {
       beginLoad: () => 7,

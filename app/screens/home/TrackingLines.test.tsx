@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { useDialogs } from '../components/Dialogs';
-import { BackgroundTracking, type TrackingNotice } from '../services/BackgroundTracking';
-import { LocationService, type PendingSamples } from '../services/LocationService';
-import { renderProvidedHook, renderWithProviders } from '../../test/render';
-import { flush } from '../../test/timers';
+import { useDialogs } from '../../components/Dialogs';
+import { BackgroundTracking, type TrackingNotice } from '../../services/BackgroundTracking';
+import { LocationService, type PendingSamples } from '../../services/LocationService';
+import { renderProvidedHook, renderWithProviders } from '../../../test/render';
+import { flush } from '../../../test/timers';
 import { BACKGROUND_DISCLOSURE, PendingLine, TrackingNoticeLine } from './TrackingLines';
 
 /** A store of one value whose listeners the test drives. */
@@ -32,7 +32,7 @@ function fakeStore<T>(initial: T) {
 const mockPending = fakeStore<PendingSamples>({ count: 0, failed: false });
 const mockNotice = fakeStore<TrackingNotice>(null);
 
-jest.mock('../services/LocationService', () => ({
+jest.mock('../../services/LocationService', () => ({
   LocationService: {
     instance: {
       get pending() {
@@ -42,8 +42,8 @@ jest.mock('../services/LocationService', () => ({
     },
   },
 }));
-jest.mock('../services/BackgroundTracking', () => {
-  const actual = jest.requireActual('../services/BackgroundTracking');
+jest.mock('../../services/BackgroundTracking', () => {
+  const actual = jest.requireActual('../../services/BackgroundTracking');
   return {
     ...actual,
     BackgroundTracking: {

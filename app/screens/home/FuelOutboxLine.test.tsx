@@ -1,11 +1,11 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { renderWithProviders } from '../../test/render';
-import { flush } from '../../test/timers';
-import type { ReceiptStore } from '../platform/receiptStore';
-import { ApiException, type RequestOptions } from '../services/ApiService';
-import { FuelOutbox, type FuelRequest } from '../services/FuelOutbox';
-import type { JsonObject } from '../services/json';
+import { renderWithProviders } from '../../../test/render';
+import { flush } from '../../../test/timers';
+import type { ReceiptStore } from '../../platform/receiptStore';
+import { ApiException, type RequestOptions } from '../../services/ApiService';
+import { FuelOutbox, type FuelRequest } from '../../services/FuelOutbox';
+import type { JsonObject } from '../../services/json';
 import { FuelOutboxLine } from './FuelOutboxLine';
 
 const answers: unknown[] = [];

@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { renderWithProviders } from '../../test/render';
-import { Vehicle } from '../models/Vehicle';
-import { TL } from '../theme';
+import { renderWithProviders } from '../../../test/render';
+import { Vehicle } from '../../models/Vehicle';
+import { TL } from '../../theme';
 import { filterVehicles, VehiclePickerSheet } from './VehiclePickerSheet';
 
 const vehicles = [

@@ -1,35 +1,35 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Pressable, View } from 'react-native';
 
-import { dismissSheet, refreshControl, renderWithProviders } from '../../test/render';
-import { deferred } from '../../test/deferred';
-import { advance, flush } from '../../test/timers';
-import { Vehicle } from '../models/Vehicle';
-import { useScreenResult } from '../navigation/results';
-import type { RootScreenProps } from '../navigation/routes';
-import { ApiException, ApiService } from '../services/ApiService';
-import { AuthService } from '../services/AuthService';
-import { parseJson, type JsonObject } from '../services/json';
-import { LocationService } from '../services/LocationService';
-import { TL } from '../theme';
+import { dismissSheet, refreshControl, renderWithProviders } from '../../../test/render';
+import { deferred } from '../../../test/deferred';
+import { advance, flush } from '../../../test/timers';
+import { Vehicle } from '../../models/Vehicle';
+import { useScreenResult } from '../../navigation/results';
+import type { RootScreenProps } from '../../navigation/routes';
+import { ApiException, ApiService } from '../../services/ApiService';
+import { AuthService } from '../../services/AuthService';
+import { parseJson, type JsonObject } from '../../services/json';
+import { LocationService } from '../../services/LocationService';
+import { TL } from '../../theme';
 import { HomeScreen } from './HomeScreen';
 
-jest.mock('../services/ApiService', () => {
-  const actual = jest.requireActual('../services/ApiService');
+jest.mock('../../services/ApiService', () => {
+  const actual = jest.requireActual('../../services/ApiService');
   return { ...actual, ApiService: { instance: { get: jest.fn(), post: jest.fn(), postMultipart: jest.fn() } } };
 });
 // The kept fuel records' line has tests of its own.
 jest.mock('./FuelOutboxLine', () => ({ FuelOutboxLine: () => null }));
-jest.mock('../services/AuthService', () => ({
+jest.mock('../../services/AuthService', () => ({
   AuthService: { instance: { getUserName: jest.fn(), getDefaultVehicle: jest.fn(), setDefaultVehicle: jest.fn() } },
 }));
 // The background source and the waiting-samples line have their own tests.
-jest.mock('../services/BackgroundTracking', () => ({
+jest.mock('../../services/BackgroundTracking', () => ({
   BackgroundTracking: {
     instance: { offerBackground: jest.fn(async () => undefined), subscribeNotice: () => () => undefined, getNotice: () => null },
   },
 }));
-jest.mock('../services/LocationService', () => ({
+jest.mock('../../services/LocationService', () => ({
   LocationService: {
     instance: {
       beginLoad: () => 7,
@@ -45,9 +45,9 @@ jest.mock('../services/LocationService', () => ({
 
 // Pass-through wrappers that count renders of the boxes the trip list, the cards and the statistics draw.
 const mockRenders: string[] = [];
-jest.mock('../components/DecoratedBox', () => {
+jest.mock('../../components/DecoratedBox', () => {
   const React = jest.requireActual('react');
-  const actual = jest.requireActual('../components/DecoratedBox');
+  const actual = jest.requireActual('../../components/DecoratedBox');
   return {
     ...actual,
     DecoratedBox: (props: { testID?: string }) => {
@@ -56,9 +56,9 @@ jest.mock('../components/DecoratedBox', () => {
     },
   };
 });
-jest.mock('../components/StatBox', () => {
+jest.mock('../../components/StatBox', () => {
   const React = jest.requireActual('react');
-  const actual = jest.requireActual('../components/StatBox');
+  const actual = jest.requireActual('../../components/StatBox');
   return {
     ...actual,
     StatBox: (props: { caption: string }) => {

@@ -2,12 +2,12 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import { Icon } from '../components/Icon';
-import { SheetFlatList, SheetTextInput } from '../components/Sheets';
-import { TLTextField } from '../components/TLTextField';
-import { vehicleDetailLine } from '../format';
-import type { Vehicle } from '../models/Vehicle';
-import { TL, mono, withOpacity } from '../theme';
+import { Icon } from '../../components/Icon';
+import { SheetFlatList, SheetTextInput } from '../../components/Sheets';
+import { TLTextField } from '../../components/TLTextField';
+import { vehicleDetailLine } from '../../format';
+import type { Vehicle } from '../../models/Vehicle';
+import { TL, mono, withOpacity } from '../../theme';
 
 /** Vehicles whose plate or model contains the query, case-folded; spaces count as typed. */
 export function filterVehicles(vehicles: readonly Vehicle[], query: string): Vehicle[] {
@@ -19,9 +19,6 @@ export function filterVehicles(vehicles: readonly Vehicle[], query: string): Veh
     (vehicle) => vehicle.plateNumber.toLowerCase().includes(needle) || vehicle.model.toLowerCase().includes(needle),
   );
 }
-
-// The home screen still takes it from here.
-export { vehicleDetailLine };
 
 export function VehiclePickerSheet({
   vehicles,

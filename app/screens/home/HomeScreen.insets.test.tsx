@@ -1,23 +1,23 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
-import { renderWithProviders } from '../../test/render';
-import { flush } from '../../test/timers';
-import { ApiService } from '../services/ApiService';
-import { parseJson, type JsonObject } from '../services/json';
-import { AppShell } from './AppShell';
+import { renderWithProviders } from '../../../test/render';
+import { flush } from '../../../test/timers';
+import { ApiService } from '../../services/ApiService';
+import { parseJson, type JsonObject } from '../../services/json';
+import { AppShell } from '../../navigation/AppShell';
 import { HomeScreen } from './HomeScreen';
 
 // An edge-to-edge Android phone with a 48 dp navigation bar.
 const INSETS = { top: 24, bottom: 48 };
 
-jest.mock('../services/ApiService', () => {
-  const actual = jest.requireActual('../services/ApiService');
+jest.mock('../../services/ApiService', () => {
+  const actual = jest.requireActual('../../services/ApiService');
   return { ...actual, ApiService: { instance: { get: jest.fn(), post: jest.fn() } } };
 });
 // The kept fuel records' line has tests of its own.
 jest.mock('./FuelOutboxLine', () => ({ FuelOutboxLine: () => null }));
-jest.mock('../services/AuthService', () => ({
+jest.mock('../../services/AuthService', () => ({
   AuthService: {
     instance: {
       getUserName: jest.fn(async () => 'Budi'),
@@ -28,12 +28,12 @@ jest.mock('../services/AuthService', () => ({
   },
 }));
 // The background source and the waiting-samples line have their own tests.
-jest.mock('../services/BackgroundTracking', () => ({
+jest.mock('../../services/BackgroundTracking', () => ({
   BackgroundTracking: {
     instance: { offerBackground: jest.fn(async () => undefined), subscribeNotice: () => () => undefined, getNotice: () => null },
   },
 }));
-jest.mock('../services/LocationService', () => ({
+jest.mock('../../services/LocationService', () => ({
   LocationService: {
     instance: {
       beginLoad: () => 7,
@@ -45,7 +45,7 @@ jest.mock('../services/LocationService', () => ({
     },
   },
 }));
-jest.mock('./ProfileScreen', () => ({ ProfileScreen: () => null }));
+jest.mock('../ProfileScreen', () => ({ ProfileScreen: () => null }));
 
 const get = ApiService.instance.get as jest.Mock;
 

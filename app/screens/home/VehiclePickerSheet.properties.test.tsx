@@ -1,9 +1,9 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import { PROPERTY_SEED } from '../../test/arbitraries';
-import { renderWithProviders } from '../../test/render';
-import { Vehicle } from '../models/Vehicle';
+import { PROPERTY_SEED } from '../../../test/arbitraries';
+import { renderWithProviders } from '../../../test/render';
+import { Vehicle } from '../../models/Vehicle';
 import { filterVehicles, VehiclePickerSheet } from './VehiclePickerSheet';
 
 // Generated cases take longer than one example, the more so beside the rest of the suite.

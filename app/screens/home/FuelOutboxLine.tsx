@@ -2,14 +2,14 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { DecoratedBox } from '../components/DecoratedBox';
-import { useDialogs } from '../components/Dialogs';
-import { Icon } from '../components/Icon';
-import { useSheets } from '../components/Sheets';
-import { useMounted } from '../components/useMounted';
-import type { RootStackParamList } from '../navigation/routes';
-import { fieldTexts, FuelOutbox, type OutboxEntry } from '../services/FuelOutbox';
-import { inter, mono, TL } from '../theme';
+import { DecoratedBox } from '../../components/DecoratedBox';
+import { useDialogs } from '../../components/Dialogs';
+import { Icon } from '../../components/Icon';
+import { useSheets } from '../../components/Sheets';
+import { useMounted } from '../../components/useMounted';
+import type { RootStackParamList } from '../../navigation/routes';
+import { fieldTexts, FuelOutbox, type OutboxEntry } from '../../services/FuelOutbox';
+import { inter, mono, TL } from '../../theme';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'];
 
