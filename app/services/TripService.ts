@@ -30,6 +30,18 @@ export interface TodayTrips {
 function ignoreFailure(): void {}
 
 /**
+ * The app's tracker, made only when a call needs it: a load's mark must not create one, as a tracker
+ * made then would take the load's answer for news of a trip it had been tracking.
+ */
+const sharedTracker: TripServiceDeps['location'] = {
+  getCurrentPosition: () => LocationService.instance.getCurrentPosition(),
+  startTracking: (tripId, startedAt) => LocationService.instance.startTracking(tripId, startedAt),
+  stopTracking: (tripId) => LocationService.instance.stopTracking(tripId),
+  resumeTracking: (activeTripId, load, endedAt) => LocationService.instance.resumeTracking(activeTripId, load, endedAt),
+  beginLoad: () => LocationService.beginLoad(),
+};
+
+/**
  * The trip calls: today's trips and the driver, starting, scanning and ending a trip with the phone's
  * position, and the hand-over of each outcome to the location tracker. Caches nothing.
  *
@@ -40,7 +52,7 @@ export class TripService {
   private static _instance: TripService | undefined;
 
   static get instance(): TripService {
-    return (TripService._instance ??= new TripService({ api: ApiService.instance, location: LocationService.instance }));
+    return (TripService._instance ??= new TripService({ api: ApiService.instance, location: sharedTracker }));
   }
 
   /** A fresh, unshared instance so tests do not leak state into each other. */

@@ -35,8 +35,8 @@ jest.mock('../../services/BackgroundTracking', () => ({
 }));
 jest.mock('../../services/LocationService', () => ({
   LocationService: {
+    beginLoad: () => 7,
     instance: {
-      beginLoad: () => 7,
       startTracking: jest.fn(),
       stopTracking: jest.fn(),
       getCurrentPosition: jest.fn(),
