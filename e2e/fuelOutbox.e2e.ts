@@ -17,6 +17,7 @@ import {
   waitForText,
   type Session,
 } from './support';
+import { chooseReceipt, drawnReceipt } from './receipts';
 
 interface StoredRecord {
   id: string;
@@ -63,34 +64,6 @@ async function storedReceipt(record: StoredRecord): Promise<Buffer> {
   return Buffer.from(await response.arrayBuffer());
 }
 
-/** A small PNG drawn by the browser: the form sends a PNG this narrow as it was picked. */
-async function drawnReceipt(page: Page): Promise<Buffer> {
-  const dataUrl = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 320;
-    canvas.height = 200;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#fafafa';
-    context.fillRect(0, 0, 320, 200);
-    context.fillStyle = '#222';
-    context.font = '20px sans-serif';
-    context.fillText('SPBU 34.151 Rp 1.500.000', 10, 100);
-    return canvas.toDataURL('image/jpeg', 0.9);
-  });
-  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
-}
-
-async function chooseReceipt(page: Page, buffer: Buffer): Promise<void> {
-  await tap(page, 'Foto Struk');
-  await waitForText(page, 'Kamera');
-  await page.waitForTimeout(500);
-  const chooser = page.waitForEvent('filechooser');
-  await tap(page, 'Galeri');
-  await (await chooser).setFiles({ name: 'struk offline.jpg', mimeType: 'image/jpeg', buffer });
-  await waitForText(page, 'Foto struk terpilih');
-  await waitForNoText(page, 'Galeri');
-}
-
 async function fillForm(page: Page, values: { liters: string; amount: string; odometer: string; station?: string }) {
   await (await waitForTestId(page, 'fuel-fab')).click();
   await typeInto(page, 'fuel-liters', values.liters);
@@ -123,11 +96,11 @@ test('a purchase saved with no signal is kept across a reload and arrives once, 
     await openLogin(page);
     await signInWithPin(page, driver);
     const posts = watchFuelPosts(page);
-    const photo = await drawnReceipt(page);
+    const photo = await drawnReceipt(page, 'SPBU 34.151 Rp 1.500.000');
     const before = await storedRecords();
 
     await fillForm(page, { liters: '40', amount: '1500000', odometer: '12,5', station: 'SPBU 34.151' });
-    await chooseReceipt(page, photo);
+    await chooseReceipt(page, 'struk offline.jpg', photo);
     await loseSignal(session);
     await tap(page, 'Simpan');
     await waitForText(page, KEPT);
@@ -209,12 +182,12 @@ test('a record the backend refuses for good is listed with its message, opened, 
     const { page } = session;
     await openLogin(page);
     await signInWithPin(page, driver);
-    const photo = await drawnReceipt(page);
+    const photo = await drawnReceipt(page, 'SPBU 34.151 Rp 1.500.000');
     const before = await storedRecords();
 
     // A station name the backend does not take; the form lets any length through.
     await fillForm(page, { liters: '20', amount: '300000', odometer: '15320', station: `SPBU ${'9'.repeat(120)}` });
-    await chooseReceipt(page, photo);
+    await chooseReceipt(page, 'struk offline.jpg', photo);
     await loseSignal(session);
     await tap(page, 'Simpan');
     await waitForText(page, KEPT);

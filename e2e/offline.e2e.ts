@@ -27,6 +27,7 @@ import {
   waitForText,
   WEB_ROOT,
 } from './support';
+import { chooseReceipt, drawnReceipt } from './receipts';
 
 // A copy of the export, so that a test can serve a new one in its place.
 const SERVED = join(__dirname, '.tmp', 'offline-web');
@@ -62,32 +63,6 @@ async function asDriver(path: string): Promise<Response> {
 
 async function storedRecords(): Promise<StoredRecord[]> {
   return ((await (await asDriver('/api/fuel-records')).json()) as { fuelRecords: StoredRecord[] }).fuelRecords;
-}
-
-/** A small JPEG drawn by the browser, picked from the gallery: the form sends it as it was picked. */
-async function chooseDrawnReceipt(page: Page): Promise<Buffer> {
-  const dataUrl = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 240;
-    canvas.height = 160;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#fafafa';
-    context.fillRect(0, 0, 240, 160);
-    context.fillStyle = '#222';
-    context.font = '18px sans-serif';
-    context.fillText('SPBU 44.571 Rp 412.000', 10, 80);
-    return canvas.toDataURL('image/jpeg', 0.9);
-  });
-  const photo = Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
-  await tap(page, 'Foto Struk');
-  await waitForText(page, 'Kamera');
-  await page.waitForTimeout(500);
-  const chooser = page.waitForEvent('filechooser');
-  await tap(page, 'Galeri');
-  await (await chooser).setFiles({ name: 'struk jalan.jpg', mimeType: 'image/jpeg', buffer: photo });
-  await waitForText(page, 'Foto struk terpilih');
-  await waitForNoText(page, 'Galeri');
-  return photo;
 }
 
 /** Which export the page runs: the mark a new export carries, or none. */
@@ -163,7 +138,8 @@ test('opened offline, a fuel purchase goes to the outbox, and back online it arr
     await typeInto(page, 'fuel-amount', '412000');
     await typeInto(page, 'fuel-odometer', '8830');
     await typeInto(page, 'fuel-station', 'SPBU 44.571');
-    const photo = await chooseDrawnReceipt(page);
+    const photo = await drawnReceipt(page, 'SPBU 44.571 Rp 412.000', 240, 160);
+    await chooseReceipt(page, 'struk jalan.jpg', photo);
     await tap(page, 'Simpan');
     await waitForText(page, 'Disimpan di ponsel, dikirim saat ada sinyal');
     await waitForText(page, `Halo, ${driver.name}`);
