@@ -1,9 +1,9 @@
 import { preferences } from '../platform/preferences';
 import { receiptStore, type ReceiptStore } from '../platform/receiptStore';
 import { ApiException, ApiService } from './ApiService';
-import { SessionKeys } from './contract';
 import { FuelService, type FuelRequest } from './FuelService';
 import { isJsonObject, JsonFormatError, parseJson, stringifyJson, type JsonObject, type JsonValue } from './json';
+import { signedInUser } from './signedInUser';
 
 export { fieldTexts, type FuelRequest } from './FuelService';
 
@@ -108,16 +108,6 @@ function isRefusedForGood(error: unknown): boolean {
   if (!(error instanceof ApiException)) return false;
   const status = error.statusCode;
   return status >= 400 && status < 500 && status !== 401 && status !== 408 && status !== 429;
-}
-
-/** The user id, or the phone number when the backend gave no id; null without a token. */
-async function signedInUser(): Promise<string | null> {
-  const token = await preferences.getString(SessionKeys.authToken);
-  if (token === null || token === '') return null;
-  const id = await preferences.getString(SessionKeys.userId);
-  if (id) return id;
-  const phone = await preferences.getString(SessionKeys.userPhone);
-  return phone ? `phone:${phone}` : null;
 }
 
 function randomId(): string {

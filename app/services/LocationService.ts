@@ -3,8 +3,9 @@ import { location, type Position } from '../platform/location';
 import { locks as platformLocks, processLocks, type Locks } from '../platform/locks';
 import { preferences } from '../platform/preferences';
 import { ApiException, ApiService } from './ApiService';
-import { Endpoints, SessionKeys } from './contract';
+import { Endpoints } from './contract';
 import { isJsonObject, type JsonObject, type JsonValue, parseJson, readInt, readString, stringifyJson } from './json';
+import { signedInUser } from './signedInUser';
 
 const SAMPLE_PERIOD_MS = 15_000;
 const BATCH_SIZE = 10;
@@ -67,16 +68,6 @@ export interface LocationServiceDeps {
   provider: typeof location;
   /** Among several copies of the app on one store (browser tabs), one samples and sends. */
   locks: Locks;
-}
-
-/** The user id, or the phone number when the backend gave no id; null without a token. */
-async function signedInUser(): Promise<string | null> {
-  const token = await preferences.getString(SessionKeys.authToken);
-  if (token === null || token === '') return null;
-  const id = await preferences.getString(SessionKeys.userId);
-  if (id) return id;
-  const phone = await preferences.getString(SessionKeys.userPhone);
-  return phone ? `phone:${phone}` : null;
 }
 
 /**
