@@ -275,7 +275,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const store = new Store(inMemory ? IN_MEMORY : join(dataDir, 'tarvelo.sqlite'));
   if (store.openedAtVersion === 1) {
     // Stored before samples were one per instant and impossible jumps were left out.
-    store.transaction(() => store.allTripIds().forEach((id) => recomputeDistance(store, id)));
+    store.transaction(() => store.trips.allTripIds().forEach((id) => recomputeDistance(store, id)));
   }
   const app = Fastify({
     logger: false,

@@ -6,7 +6,8 @@ import { basename, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
 import { callerOf, isEmployer, type Caller, type ServerContext } from './context';
-import type { FuelRecordRow, Store } from './db';
+import type { Store } from './db';
+import type { FuelRecordRow } from './db/rows';
 import { checkNumber, HttpError, optionalText, readBody, requireBoolean, requireText, type Body } from './http';
 import { zoneOf } from './time';
 import { numberLiteral } from './jsonBody';
@@ -284,7 +285,7 @@ function validate(store: Store, caller: Caller, body: Body): FuelInput {
     tripId: optionalText(body, 'tripId', { label: 'Perjalanan (tripId)', max: 100 }),
   };
   if (input.tripId !== null) {
-    const trip = store.trip(input.tripId);
+    const trip = store.trips.trip(input.tripId);
     if (!trip || trip.company_id !== caller.company.id || trip.membership_id !== caller.membership.id) {
       throw new HttpError(404, 'Perjalanan tidak ditemukan');
     }
@@ -293,7 +294,7 @@ function validate(store: Store, caller: Caller, body: Body): FuelInput {
     }
     input.vehicleId = trip.vehicle_id;
   }
-  if (input.vehicleId !== null && !store.vehicle(caller.company.id, input.vehicleId)) {
+  if (input.vehicleId !== null && !store.fleet.vehicle(caller.company.id, input.vehicleId)) {
     throw new HttpError(404, 'Kendaraan tidak ditemukan');
   }
   return input;
@@ -325,7 +326,7 @@ export async function fuelRoutes(api: FastifyInstance, ctx: ServerContext): Prom
       return { fuelRecord: fuelRecordJson(first, caller.user.id, zoneOf(caller.company)) };
     };
     try {
-      const stored = key === null ? undefined : store.fuelRecordByKey(caller.membership.id, key);
+      const stored = key === null ? undefined : store.fuel.fuelRecordByKey(caller.membership.id, key);
       if (stored) {
         if (receiptPath) await unlink(receiptPath).catch(() => undefined);
         return replay(stored);
@@ -337,13 +338,13 @@ export async function fuelRoutes(api: FastifyInstance, ctx: ServerContext): Prom
         receiptPath = null;
       }
       // Checked again with the insert, in one step: a repeat may have been stored while the file was named.
-      const storedMeanwhile = key === null ? undefined : store.fuelRecordByKey(caller.membership.id, key);
+      const storedMeanwhile = key === null ? undefined : store.fuel.fuelRecordByKey(caller.membership.id, key);
       if (storedMeanwhile) {
         if (receiptFile) await unlink(receiptFile).catch(() => undefined);
         receiptFile = null;
         return replay(storedMeanwhile);
       }
-      const record = store.createFuelRecord({
+      const record = store.fuel.createFuelRecord({
         company_id: caller.company.id,
         membership_id: caller.membership.id,
         vehicle_id: input.vehicleId,
@@ -374,11 +375,11 @@ export async function fuelRoutes(api: FastifyInstance, ctx: ServerContext): Prom
     const { driverId } = request.query as { driverId?: unknown };
     let driver = { userId: caller.user.id, membershipId: caller.membership.id };
     if (driverId !== undefined && driverId !== caller.user.id) {
-      const membership = typeof driverId === 'string' && isEmployer(caller) ? store.membershipOfUser(driverId) : undefined;
+      const membership = typeof driverId === 'string' && isEmployer(caller) ? store.fleet.membershipOfUser(driverId) : undefined;
       if (!membership || membership.company_id !== caller.company.id) throw new HttpError(404, 'Pengemudi tidak ditemukan');
       driver = { userId: driverId as string, membershipId: membership.id };
     }
-    const records = store.fuelRecordsOfMember(driver.membershipId);
+    const records = store.fuel.fuelRecordsOfMember(driver.membershipId);
     return { fuelRecords: records.map((record) => storedRecordJson(record, driver.userId, zoneOf(caller.company))) };
   });
 
@@ -386,7 +387,7 @@ export async function fuelRoutes(api: FastifyInstance, ctx: ServerContext): Prom
   api.get('/fuel-records/:id/receipt', async (request, reply) => {
     const caller = callerOf(request);
     const { id } = request.params as { id: string };
-    const record = store.fuelRecord(id);
+    const record = store.fuel.fuelRecord(id);
     const allowed =
       record !== undefined &&
       record.company_id === caller.company.id &&
