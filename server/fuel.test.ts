@@ -3,7 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { MAX_RECEIPT_BYTES } from './fuel';
+import { MAX_RECEIPT_BYTES } from './receipts';
 import { addOtherCompany, ADMIN, DRIVER, MANAGER, startTestServer, type TestServer } from './testServer';
 
 let server: TestServer;
