@@ -8,6 +8,27 @@ import { dropReceipt, newPartialReceipt, RECEIPT_TOO_LARGE } from './receipts';
 /** Bytes per multipart text field. */
 export const MAX_FORM_FIELD_BYTES = 1000;
 const FIELD_TOO_LONG = `Isian formulir terlalu panjang (maksimal ${MAX_FORM_FIELD_BYTES} byte)`;
+const FIELD_NOT_UTF8 = 'Isian formulir bukan teks UTF-8 yang valid';
+
+// Kept as sent, a leading byte-order mark included, as the reader's own decoding did.
+const STRICT_UTF8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+/**
+ * The reader is asked for a field's bytes as Latin-1 (one char a byte), which loses nothing; its own UTF-8
+ * decoding would put replacement characters where the bytes are bad. A part that names a charset of its own
+ * is decoded by the reader all the same: any char past one byte shows that, and such a field is refused.
+ */
+const FIELD_BYTES = 'latin1';
+
+/** A text field's value, refused unless its bytes are UTF-8 (no stray, overlong or surrogate sequences). */
+function utf8Field(value: unknown): string {
+  const bytes = String(value);
+  if (/[^\x00-\xff]/.test(bytes)) throw new HttpError(400, FIELD_NOT_UTF8);
+  try {
+    return STRICT_UTF8.decode(Buffer.from(bytes, FIELD_BYTES));
+  } catch {
+    throw new HttpError(400, FIELD_NOT_UTF8);
+  }
+}
 
 export interface MultipartForm {
   fields: Record<string, string>;
@@ -106,7 +127,7 @@ export async function readMultipart(
   let receiptType: string | null = null;
   let partialPath: string | null = null;
   let writer: WriteStream | null = null;
-  const parts = request.parts();
+  const parts = request.parts({ defCharset: FIELD_BYTES });
   // The first step starts the reader; the watch joins in the same tick, so it sees every byte.
   let next = parts.next();
   const form = watchForm(request, boundary);
@@ -131,7 +152,7 @@ export async function readMultipart(
       } else if (textFields.has(part.fieldname)) {
         // Cut to the limit, "12" and a thousand spaces would be read as 12 litres.
         if (part.valueTruncated || part.fieldnameTruncated) throw new HttpError(400, FIELD_TOO_LONG);
-        fields[part.fieldname] = String(part.value);
+        fields[part.fieldname] = utf8Field(part.value);
       }
       next = parts.next();
     }
