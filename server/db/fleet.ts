@@ -17,6 +17,7 @@ export class FleetStore {
     this.db = connection.db;
   }
 
+  /** No company yet: a new database, which the demo seed fills. */
   isEmpty(): boolean {
     return (this.db.prepare('SELECT COUNT(*) AS n FROM companies').get() as { n: number }).n === 0;
   }
