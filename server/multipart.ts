@@ -13,9 +13,9 @@ const FIELD_NOT_UTF8 = 'Isian formulir bukan teks UTF-8 yang valid';
 // Kept as sent, a leading byte-order mark included, as the reader's own decoding did.
 const STRICT_UTF8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 /**
- * The reader is asked for a field's bytes as Latin-1 (one char a byte), which loses nothing; its own UTF-8
- * decoding would put replacement characters where the bytes are bad. A part that names a charset of its own
- * is decoded by the reader all the same: any char past one byte shows that, and such a field is refused.
+ * Fields are asked of the reader as Latin-1, one char a byte, so their bytes arrive whole; its own UTF-8
+ * decoding would patch bad bytes with replacement characters. A part that names a charset of its own is
+ * still decoded by the reader: its ASCII passes, and a char past one byte is refused. The app names none.
  */
 const FIELD_BYTES = 'latin1';
 
@@ -112,7 +112,7 @@ function unlessCutOff<T>(step: Promise<T>, cutOff: Promise<never>): Promise<T> {
 
 /**
  * The form's text fields named in `textFields` and its one file part, "receipt", written to the receipts
- * folder as it arrives; refused whole when a field is too long or the form does not end.
+ * folder as it arrives; refused whole when a field is too long or not UTF-8, or the form does not end.
  */
 export async function readMultipart(
   request: FastifyRequest,
