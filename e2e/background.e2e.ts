@@ -116,7 +116,7 @@ test('a trip with the page hidden for two minutes: the position taken on return 
 
     await endTrip(session);
     const stored = await poll(
-      () => backend.server.store.locationsOfTrip(tripId),
+      () => backend.server.store.trips.locationsOfTrip(tripId),
       (samples) => samples.length >= route.length,
       { what: 'every sample of the trip to be stored' },
     );
@@ -152,7 +152,7 @@ test('with uploads refused, the card counts the positions waiting, and the line 
       await drive(session, route, 1);
     }
     await waitForNoText(session.page, /posisi menunggu dikirim/);
-    await poll(() => backend.server.store.locationsOfTrip(tripId).length, (n) => n >= 12, { what: 'the kept samples to arrive' });
+    await poll(() => backend.server.store.trips.locationsOfTrip(tripId).length, (n) => n >= 12, { what: 'the kept samples to arrive' });
     await endTrip(session);
   });
 });

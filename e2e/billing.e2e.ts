@@ -23,8 +23,8 @@ const backend = backendPerFile();
 
 const companyId = () => backend.membershipOf(accounts.manager.phone).company_id;
 
-const subscription = () => backend.server.store.subscription(companyId());
-const invoices = () => backend.server.store.recentInvoices(companyId(), 10);
+const subscription = () => backend.server.store.billing.subscription(companyId());
+const invoices = () => backend.server.store.billing.recentInvoices(companyId(), 10);
 
 /** Signs the manager in, then restarts the app so that the shell opens, on the billing tab. */
 async function openBillingTab(page: Page): Promise<void> {

@@ -57,7 +57,7 @@ test('a new driver verifies the code, sets up the account and gets the driver ta
     // Right after the login the home screen stands alone, without the tab bar.
     await waitForText(page, 'Halo, Rina Wijaya');
     expect(await tabLabels(page)).toEqual([]);
-    const user = backend.server.store.userByPhone(accounts.newDriver.phone);
+    const user = backend.server.store.auth.userByPhone(accounts.newDriver.phone);
     expect(user).toMatchObject({ name: 'Rina Wijaya', pin_hash: expect.any(String) });
 
     await restartIntoShell(page, 'Rina Wijaya', DRIVER_TABS);

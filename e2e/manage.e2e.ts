@@ -122,9 +122,9 @@ test('a manager adds a vehicle and invites a driver; both are listed, and the dr
     await waitForText(tileWith(page, 'driver-tile', INVITED.name), 'Diundang');
     expect(loads).toEqual([]);
 
-    const stored = backend.server.store.userByPhone(INVITED.phone);
+    const stored = backend.server.store.auth.userByPhone(INVITED.phone);
     expect(stored).toMatchObject({ name: INVITED.name, pin_hash: null });
-    expect(backend.server.store.membershipOfUser(stored!.id)).toMatchObject({ role: 'driver', status: 'invited' });
+    expect(backend.server.store.fleet.membershipOfUser(stored!.id)).toMatchObject({ role: 'driver', status: 'invited' });
   });
 
   await flow(backend, 'manage-invited-driver-home', async ({ page }) => {
@@ -140,9 +140,9 @@ test('a manager adds a vehicle and invites a driver; both are listed, and the dr
     await tap(page, 'Mulai');
     await waitForText(page, `Halo, ${INVITED.name}`);
 
-    const user = backend.server.store.userByPhone(INVITED.phone);
+    const user = backend.server.store.auth.userByPhone(INVITED.phone);
     expect(user?.pin_hash).toEqual(expect.any(String));
-    expect(backend.server.store.membershipOfUser(user!.id)).toMatchObject({ status: 'active' });
+    expect(backend.server.store.fleet.membershipOfUser(user!.id)).toMatchObject({ status: 'active' });
   });
 });
 

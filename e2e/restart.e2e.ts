@@ -71,7 +71,7 @@ async function endTrip(session: Session): Promise<void> {
 async function expectRouteStored(tripId: string, route: number[]): Promise<void> {
   const sent = () => backend.batches.filter((b) => b.tripId === tripId).reduce((sum, b) => sum + b.size, 0);
   const stored = await poll(
-    () => backend.server.store.locationsOfTrip(tripId),
+    () => backend.server.store.trips.locationsOfTrip(tripId),
     (samples) => samples.length >= route.length && samples.length === sent(),
     { what: 'every sample of the trip to be stored' },
   );
@@ -81,7 +81,7 @@ async function expectRouteStored(tripId: string, route: number[]): Promise<void>
   const times = stored.map((s) => s.recorded_ms);
   expect(times).toEqual([...times].sort((a, b) => a - b));
   expect(new Set(times).size).toBe(times.length);
-  expect(backend.server.store.trip(tripId)?.status).toBe('completed');
+  expect(backend.server.store.trips.trip(tripId)?.status).toBe('completed');
 }
 
 test('samples taken before the app was closed reach the trip, and tracking resumes after it opens again', async () => {

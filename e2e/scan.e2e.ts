@@ -41,7 +41,7 @@ const backend = backendPerFile();
 const companyOf = (phone: string) => backend.membershipOf(phone);
 
 function vehicle(plate: string) {
-  const found = backend.server.store.vehicleWithPlate(companyOf(accounts.manager.phone).company_id, plate);
+  const found = backend.server.store.fleet.vehicleWithPlate(companyOf(accounts.manager.phone).company_id, plate);
   if (!found) throw new Error(`No seeded vehicle ${plate}`);
   return found;
 }
@@ -120,7 +120,7 @@ test('a driver scans a vehicle to start a tracked trip, and the same scan ends i
       expect(await isShown(second.page, 'Trip Aktif')).toBe(false);
       await openScanFromVehicleCard(second.page);
       await waitForText(second.page, 'Perjalanan Selesai');
-      const ended = tripJson(backend.server.store.trip(trip!.id)!);
+      const ended = tripJson(backend.server.store.trips.trip(trip!.id)!);
       expect(ended.status).toBe('completed');
       // Ten samples 1.1 km south; the end fix back at the start moments later is faster than any
       // vehicle, so the backend leaves that jump out.
@@ -146,7 +146,7 @@ test('a driver scans a vehicle to start a tracked trip, and the same scan ends i
 test('a vehicle in use by another driver is refused with "Kendaraan Tidak Tersedia"', async () => {
   const inUse = vehicle('B 9012 XY');
   const other = companyOf(accounts.fixedDriver.phone);
-  const otherTrip = backend.server.store.createTrip({
+  const otherTrip = backend.server.store.trips.createTrip({
     companyId: other.company_id,
     vehicleId: inUse.id,
     membershipId: other.id,
@@ -186,7 +186,7 @@ test('a vehicle in use by another driver is refused with "Kendaraan Tidak Tersed
     },
     { browserArgs: fakeCameraArgs(await qrCodeVideo(inUse.qr_code_uuid)) },
   );
-  backend.server.store.endTrip(otherTrip, backend.clock.now(), null, null);
+  backend.server.store.trips.endTrip(otherTrip, backend.clock.now(), null, null);
 });
 
 test('a camera that shows no code offers the manual choice after 5 s, and "Pilih manual" returns home', async () => {

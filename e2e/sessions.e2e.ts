@@ -73,13 +73,13 @@ test('"Lupa PIN?": code, a new PIN with the name filled in, sign-in with it, and
   });
   // The flows below sign in with the demo PIN.
   const { store } = backend.server;
-  store.setPin(store.userByPhone(driver.phone)!.id, await hashSecret(driver.pin), driver.name!);
+  store.auth.setPin(store.auth.userByPhone(driver.phone)!.id, await hashSecret(driver.pin), driver.name!);
 });
 
 /** Ends every session of the account on the backend, as a recovery on another phone would. */
 function endSessionsOf(phone: string): void {
   const { store } = backend.server;
-  store.endSessionsOfUser(store.userByPhone(phone)!.id, null);
+  store.auth.endSessionsOfUser(store.auth.userByPhone(phone)!.id, null);
 }
 
 async function expectLogin(page: Page): Promise<void> {
@@ -95,7 +95,7 @@ type Step = (session: Session) => Promise<void>;
 function scannedVehicleCode(): string {
   const { store } = backend.server;
   const companyId = backend.membershipOf(accounts.fixedDriver.phone).company_id;
-  return store.vehicleWithPlate(companyId, 'B 5678 XY')!.qr_code_uuid;
+  return store.fleet.vehicleWithPlate(companyId, 'B 5678 XY')!.qr_code_uuid;
 }
 
 const ENDED_UNDER: [string, string, Step, Step, (() => Promise<LaunchOptions>) | null][] = [

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { buildServer, IN_MEMORY } from '../server/app';
-import type { MembershipRow, TripRow } from '../server/db';
+import type { MembershipRow, TripRow } from '../server/db/rows';
 import { DEMO_ACCOUNTS, DEMO_PIN } from '../server/seed';
 import { BROWSER_ARGS } from './browserArgs';
 
@@ -129,8 +129,8 @@ export async function startBackend({ webRoot = WEB_ROOT }: BackendOptions = {}):
   });
   await server.listen({ port: PORT, host: '127.0.0.1' });
   const membership = (phone: string) => {
-    const user = server.store.userByPhone(phone);
-    return user && server.store.membershipOfUser(user.id);
+    const user = server.store.auth.userByPhone(phone);
+    return user && server.store.fleet.membershipOfUser(user.id);
   };
   const backend: Backend = {
     server,
@@ -144,7 +144,7 @@ export async function startBackend({ webRoot = WEB_ROOT }: BackendOptions = {}):
     },
     runningTrip(phone) {
       const found = membership(phone);
-      return found ? server.store.runningTripOfMember(found.id) : undefined;
+      return found ? server.store.trips.runningTripOfMember(found.id) : undefined;
     },
   };
   running.backends.push(backend);

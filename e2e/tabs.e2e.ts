@@ -30,7 +30,7 @@ const backend = backendPerFile();
 const driver = accounts.fixedDriver;
 
 /** The samples the backend holds for the trip, oldest first. */
-const storedOf = (tripId: string) => backend.server.store.locationsOfTrip(tripId);
+const storedOf = (tripId: string) => backend.server.store.trips.locationsOfTrip(tripId);
 /** How many samples reached the backend for the trip, counting every upload (refused ones too). */
 const sentTo = (tripId: string) => backend.batches.filter((b) => b.tripId === tripId).reduce((sum, b) => sum + b.size, 0);
 
@@ -177,7 +177,7 @@ test('a trip ended from a second browser: the first stops sampling at its next h
     await waitForTestId(other.page, 'active-trip-card');
     await endTrip(other.page);
     await other.browser.close();
-    const endedAt = backend.server.store.trip(tripId)!.ended_at!;
+    const endedAt = backend.server.store.trips.trip(tripId)!.ended_at!;
 
     // Ticks fall due before the next load, which finds no running trip: tracking of it ends there.
     const atEnd = await positionFixes(session.page);

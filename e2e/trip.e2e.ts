@@ -124,7 +124,7 @@ test('a driver with a fixed vehicle runs a tracked trip and sees it listed after
     await poll(() => backend.batches.length, (n) => n > 0, { what: 'the upload of the tenth sample' });
     expect(backend.batches).toEqual([{ tripId: trip!.id, size: BATCH_SIZE }]);
     const stored = await poll(
-      () => backend.server.store.locationsOfTrip(trip!.id),
+      () => backend.server.store.trips.locationsOfTrip(trip!.id),
       (samples) => samples.length === BATCH_SIZE,
       { what: 'the stored samples' },
     );
@@ -138,7 +138,7 @@ test('a driver with a fixed vehicle runs a tracked trip and sees it listed after
     await waitForText(page, 'Perjalanan Selesai');
     await waitForText(page, /Jarak: 1,1 km/);
     await waitForText(page, /Durasi: 2 menit/);
-    const ended = tripJson(backend.server.store.trip(trip!.id)!);
+    const ended = tripJson(backend.server.store.trips.trip(trip!.id)!);
     expect(ended.status).toBe('completed');
     await tap(page, 'OK');
 
@@ -150,7 +150,7 @@ test('a driver with a fixed vehicle runs a tracked trip and sees it listed after
     // Whatever was uploaded is stored exactly once.
     const uploaded = () => backend.batches.reduce((sum, batch) => sum + batch.size, 0);
     await poll(
-      () => backend.server.store.locationsOfTrip(trip!.id).length,
+      () => backend.server.store.trips.locationsOfTrip(trip!.id).length,
       (count) => count === uploaded(),
       { what: 'every uploaded sample to be stored' },
     );

@@ -245,12 +245,12 @@ test('sign-in cross-fades into the home screen over 300 ms, logout back into the
 
 test('every distance is rounded half away from zero from the backend’s decimal form', async () => {
   const { store } = backend.server;
-  const user = store.userByPhone(accounts.fixedDriver.phone)!;
-  const membership = store.membershipOfUser(user.id)!;
+  const user = store.auth.userByPhone(accounts.fixedDriver.phone)!;
+  const membership = store.fleet.membershipOfUser(user.id)!;
   const vehicleId = membership.default_vehicle_id!;
   const now = backend.clock.now();
   const trip = (minutesAgo: number) =>
-    store.createTrip({
+    store.trips.createTrip({
       companyId: membership.company_id,
       vehicleId,
       membershipId: membership.id,
@@ -264,10 +264,10 @@ test('every distance is rounded half away from zero from the backend’s decimal
     [60, 1.15],
   ] as const) {
     const id = trip(minutesAgo);
-    store.endTrip(id, now - (minutesAgo - 20) * 60_000, null, null);
-    store.setTripDistance(id, km);
+    store.trips.endTrip(id, now - (minutesAgo - 20) * 60_000, null, null);
+    store.trips.setTripDistance(id, km);
   }
-  store.setTripDistance(trip(10), 0.05);
+  store.trips.setTripDistance(trip(10), 0.05);
 
   await flow(backend, 'visual-distances', async (session) => {
     const { page } = session;

@@ -153,15 +153,15 @@ beforeAll(async () => {
   fixture = {
     tripId,
     vehicleId: vehicle.id,
-    qrCodeUuid: store.vehicle(store.trip(tripId)!.company_id, vehicle.id)!.qr_code_uuid,
-    driverUserId: store.userByPhone(DRIVER)!.id,
+    qrCodeUuid: store.fleet.vehicle(store.trips.trip(tripId)!.company_id, vehicle.id)!.qr_code_uuid,
+    driverUserId: store.auth.userByPhone(DRIVER)!.id,
     fuelRecordId: store.db.prepare('SELECT id FROM fuel_records WHERE trip_id = ?').pluck().get(tripId) as string,
   };
 
   const other = await addOtherCompany(server.app);
   const pinHash = await hashSecret(DEMO_PIN);
-  const outsider = store.createUser({ phone: '+6281300000009', name: 'Manajer Lain', pinHash, now: server.clock.now });
-  store.createMembership({
+  const outsider = store.auth.createUser({ phone: '+6281300000009', name: 'Manajer Lain', pinHash, now: server.clock.now });
+  store.fleet.createMembership({
     user_id: outsider.id,
     company_id: other.companyId,
     role: 'manager',
@@ -267,11 +267,11 @@ test('the matrix: every route refuses what it must, and nothing of one company r
 
   // Nothing of the demo company was changed from outside.
   const { store } = server.app;
-  const trip = store.trip(fixture.tripId)!;
+  const trip = store.trips.trip(fixture.tripId)!;
   expect(trip.status).toBe('active');
-  expect(store.locationsOfTrip(fixture.tripId)).toHaveLength(1);
+  expect(store.trips.locationsOfTrip(fixture.tripId)).toHaveLength(1);
   expect(store.db.prepare('SELECT COUNT(*) FROM fuel_records WHERE company_id = ?').pluck().get(trip.company_id)).toBe(1);
-  expect(store.recentInvoices(trip.company_id, 10).map((i) => i.status)).toEqual(['pending']);
+  expect(store.billing.recentInvoices(trip.company_id, 10).map((i) => i.status)).toEqual(['pending']);
 
   // The ids were real: their owners get past the wall.
   for (const { key, call } of calls.filter(({ call: c }) => c.foreign === 'not found')) {

@@ -15,9 +15,11 @@ import { billingRoutes, paymentPages } from './billing';
 import { authenticate, type ServerContext } from './context';
 import { Store } from './db';
 import { fleetRoutes } from './fleet';
-import { MAX_FORM_FIELD_BYTES, MAX_RECEIPT_BYTES, RECEIPT_TOO_LARGE, fuelRoutes } from './fuel';
+import { fuelRoutes } from './fuel';
 import { HttpError } from './http';
 import { jsonBodyParser } from './jsonBody';
+import { MAX_FORM_FIELD_BYTES } from './multipart';
+import { MAX_RECEIPT_BYTES, RECEIPT_TOO_LARGE } from './receipts';
 import { seedDemo } from './seed';
 import { recomputeDistance, tripRoutes } from './trips';
 import { webRoutes } from './web';
@@ -275,7 +277,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const store = new Store(inMemory ? IN_MEMORY : join(dataDir, 'tarvelo.sqlite'));
   if (store.openedAtVersion === 1) {
     // Stored before samples were one per instant and impossible jumps were left out.
-    store.transaction(() => store.allTripIds().forEach((id) => recomputeDistance(store, id)));
+    store.transaction(() => store.trips.allTripIds().forEach((id) => recomputeDistance(store, id)));
   }
   const app = Fastify({
     logger: false,

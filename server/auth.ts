@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { authenticate, callerOf, SESSION_IDLE_MS, type ServerContext } from './context';
-import type { UserRow } from './db';
+import type { UserRow } from './db/rows';
 import { HttpError, normalizePhone, readBody, requireText } from './http';
 import { hashSecret, newOtpCode, newToken, tokenHash, verifySecret } from './secrets';
 import { userJson } from './views';
@@ -18,8 +18,8 @@ const HOUR_MS = 60 * 60_000;
 const UNKNOWN_NUMBER = 'Nomor tidak terdaftar';
 
 function knownUser(ctx: ServerContext, phone: string): UserRow {
-  const user = ctx.store.userByPhone(phone);
-  if (!user || !ctx.store.membershipOfUser(user.id)) throw new HttpError(404, UNKNOWN_NUMBER);
+  const user = ctx.store.auth.userByPhone(phone);
+  if (!user || !ctx.store.fleet.membershipOfUser(user.id)) throw new HttpError(404, UNKNOWN_NUMBER);
   return user;
 }
 
@@ -29,8 +29,8 @@ export const PIN_CHANGE_WINDOW_MS = 15 * 60_000;
 function issueToken(ctx: ServerContext, userId: string, viaCode: boolean): string {
   const token = newToken();
   // Sessions nobody uses any more are swept as new ones are made, so the table stays small.
-  ctx.store.endSessionsIdleSince(ctx.now() - SESSION_IDLE_MS);
-  ctx.store.createSession(tokenHash(token), userId, ctx.now(), viaCode);
+  ctx.store.auth.endSessionsIdleSince(ctx.now() - SESSION_IDLE_MS);
+  ctx.store.auth.createSession(tokenHash(token), userId, ctx.now(), viaCode);
   return token;
 }
 
@@ -43,7 +43,7 @@ export async function authRoutes(api: FastifyInstance, ctx: ServerContext): Prom
     const user = knownUser(ctx, phone);
     const sendWindow = () => {
       const now = ctx.now();
-      const previous = store.otp(user.id);
+      const previous = store.auth.otp(user.id);
       const fresh = !previous || now - previous.window_started_at >= HOUR_MS;
       const slot = { now, startedAt: fresh ? now : previous.window_started_at, sends: fresh ? 0 : previous.window_sends };
       if (slot.sends >= MAX_CODES_PER_HOUR) throw new HttpError(429, 'Terlalu banyak permintaan kode. Coba lagi nanti.');
@@ -55,7 +55,7 @@ export async function authRoutes(api: FastifyInstance, ctx: ServerContext): Prom
     const code = ctx.devOtp ?? newOtpCode();
     const codeHash = await hashSecret(code);
     const slot = sendWindow();
-    store.saveOtp({
+    store.auth.saveOtp({
       user_id: user.id,
       code_hash: codeHash,
       expires_at: slot.now + OTP_LIFETIME_MS,
@@ -74,7 +74,7 @@ export async function authRoutes(api: FastifyInstance, ctx: ServerContext): Prom
     const otp = body.otp;
     if (typeof otp !== 'string' || !/^\d{6}$/.test(otp)) throw new HttpError(400, 'Kode OTP harus 6 digit');
     const user = knownUser(ctx, phone);
-    const pending = store.otp(user.id);
+    const pending = store.auth.otp(user.id);
     if (!pending?.code_hash || pending.expires_at === null) {
       throw new HttpError(401, 'Belum ada kode OTP. Minta kode baru.');
     }
@@ -85,24 +85,24 @@ export async function authRoutes(api: FastifyInstance, ctx: ServerContext): Prom
       throw new HttpError(401, 'Kode OTP sudah kedaluwarsa. Minta kode baru.');
     }
     // The try is counted before the slow check, so parallel guesses cannot pass the limit.
-    store.recordOtpFailure(user.id);
+    store.auth.recordOtpFailure(user.id);
     const matches = await verifySecret(otp, pending.code_hash);
-    if (!matches || store.otp(user.id)?.code_hash !== pending.code_hash) {
+    if (!matches || store.auth.otp(user.id)?.code_hash !== pending.code_hash) {
       // The app reads a missing token as a wrong code and says so itself.
       return { token: null, user: null, pinSet: false };
     }
     const token = store.transaction(() => {
-      store.consumeOtp(user.id);
+      store.auth.consumeOtp(user.id);
       // Holding the phone proves the person; a locked PIN is released with it.
-      store.clearPinFailures(user.id);
-      const membership = store.membershipOfUser(user.id);
-      if (membership?.status === 'invited') store.activateMembership(membership.id);
+      store.auth.clearPinFailures(user.id);
+      const membership = store.fleet.membershipOfUser(user.id);
+      if (membership?.status === 'invited') store.fleet.activateMembership(membership.id);
       // Whoever held an older token is shut out: the phone's owner has just proved it is theirs.
-      store.endSessionsOfUser(user.id, null);
+      store.auth.endSessionsOfUser(user.id, null);
       return issueToken(ctx, user.id, true);
     });
-    const fresh = store.user(user.id)!;
-    return { token, user: userJson(store, fresh, store.membershipOfUser(user.id)), pinSet: fresh.pin_hash !== null };
+    const fresh = store.auth.user(user.id)!;
+    return { token, user: userJson(store, fresh, store.fleet.membershipOfUser(user.id)), pinSet: fresh.pin_hash !== null };
   });
 
   api.post('/auth/login-pin', async (request) => {
@@ -127,15 +127,15 @@ export async function authRoutes(api: FastifyInstance, ctx: ServerContext): Prom
     }
     // Failures add up across locks: each fifth locks the PIN for a while, and the cap for good.
     const tries = user.pin_failures + 1;
-    store.recordPinFailure(user.id, tries, tries % MAX_TRIES === 0 ? now + PIN_LOCK_MS : null);
+    store.auth.recordPinFailure(user.id, tries, tries % MAX_TRIES === 0 ? now + PIN_LOCK_MS : null);
     if (!(await verifySecret(pin, user.pin_hash))) {
       // Someone is guessing: no session of this account survives the hard lock.
-      if (tries >= MAX_PIN_FAILURES) store.endSessionsOfUser(user.id, null);
+      if (tries >= MAX_PIN_FAILURES) store.auth.endSessionsOfUser(user.id, null);
       throw new HttpError(401, 'PIN salah');
     }
-    store.clearPinFailures(user.id);
+    store.auth.clearPinFailures(user.id);
     const token = issueToken(ctx, user.id, false);
-    return { token, user: userJson(store, user, store.membershipOfUser(user.id)) };
+    return { token, user: userJson(store, user, store.fleet.membershipOfUser(user.id)) };
   });
 
   api.register(async (secured) => {
@@ -156,11 +156,11 @@ export async function authRoutes(api: FastifyInstance, ctx: ServerContext): Prom
       const pinHash = await hashSecret(pin);
       store.transaction(() => {
         // Ended while the PIN was hashed (a recovery elsewhere): this token no longer speaks for the account.
-        if (!store.session(session.token_hash)) throw new HttpError(401, 'Sesi tidak valid. Silakan masuk kembali.');
-        store.setPin(caller.user.id, pinHash, name);
-        store.endSessionsOfUser(caller.user.id, session.token_hash);
+        if (!store.auth.session(session.token_hash)) throw new HttpError(401, 'Sesi tidak valid. Silakan masuk kembali.');
+        store.auth.setPin(caller.user.id, pinHash, name);
+        store.auth.endSessionsOfUser(caller.user.id, session.token_hash);
       });
-      return { user: userJson(store, store.user(caller.user.id)!, caller.membership) };
+      return { user: userJson(store, store.auth.user(caller.user.id)!, caller.membership) };
     });
   });
 }

@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 
 import { requireEmployer, type ServerContext } from './context';
-import type { CompanyRow, InvoiceRow, Store, SubscriptionRow } from './db';
+import type { Store } from './db';
+import type { CompanyRow, InvoiceRow, SubscriptionRow } from './db/rows';
 import { escapeHtml, formatRupiah, htmlPage, HttpError, PAGE_SECURITY_POLICY } from './http';
 import { addOneMonth, localTimeOrNull, zoneOf } from './time';
 
@@ -21,8 +22,8 @@ export interface Usage {
 }
 
 export function usageOf(store: Store, company: CompanyRow): Usage {
-  const drivers = store.countDrivers(company.id);
-  const vehicles = store.countVehicles(company.id);
+  const drivers = store.fleet.countDrivers(company.id);
+  const vehicles = store.fleet.countVehicles(company.id);
   return {
     drivers,
     vehicles,
@@ -53,9 +54,9 @@ function pricingKey(usage: Usage): string {
 
 /** Unpaid invoices past their lifetime expire, and those priced on another fleet or price are void. */
 function closeStaleInvoices(store: Store, companyId: string, now: number): void {
-  store.expireInvoices(companyId, now - INVOICE_LIFETIME_MS);
-  const company = store.company(companyId);
-  if (company) store.voidInvoicesPricedOtherThan(companyId, pricingKey(usageOf(store, company)));
+  store.billing.expireInvoices(companyId, now - INVOICE_LIFETIME_MS);
+  const company = store.fleet.company(companyId);
+  if (company) store.billing.voidInvoicesPricedOtherThan(companyId, pricingKey(usageOf(store, company)));
 }
 
 function paymentJson(invoice: InvoiceRow, timeZone: string): Record<string, unknown> {
@@ -93,7 +94,7 @@ export async function billingRoutes(api: FastifyInstance, ctx: ServerContext): P
   api.get('/billing/status', async (request) => {
     const { company } = requireEmployer(request);
     closeStaleInvoices(store, company.id, ctx.now());
-    const sub = store.subscription(company.id);
+    const sub = store.billing.subscription(company.id);
     return {
       subscription: sub
         ? {
@@ -104,7 +105,7 @@ export async function billingRoutes(api: FastifyInstance, ctx: ServerContext): P
           }
         : null,
       usage: usageOf(store, company),
-      recentPayments: store.recentInvoices(company.id, RECENT_PAYMENTS).map((i) => paymentJson(i, zoneOf(company))),
+      recentPayments: store.billing.recentInvoices(company.id, RECENT_PAYMENTS).map((i) => paymentJson(i, zoneOf(company))),
     };
   });
 
@@ -113,8 +114,8 @@ export async function billingRoutes(api: FastifyInstance, ctx: ServerContext): P
     const usage = usageOf(store, company);
     if (usage.nextAmount <= 0) throw new HttpError(409, 'Belum ada pengemudi atau kendaraan yang ditagih');
     const invoice = store.transaction(() => {
-      store.voidPendingInvoices(company.id);
-      return store.createInvoice(company.id, usage.nextAmount, ctx.now(), pricingKey(usage));
+      store.billing.voidPendingInvoices(company.id);
+      return store.billing.createInvoice(company.id, usage.nextAmount, ctx.now(), pricingKey(usage));
     });
     reply.code(201);
     // Never from the Host header: a forged one would send the payer to someone else's page.
@@ -128,25 +129,25 @@ export async function paymentPages(app: FastifyInstance, ctx: ServerContext): Pr
 
   /** The invoice as it stands now: an unpaid one past its lifetime has expired. */
   function currentInvoice(id: string): InvoiceRow | undefined {
-    const invoice = store.invoice(id);
+    const invoice = store.billing.invoice(id);
     if (!invoice || invoice.status !== 'pending') return invoice;
     closeStaleInvoices(store, invoice.company_id, ctx.now());
-    return store.invoice(id);
+    return store.billing.invoice(id);
   }
 
   function pay(invoice: InvoiceRow): void {
     store.transaction(() => {
       closeStaleInvoices(store, invoice.company_id, ctx.now());
-      if (store.invoice(invoice.id)?.status !== 'pending') return;
+      if (store.billing.invoice(invoice.id)?.status !== 'pending') return;
       const now = ctx.now();
-      store.settleInvoice(invoice.id, 'paid', PAYMENT_METHOD, now);
-      const sub = store.subscription(invoice.company_id);
-      store.saveSubscription({
+      store.billing.settleInvoice(invoice.id, 'paid', PAYMENT_METHOD, now);
+      const sub = store.billing.subscription(invoice.company_id);
+      store.billing.saveSubscription({
         company_id: invoice.company_id,
         plan: PAID_PLAN,
         status: 'active',
         trial_ends_at: sub?.trial_ends_at ?? null,
-        current_period_end: addOneMonth(paidPeriodStart(sub, now), zoneOf(store.company(invoice.company_id)!)),
+        current_period_end: addOneMonth(paidPeriodStart(sub, now), zoneOf(store.fleet.company(invoice.company_id)!)),
       });
     });
   }
@@ -164,7 +165,7 @@ export async function paymentPages(app: FastifyInstance, ctx: ServerContext): Pr
   app.get<{ Params: { id: string } }>('/pay/:id', async (request, reply) => {
     const invoice = currentInvoice(request.params.id);
     if (!invoice) return missingInvoice(reply);
-    const company = store.company(invoice.company_id);
+    const company = store.fleet.company(invoice.company_id);
     const id = escapeHtml(encodeURIComponent(invoice.id));
     const heading = `<h1>Pembayaran Tarvelo Pro</h1><p>${escapeHtml(company?.name ?? '')}</p>
 <div class="amount">${formatRupiah(invoice.amount)}</div>`;
@@ -208,14 +209,14 @@ export async function paymentPages(app: FastifyInstance, ctx: ServerContext): Pr
     const invoice = currentInvoice(request.params.id);
     if (!invoice) return missingInvoice(reply);
     pay(invoice);
-    return reply.redirect(outcomeUrl(store.invoice(invoice.id)!), 303);
+    return reply.redirect(outcomeUrl(store.billing.invoice(invoice.id)!), 303);
   });
 
   app.post<{ Params: { id: string } }>('/pay/:id/fail', { onRequest: refusePost }, async (request, reply) => {
     const invoice = currentInvoice(request.params.id);
     if (!invoice) return missingInvoice(reply);
-    store.settleInvoice(invoice.id, 'failed', null, null);
-    return reply.redirect(outcomeUrl(store.invoice(invoice.id)!), 303);
+    store.billing.settleInvoice(invoice.id, 'failed', null, null);
+    return reply.redirect(outcomeUrl(store.billing.invoice(invoice.id)!), 303);
   });
 
   const outcomePage = (reply: FastifyReply, title: string, body: string): FastifyReply =>

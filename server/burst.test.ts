@@ -71,7 +71,7 @@ test('during a burst of full batches a health check over a new connection is ans
     expect(await Promise.all(uploads)).toEqual(Array(BATCHES).fill(200));
     expect(await health).toBe(200);
     expect(finished.indexOf('health')).toBeLessThan(BATCHES / 2);
-    expect(server.app.store.locationsOfTrip(tripId)).toHaveLength(BATCHES * BATCH);
+    expect(server.app.store.trips.locationsOfTrip(tripId)).toHaveLength(BATCHES * BATCH);
   } finally {
     agent.destroy();
   }

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
-import { EMPLOYER_ROLES, type CompanyRow, type MembershipRow, type SessionRow, type Store, type UserRow } from './db';
+import type { Store } from './db';
+import { EMPLOYER_ROLES, type CompanyRow, type MembershipRow, type SessionRow, type UserRow } from './db/rows';
 import { HttpError } from './http';
 import { tokenHash } from './secrets';
 
@@ -43,17 +44,17 @@ export function authenticate(ctx: ServerContext) {
     if (!match) throw new HttpError(401, SIGNED_OUT);
     const { store } = ctx;
     const hash = tokenHash(match[1]);
-    const session = store.session(hash);
+    const session = store.auth.session(hash);
     const now = ctx.now();
     if (session && now - session.last_used_at >= SESSION_IDLE_MS) {
-      store.endSession(hash);
+      store.auth.endSession(hash);
       throw new HttpError(401, SIGNED_OUT);
     }
-    const user = session && store.user(session.user_id);
-    const membership = user && store.membershipOfUser(user.id);
-    const company = membership && store.company(membership.company_id);
+    const user = session && store.auth.user(session.user_id);
+    const membership = user && store.fleet.membershipOfUser(user.id);
+    const company = membership && store.fleet.company(membership.company_id);
     if (!session || !user || !membership || !company) throw new HttpError(401, SIGNED_OUT);
-    if (now - session.last_used_at >= TOUCH_EVERY_MS) store.touchSession(hash, now);
+    if (now - session.last_used_at >= TOUCH_EVERY_MS) store.auth.touchSession(hash, now);
     request.caller = { user, membership, company, session };
   };
 }

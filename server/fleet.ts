@@ -17,7 +17,7 @@ export async function fleetRoutes(api: FastifyInstance, ctx: ServerContext): Pro
 
   api.get('/drivers', async (request) => {
     const { company } = requireEmployer(request);
-    const drivers = store.membersOfCompany(company.id).map((m) => driverJson(store, { ...m, id: m.user_id }, m));
+    const drivers = store.fleet.membersOfCompany(company.id).map((m) => driverJson(store, { ...m, id: m.user_id }, m));
     return { drivers };
   });
 
@@ -26,11 +26,11 @@ export async function fleetRoutes(api: FastifyInstance, ctx: ServerContext): Pro
     const body = readBody(request.body);
     const name = requireText(body, 'name', { label: 'Nama', max: 100 });
     const phone = normalizePhone(body.phone);
-    if (store.userByPhone(phone)) throw new HttpError(409, 'Nomor sudah terdaftar');
+    if (store.auth.userByPhone(phone)) throw new HttpError(409, 'Nomor sudah terdaftar');
     const now = ctx.now();
     const { user, membership } = store.transaction(() => {
-      const created = store.createUser({ phone, name, pinHash: null, now });
-      const member = store.createMembership({
+      const created = store.auth.createUser({ phone, name, pinHash: null, now });
+      const member = store.fleet.createMembership({
         user_id: created.id,
         company_id: company.id,
         role: 'driver',
@@ -53,7 +53,7 @@ export async function fleetRoutes(api: FastifyInstance, ctx: ServerContext): Pro
       throw new HttpError(403, 'Hanya pengelola armada yang boleh melihat semua kendaraan');
     }
     const withQr = isEmployer(caller);
-    return { vehicles: store.vehicles(caller.company.id, status).map((v) => vehicleJson(v, withQr)) };
+    return { vehicles: store.fleet.vehicles(caller.company.id, status).map((v) => vehicleJson(v, withQr)) };
   });
 
   api.post('/vehicles', async (request, reply) => {
@@ -62,8 +62,8 @@ export async function fleetRoutes(api: FastifyInstance, ctx: ServerContext): Pro
     const plateNumber = requireText(body, 'plateNumber', { label: 'Nomor plat', max: 20 });
     const model = optionalText(body, 'model', { label: 'Model', max: 100, allowEmpty: true }) ?? '';
     const fuelType = requireText(body, 'fuelType', { label: 'Jenis BBM', max: 40 });
-    if (store.vehicleWithPlate(company.id, plateNumber)) throw new HttpError(409, 'Nomor plat sudah terdaftar');
-    const vehicle = store.createVehicle({
+    if (store.fleet.vehicleWithPlate(company.id, plateNumber)) throw new HttpError(409, 'Nomor plat sudah terdaftar');
+    const vehicle = store.fleet.createVehicle({
       company_id: company.id,
       plate_number: plateNumber,
       model,

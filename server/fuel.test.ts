@@ -3,7 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { MAX_RECEIPT_BYTES } from './fuel';
+import { MAX_RECEIPT_BYTES } from './receipts';
 import { addOtherCompany, ADMIN, DRIVER, MANAGER, startTestServer, type TestServer } from './testServer';
 
 let server: TestServer;
@@ -184,12 +184,12 @@ describe('reading records back', () => {
     server.clock.advance(60_000);
     await server.call('/api/fuel-records', { token: driver, json: { ...json, stationName: 'second' } });
     const manager = await server.login(MANAGER);
-    const driverUserId = (server.app.store.userByPhone(DRIVER) as { id: string }).id;
+    const driverUserId = (server.app.store.auth.userByPhone(DRIVER) as { id: string }).id;
 
     expect((await records(driver)).map((r) => r.stationName)).toEqual(['second', 'first']);
     expect(await records(manager)).toEqual([]);
     expect((await records(manager, `?driverId=${driverUserId}`)).map((r) => r.stationName)).toEqual(['second', 'first']);
-    const managerUserId = (server.app.store.userByPhone(MANAGER) as { id: string }).id;
+    const managerUserId = (server.app.store.auth.userByPhone(MANAGER) as { id: string }).id;
     expect((await server.call(`/api/fuel-records?driverId=${managerUserId}`, { token: driver })).status).toBe(404);
     await addOtherCompany(server.app);
     const outsider = await server.login('+6281300000001');

@@ -85,6 +85,62 @@ describe('form fields', () => {
   });
 });
 
+describe('form fields that are not UTF-8', () => {
+  const BOUNDARY = 'tarvelo-form';
+  /** A fuel form whose station name is the given bytes, its part headers as given. */
+  const formWith = (stationName: Uint8Array, partHeaders = '') => {
+    const field = (name: string, value: Uint8Array | string, headers = '') =>
+      Buffer.concat([
+        Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n${headers}\r\n`),
+        Buffer.from(value),
+        Buffer.from('\r\n'),
+      ]);
+    const plain = { liters: '40', amountIdr: '150000', odometerKm: '450', fuelType: 'Pertamax', isFullTank: 'false' };
+    return Buffer.concat([
+      ...Object.entries(plain).map(([name, value]) => field(name, value)),
+      field('stationName', stationName, partHeaders),
+      Buffer.from(`--${BOUNDARY}--\r\n`),
+    ]);
+  };
+  const send = (body: Buffer) =>
+    server.call('/api/fuel-records', {
+      token: driver,
+      rawBody: body as unknown as string,
+      headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+    });
+  const bytes = (...values: number[]) => Uint8Array.from(values);
+  const NAMES_UTF8 = 'Content-Type: text/plain; charset=utf-8\r\n';
+
+  test.each([
+    ['a stray continuation byte', bytes(0x53, 0x80), ''],
+    ['a Latin-1 é', bytes(0x53, 0xe9), ''],
+    ['a sequence cut short', bytes(0x53, 0xe2, 0x82), ''],
+    ['an overlong slash', bytes(0xc0, 0xaf), ''],
+    ['an overlong NUL in three bytes', bytes(0xe0, 0x80, 0x80), ''],
+    ['a lone high surrogate encoded', bytes(0xed, 0xa0, 0x80), ''],
+    ['a lone low surrogate encoded', bytes(0xed, 0xb0, 0x80), ''],
+    ['a pair encoded half by half', bytes(0xed, 0xa0, 0xbd, 0xed, 0xba, 0x9a), ''],
+    ['a code point past U+10FFFF', bytes(0xf4, 0x90, 0x80, 0x80), ''],
+    ['a bad byte in a part that names UTF-8', bytes(0x53, 0xff), NAMES_UTF8],
+  ])('%s is refused', async (_name, stationName, partHeaders) => {
+    const before = count('fuel_records');
+    const answer = await send(formWith(stationName, partHeaders));
+    expect(answer).toMatchObject({ status: 400, body: { error: 'Isian formulir bukan teks UTF-8 yang valid' } });
+    expect(Object.keys(answer.body)).toEqual(['error']);
+    expect(count('fuel_records')).toBe(before);
+  });
+
+  test.each([
+    ['two, three and four bytes a character', 'SPBU Cikini é ☕ 🚚', ''],
+    ['plain ASCII in a part that names UTF-8', 'SPBU 31', NAMES_UTF8],
+  ])('%s is stored exactly', async (_name, stationName, partHeaders) => {
+    const answer = await send(formWith(Buffer.from(stationName, 'utf8'), partHeaders));
+    expect(answer.status).toBe(201);
+    const id = (answer.body.fuelRecord as { id: string }).id;
+    expect(server.app.store.db.prepare('SELECT station_name FROM fuel_records WHERE id = ?').pluck().get(id)).toBe(stationName);
+  });
+});
+
 describe('the fuel route on a 1 MB body', () => {
   const MEGABYTE = `{"locations":[],"pad":"${'x'.repeat(1_000_000 - 30)}"}`;
 

@@ -1,3 +1,5 @@
+import { groupDigits } from '../app/format';
+
 /** A failure with its HTTP status and the Indonesian text the app shows. */
 export class HttpError extends Error {
   readonly statusCode: number;
@@ -110,7 +112,7 @@ export function escapeHtml(text: string): string {
 
 /** Rupiah with "." between thousands, as Indonesian readers expect. */
 export function formatRupiah(amount: number): string {
-  return `Rp ${Math.round(amount).toString().replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`;
+  return `Rp ${groupDigits(Math.round(amount).toString(), '.')}`;
 }
 
 /** A small self-contained page in the app's dark look; the body is trusted markup. */

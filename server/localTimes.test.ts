@@ -121,8 +121,8 @@ describe('billing states across the local day’s edges, as the app reads them',
     async (kind, ends, local, sentStatus, isActive, isTrial, days) => {
       const manager = await server.login(MANAGER);
       const { store } = server.app;
-      const companyId = store.membershipOfUser(store.userByPhone(MANAGER)!.id)!.company_id;
-      store.saveSubscription({
+      const companyId = store.fleet.membershipOfUser(store.auth.userByPhone(MANAGER)!.id)!.company_id;
+      store.billing.saveSubscription({
         company_id: companyId,
         plan: kind === 'trial' ? 'trial' : 'pro',
         status: kind,

@@ -257,9 +257,9 @@ test('batches in any order and split give the distance of the whole path, and a 
       for (const batch of batches.slice(1)) if (batch.length > 0) await upload(tripId, batch);
 
       const { store } = server.app;
-      const incremental = store.trip(tripId)!.distance_km;
+      const incremental = store.trips.trip(tripId)!.distance_km;
       recomputeDistance(store, tripId);
-      expect(incremental).toBeCloseTo(store.trip(tripId)!.distance_km, 9);
+      expect(incremental).toBeCloseTo(store.trips.trip(tripId)!.distance_km, 9);
     }),
     { numRuns: 25 },
   );
@@ -319,7 +319,7 @@ describe('while big batches land', () => {
     // A long trip already stored.
     const { store } = server.app;
     store.transaction(() => {
-      for (let i = 0; i < 20_000; i += 1) store.addLocation(tripId, sampleRow(-6.2 - i * 1e-5, START + i * 1000), START);
+      for (let i = 0; i < 20_000; i += 1) store.trips.addLocation(tripId, sampleRow(-6.2 - i * 1e-5, START + i * 1000), START);
     });
 
     /** The longest wait for a health answer while the batches land, and what they were answered. */

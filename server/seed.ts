@@ -1,4 +1,5 @@
-import type { Role, Store } from './db';
+import type { Store } from './db';
+import type { Role } from './db/rows';
 import { hashSecret } from './secrets';
 import { addDays, DEFAULT_TIME_ZONE } from './time';
 
@@ -41,18 +42,18 @@ export const DEMO_VEHICLES = [
 
 /** Fills an empty database with the demo company; answers whether it did. */
 export async function seedDemo(store: Store, now: number): Promise<boolean> {
-  if (!store.isEmpty()) return false;
+  if (!store.fleet.isEmpty()) return false;
   // One salt per person: equal PINs must not give equal hashes.
   const pinHashes = await Promise.all(DEMO_ACCOUNTS.map((a) => (a.withPin ? hashSecret(DEMO_PIN) : null)));
   store.transaction(() => {
-    const company = store.createCompany({
+    const company = store.fleet.createCompany({
       name: DEMO_COMPANY,
       time_zone: DEFAULT_TIME_ZONE,
       price_per_driver: 25_000,
       price_per_vehicle: 50_000,
       created_at: now,
     });
-    store.saveSubscription({
+    store.billing.saveSubscription({
       company_id: company.id,
       plan: 'trial',
       status: 'trial',
@@ -61,7 +62,7 @@ export async function seedDemo(store: Store, now: number): Promise<boolean> {
     });
     const vehicleIds = new Map<string, string>();
     for (const v of DEMO_VEHICLES) {
-      const row = store.createVehicle({
+      const row = store.fleet.createVehicle({
         company_id: company.id,
         plate_number: v.plate,
         model: v.model,
@@ -74,8 +75,8 @@ export async function seedDemo(store: Store, now: number): Promise<boolean> {
     DEMO_ACCOUNTS.forEach((a, index) => {
       // Distinct creation times keep the listing order stable.
       const created = now + index;
-      const user = store.createUser({ phone: a.phone, name: a.name, pinHash: pinHashes[index], now: created });
-      store.createMembership({
+      const user = store.auth.createUser({ phone: a.phone, name: a.name, pinHash: pinHashes[index], now: created });
+      store.fleet.createMembership({
         user_id: user.id,
         company_id: company.id,
         role: a.role,
@@ -91,12 +92,12 @@ export async function seedDemo(store: Store, now: number): Promise<boolean> {
 
 /** The console lines that tell a newcomer how to sign in and what to scan. */
 export function demoBanner(store: Store): string[] {
-  const manager = store.userByPhone(DEMO_ACCOUNTS[0].phone);
-  const membership = manager && store.membershipOfUser(manager.id);
+  const manager = store.auth.userByPhone(DEMO_ACCOUNTS[0].phone);
+  const membership = manager && store.fleet.membershipOfUser(manager.id);
   if (!membership) return [];
   const lines = ['Akun demo (' + DEMO_COMPANY + '):'];
   for (const a of DEMO_ACCOUNTS) {
-    const user = store.userByPhone(a.phone);
+    const user = store.auth.userByPhone(a.phone);
     if (!user) continue;
     const access = a.withPin
       ? `PIN awal ${DEMO_PIN}`
@@ -106,7 +107,7 @@ export function demoBanner(store: Store): string[] {
     lines.push(`  ${a.phone}  ${a.role.padEnd(13)} ${access}  - ${user.name ?? a.note}`);
   }
   lines.push('Kendaraan (plat, status, isi kode QR):');
-  for (const v of store.vehicles(membership.company_id, null)) {
+  for (const v of store.fleet.vehicles(membership.company_id, null)) {
     lines.push(`  ${v.plate_number.padEnd(10)} ${v.status.padEnd(11)} ${v.qr_code_uuid}`);
   }
   return lines;

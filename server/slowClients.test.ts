@@ -4,7 +4,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { FORM_END_GRACE_MS } from './fuel';
+import { FORM_END_GRACE_MS } from './multipart';
 import { DRIVER, startTestServer, type TestServer } from './testServer';
 
 const LIMITS = { headersMs: 300, requestMs: 800, idleMs: 5000, keepAliveMs: 5000, checkEveryMs: 50 };

@@ -113,14 +113,14 @@ export async function addOtherCompany(
   const now = Date.now();
   const pinHash = await hashSecret(DEMO_PIN);
   return store.transaction(() => {
-    const company = store.createCompany({
+    const company = store.fleet.createCompany({
       name: 'CV Lain',
       time_zone: 'Asia/Jakarta',
       price_per_driver: 10_000,
       price_per_vehicle: 20_000,
       created_at: now,
     });
-    const vehicle = store.createVehicle({
+    const vehicle = store.fleet.createVehicle({
       company_id: company.id,
       plate_number: 'D 1111 ZZ',
       model: 'Suzuki Carry',
@@ -128,8 +128,8 @@ export async function addOtherCompany(
       status: 'active',
       created_at: now,
     });
-    const user = store.createUser({ phone, name: 'Sopir Lain', pinHash, now });
-    store.createMembership({
+    const user = store.auth.createUser({ phone, name: 'Sopir Lain', pinHash, now });
+    store.fleet.createMembership({
       user_id: user.id,
       company_id: company.id,
       role: 'driver',

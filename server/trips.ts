@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
 import { callerOf, type Caller, type ServerContext } from './context';
-import type { LocationRow, Store, TrackPoint, TripRow, VehicleRow } from './db';
+import type { Store } from './db';
+import type { LocationRow, TrackPoint, TripRow, VehicleRow } from './db/rows';
 import { checkLatLng, checkNumber, HttpError, optionalPosition, readBody, requireText, type Position } from './http';
 import { pathKm, roundKm, type TimedPosition } from './distance';
 import { dayBounds, instantOf, localTime, readIsoParts, zoneOf } from './time';
@@ -64,7 +65,7 @@ function countUpTo(track: readonly TrackPoint[], reading: number): number {
 }
 
 function clockOf(store: Store, trip: TripRow): TripClock {
-  const learned = store.clockCorrectionOfTrip(trip.id);
+  const learned = store.trips.clockCorrectionOfTrip(trip.id);
   const correction = learned?.correction ?? 0;
   const afterEnd = learned !== null && trip.ended_at !== null && learned.arrivedAt > trip.ended_at;
   const slackMs = afterEnd ? READING_SLACK_MS : LIVE_SLACK_MS;
@@ -74,14 +75,14 @@ function clockOf(store: Store, trip: TripRow): TripClock {
 
 /** The whole path start point → the samples up to the end in their phone's order → end point, read anew. */
 export function recomputeDistance(store: Store, tripId: string): void {
-  const trip = store.trip(tripId)!;
+  const trip = store.trips.trip(tripId)!;
   const clock = clockOf(store, trip);
-  const track = store.trackOfTrip(tripId);
+  const track = store.trips.trackOfTrip(tripId);
   const samples = track
     .slice(0, countUpTo(track, clock.untilReading))
     .map((s) => ({ lat: s.lat, lng: s.lng, ms: s.ms + clock.correction }));
   const points = [startPoint(trip), ...samples, endPoint(trip, clock.slackMs)].filter((p): p is TimedPosition => p !== null);
-  store.setTripDistance(tripId, pathKm(points));
+  store.trips.setTripDistance(tripId, pathKm(points));
 }
 
 export function companyTimeZone(caller: Caller): string {
@@ -90,7 +91,7 @@ export function companyTimeZone(caller: Caller): string {
 
 /** The caller's own trip; anyone else's, in any company, does not exist for them. */
 function ownTrip(store: Store, caller: Caller, id: string): TripRow {
-  const trip = store.trip(id);
+  const trip = store.trips.trip(id);
   if (!trip || trip.company_id !== caller.company.id || trip.membership_id !== caller.membership.id) {
     throw new HttpError(404, TRIP_NOT_FOUND);
   }
@@ -106,12 +107,12 @@ function startTrip(
 ): TripRow {
   const { store } = ctx;
   return store.transaction(() => {
-    if (store.runningTripOfMember(caller.membership.id)) {
+    if (store.trips.runningTripOfMember(caller.membership.id)) {
       throw new HttpError(409, 'Anda masih memiliki perjalanan aktif');
     }
-    if (store.runningTripOfVehicle(vehicle.id)) throw new HttpError(409, VEHICLE_IN_USE);
+    if (store.trips.runningTripOfVehicle(vehicle.id)) throw new HttpError(409, VEHICLE_IN_USE);
     if (vehicle.status !== 'active') throw new HttpError(409, 'Kendaraan tidak aktif');
-    const id = store.createTrip({
+    const id = store.trips.createTrip({
       companyId: caller.company.id,
       vehicleId: vehicle.id,
       membershipId: caller.membership.id,
@@ -120,17 +121,17 @@ function startTrip(
       lat: position?.lat ?? null,
       lng: position?.lng ?? null,
     });
-    return store.trip(id)!;
+    return store.trips.trip(id)!;
   });
 }
 
 function endTrip(ctx: ServerContext, trip: TripRow, position: Position | null): TripRow {
   const { store } = ctx;
   return store.transaction(() => {
-    if (store.trip(trip.id)!.status !== 'active') throw new HttpError(409, 'Perjalanan sudah berakhir');
-    store.endTrip(trip.id, ctx.now(), position?.lat ?? null, position?.lng ?? null);
+    if (store.trips.trip(trip.id)!.status !== 'active') throw new HttpError(409, 'Perjalanan sudah berakhir');
+    store.trips.endTrip(trip.id, ctx.now(), position?.lat ?? null, position?.lng ?? null);
     recomputeDistance(store, trip.id);
-    return store.trip(trip.id)!;
+    return store.trips.trip(trip.id)!;
   });
 }
 
@@ -195,7 +196,7 @@ export async function tripRoutes(api: FastifyInstance, ctx: ServerContext): Prom
     const caller = callerOf(request);
     const zone = companyTimeZone(caller);
     const { start, end } = dayBounds(zone, ctx.now());
-    const trips = store.tripsOfMemberBetween(caller.membership.id, start, end);
+    const trips = store.trips.tripsOfMemberBetween(caller.membership.id, start, end);
     const total = trips.reduce((sum, t) => sum + t.distance_km, 0);
     return { trips: trips.map((t) => tripJson(t, zone)), totalDistanceKm: roundKm(total) };
   });
@@ -209,7 +210,7 @@ export async function tripRoutes(api: FastifyInstance, ctx: ServerContext): Prom
       throw new HttpError(400, 'Cara mulai (startMethod) harus "fixed" atau "manual_select"');
     }
     const position = optionalPosition(body);
-    const vehicle = store.vehicle(caller.company.id, vehicleId);
+    const vehicle = store.fleet.vehicle(caller.company.id, vehicleId);
     if (!vehicle) throw new HttpError(404, 'Kendaraan tidak ditemukan');
     if (startMethod === 'fixed' && caller.membership.default_vehicle_id !== vehicle.id) {
       throw new HttpError(409, 'Kendaraan ini bukan kendaraan tetap Anda');
@@ -222,15 +223,15 @@ export async function tripRoutes(api: FastifyInstance, ctx: ServerContext): Prom
     const body = readBody(request.body);
     const qrCodeUuid = requireText(body, 'qrCodeUuid', { label: 'Kode QR (qrCodeUuid)', max: 200 });
     const position = optionalPosition(body);
-    const vehicle = store.vehicleByQr(caller.company.id, qrCodeUuid);
+    const vehicle = store.fleet.vehicleByQr(caller.company.id, qrCodeUuid);
     if (!vehicle) throw new HttpError(404, 'Kode QR kendaraan tidak dikenal');
-    const mine = store.runningTripOfMember(caller.membership.id);
+    const mine = store.trips.runningTripOfMember(caller.membership.id);
     if (mine && mine.vehicle_id === vehicle.id) {
       return { action: 'ended', trip: tripJson(endTrip(ctx, mine, position), companyTimeZone(caller)) };
     }
     if (mine) throw new HttpError(409, `Akhiri dulu perjalanan dengan ${mine.vehicle_plate}`);
     // Another driver's trip is not the caller's business: only the refusal is told.
-    if (store.runningTripOfVehicle(vehicle.id)) {
+    if (store.trips.runningTripOfVehicle(vehicle.id)) {
       return { action: 'conflict', message: 'Kendaraan sedang digunakan oleh driver lain.' };
     }
     return { action: 'started', trip: tripJson(startTrip(ctx, caller, vehicle, 'qr', position), companyTimeZone(caller)) };
@@ -251,11 +252,11 @@ export async function tripRoutes(api: FastifyInstance, ctx: ServerContext): Prom
     const now = ctx.now();
     const { stored, afterEnd, trip } = store.transaction(() => {
       let added = 0;
-      for (const sample of samples) if (store.addLocation(id, sample, now)) added += 1;
+      for (const sample of samples) if (store.trips.addLocation(id, sample, now)) added += 1;
       if (added > 0) recomputeDistance(store, id);
-      const current = store.trip(id)!;
+      const current = store.trips.trip(id)!;
       const clock = clockOf(store, current);
-      const track = store.trackOfTrip(id);
+      const track = store.trips.trackOfTrip(id);
       return { stored: added, afterEnd: track.length - countUpTo(track, clock.untilReading), trip: current };
     });
     return {
@@ -284,7 +285,7 @@ export async function tripRoutes(api: FastifyInstance, ctx: ServerContext): Prom
       // Up to the end only, each sample when it was taken as far as the trip's batches tell.
       const clock = clockOf(store, trip);
       const zone = companyTimeZone(caller);
-      const page = store.locationsOfTrip(trip.id, after, limit, clock.untilReading);
+      const page = store.trips.locationsOfTrip(trip.id, after, limit, clock.untilReading);
       const locations = page.map((s) => ({
         lat: s.lat,
         lng: s.lng,

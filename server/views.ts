@@ -1,4 +1,5 @@
-import type { FuelRecordRow, MembershipRow, Store, TripRow, UserRow, VehicleRow } from './db';
+import type { Store } from './db';
+import type { FuelRecordRow, MembershipRow, TripRow, UserRow, VehicleRow } from './db/rows';
 import { roundKm } from './distance';
 import { DEFAULT_TIME_ZONE, localTimeOrNull } from './time';
 
@@ -33,7 +34,7 @@ export function tripJson(t: TripRow, timeZone = DEFAULT_TIME_ZONE): Record<strin
 
 function defaultVehicle(store: Store, m: MembershipRow): Record<string, unknown> | null {
   if (!m.default_vehicle_id) return null;
-  const v = store.vehicle(m.company_id, m.default_vehicle_id);
+  const v = store.fleet.vehicle(m.company_id, m.default_vehicle_id);
   return v ? vehicleJson(v) : null;
 }
 

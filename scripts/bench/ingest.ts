@@ -37,7 +37,7 @@ async function prepare(dataDir: string): Promise<void> {
   const now = Date.now();
   const pinHash = await hashSecret(PIN);
   store.transaction(() => {
-    const company = store.createCompany({
+    const company = store.fleet.createCompany({
       name: 'PT Beban Uji',
       time_zone: 'Asia/Jakarta',
       price_per_driver: 25_000,
@@ -45,8 +45,8 @@ async function prepare(dataDir: string): Promise<void> {
       created_at: now,
     });
     const member = (phone: string) => {
-      const user = store.createUser({ phone, name: `Sopir ${phone.slice(-4)}`, pinHash, now });
-      return store.createMembership({
+      const user = store.auth.createUser({ phone, name: `Sopir ${phone.slice(-4)}`, pinHash, now });
+      return store.fleet.createMembership({
         user_id: user.id,
         company_id: company.id,
         role: 'driver',
@@ -59,7 +59,7 @@ async function prepare(dataDir: string): Promise<void> {
     member(PROBE_PHONE);
     for (let i = 0; i < DRIVERS; i += 1) {
       const membership = member(driverPhone(i));
-      const vehicle = store.createVehicle({
+      const vehicle = store.fleet.createVehicle({
         company_id: company.id,
         plate_number: `B ${1000 + i} UJI`,
         model: 'Gran Max',
@@ -67,7 +67,7 @@ async function prepare(dataDir: string): Promise<void> {
         status: 'active',
         created_at: now,
       });
-      store.createTrip({
+      store.trips.createTrip({
         companyId: company.id,
         vehicleId: vehicle.id,
         membershipId: membership.id,

@@ -25,10 +25,10 @@ const COMPLETED_TRIPS = 30;
 
 function driverScope(backend: Backend) {
   const store = backend.server.store;
-  const user = store.userByPhone(accounts.fixedDriver.phone);
-  const membership = user && store.membershipOfUser(user.id);
+  const user = store.auth.userByPhone(accounts.fixedDriver.phone);
+  const membership = user && store.fleet.membershipOfUser(user.id);
   if (!membership) throw new Error('the demo driver has no membership');
-  const vehicle = store.vehicles(membership.company_id, 'active')[0];
+  const vehicle = store.fleet.vehicles(membership.company_id, 'active')[0];
   if (!vehicle) throw new Error('the demo company has no active vehicle');
   return { store, membership, vehicle };
 }
@@ -39,7 +39,7 @@ function seedCompletedTrips(backend: Backend): void {
   const now = backend.clock.now();
   for (let i = 0; i < COMPLETED_TRIPS; i += 1) {
     const startedAt = now - (COMPLETED_TRIPS - i) * 60_000;
-    const id = store.createTrip({
+    const id = store.trips.createTrip({
       companyId: membership.company_id,
       vehicleId: vehicle.id,
       membershipId: membership.id,
@@ -48,14 +48,14 @@ function seedCompletedTrips(backend: Backend): void {
       lat: null,
       lng: null,
     });
-    store.endTrip(id, startedAt + 50_000, null, null);
-    store.setTripDistance(id, 1.5 + i / 10);
+    store.trips.endTrip(id, startedAt + 50_000, null, null);
+    store.trips.setTripDistance(id, 1.5 + i / 10);
   }
 }
 
 function startRunningTrip(backend: Backend): void {
   const { store, membership, vehicle } = driverScope(backend);
-  store.createTrip({
+  store.trips.createTrip({
     companyId: membership.company_id,
     vehicleId: vehicle.id,
     membershipId: membership.id,

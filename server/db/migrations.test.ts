@@ -3,8 +3,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { MIGRATIONS, SCHEMA_VERSION, Store } from './db';
-import { DRIVER, MANAGER, startTestServer } from './testServer';
+import { Store } from '.';
+import { MIGRATIONS, SCHEMA_VERSION } from './migrations';
+import { DRIVER, MANAGER, startTestServer } from '../testServer';
 
 let dataDir: string;
 
@@ -70,18 +71,18 @@ test('a database of the first schema is brought up to date without losing what i
   try {
     expect(store.openedAtVersion).toBe(1);
     expect(store.db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
-    expect(store.locationsOfTrip('t').map((l) => l.recorded_at)).toEqual(['2025-03-10T03:01:00Z', '2025-03-10T03:01:01Z']);
-    expect(store.recentInvoices('c', 10).map((i) => [i.id, i.status])).toEqual([
+    expect(store.trips.locationsOfTrip('t').map((l) => l.recorded_at)).toEqual(['2025-03-10T03:01:00Z', '2025-03-10T03:01:01Z']);
+    expect(store.billing.recentInvoices('c', 10).map((i) => [i.id, i.status])).toEqual([
       ['i2', 'pending'],
       ['i1', 'paid'],
     ]);
-    store.voidPendingInvoices('c');
-    expect(store.invoice('i2')?.status).toBe('void');
-    expect(store.userByPhone('+628121111111')?.id).toBe('u1');
+    store.billing.voidPendingInvoices('c');
+    expect(store.billing.invoice('i2')?.status).toBe('void');
+    expect(store.auth.userByPhone('+628121111111')?.id).toBe('u1');
     // A number that would clash keeps its old form.
-    expect(store.user('u3')?.phone).toBe('+6208122222222');
+    expect(store.auth.user('u3')?.phone).toBe('+6208122222222');
     // The old trip's distance is read anew: one sample per instant, the steps to and from the 40° fix left out.
-    expect(store.trip('t')?.distance_km).toBeCloseTo(1.112, 2);
+    expect(store.trips.trip('t')?.distance_km).toBeCloseTo(1.112, 2);
   } finally {
     await server.close();
   }
