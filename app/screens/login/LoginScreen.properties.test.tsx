@@ -1,19 +1,19 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import { brokenObject, jsonText, wrongFor } from '../../test/arbitraries';
-import { eachScreenCase } from '../../test/properties';
-import { renderWithProviders } from '../../test/render';
-import { flush } from '../../test/timers';
-import { ApiException, ApiService, failureText } from '../services/ApiService';
-import { AuthService } from '../services/AuthService';
-import { parseJson, type JsonObject } from '../services/json';
+import { brokenObject, jsonText, wrongFor } from '../../../test/arbitraries';
+import { eachScreenCase } from '../../../test/properties';
+import { renderWithProviders } from '../../../test/render';
+import { flush } from '../../../test/timers';
+import { ApiException, ApiService, failureText } from '../../services/ApiService';
+import { AuthService } from '../../services/AuthService';
+import { parseJson, type JsonObject } from '../../services/json';
 import { LoginScreen } from './LoginScreen';
 
 // Generated cases take longer than one example, the more so beside the rest of the suite.
 jest.setTimeout(60_000);
 
-jest.mock('../platform/linking', () => ({ openUrl: jest.fn(() => Promise.resolve()) }));
+jest.mock('../../platform/linking', () => ({ openUrl: jest.fn(() => Promise.resolve()) }));
 
 /**
  * Each backend call of the login flow answered with what its reader must refuse, or failing: the

@@ -2,20 +2,21 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { removable, renderWithProviders } from '../../test/render';
-import { advance, flush } from '../../test/timers';
-import { config } from '../config';
-import { FrameShown } from '../navigation/frameShown';
-import { openUrl } from '../platform/linking';
-import { preferences } from '../platform/preferences';
-import { ApiException, ApiService } from '../services/ApiService';
-import { AuthService } from '../services/AuthService';
-import type { JsonObject } from '../services/json';
-import { digitsOnly, fullPhone, LoginScreen } from './LoginScreen';
+import { removable, renderWithProviders } from '../../../test/render';
+import { advance, flush } from '../../../test/timers';
+import { config } from '../../config';
+import { FrameShown } from '../../navigation/frameShown';
+import { openUrl } from '../../platform/linking';
+import { preferences } from '../../platform/preferences';
+import { ApiException, ApiService } from '../../services/ApiService';
+import { AuthService } from '../../services/AuthService';
+import type { JsonObject } from '../../services/json';
+import { digitsOnly, fullPhone } from './loginFields';
+import { LoginScreen } from './LoginScreen';
 
-jest.mock('../platform/linking', () => ({ openUrl: jest.fn(() => Promise.resolve()) }));
+jest.mock('../../platform/linking', () => ({ openUrl: jest.fn(() => Promise.resolve()) }));
 // The JS driver, so the fake clock moves the fades as frames would.
-jest.mock('../platform/animation', () => ({ nativeAnimationDriver: false }));
+jest.mock('../../platform/animation', () => ({ nativeAnimationDriver: false }));
 
 // ---- Fake backend ------------------------------------------------------------------------------
 
