@@ -1,49 +1,63 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import { brokenObject, jsonText, wrongFor } from '../../../test/arbitraries';
 import { eachScreenCase } from '../../../test/properties';
 import { renderWithProviders } from '../../../test/render';
 import { flush } from '../../../test/timers';
-import { ApiException, ApiService, failureText } from '../../services/ApiService';
+import { ApiException } from '../../services/ApiService';
 import { AuthService } from '../../services/AuthService';
-import { parseJson, type JsonObject } from '../../services/json';
+import { failureText } from '../../services/failures';
+import { JsonFormatError } from '../../services/json';
 import { LoginScreen } from './LoginScreen';
 
 // Generated cases take longer than one example, the more so beside the rest of the suite.
 jest.setTimeout(60_000);
 
 jest.mock('../../platform/linking', () => ({ openUrl: jest.fn(() => Promise.resolve()) }));
+jest.mock('../../services/AuthService', () => ({
+  isAdminRole: jest.requireActual<typeof import('../../services/AuthService')>('../../services/AuthService').isAdminRole,
+  AuthService: {
+    instance: {
+      hasPin: jest.fn(),
+      sendOtp: jest.fn(),
+      verifyOtp: jest.fn(),
+      loginWithPin: jest.fn(),
+      setPin: jest.fn(),
+      getUserRole: jest.fn(async () => 'driver'),
+      isPinSet: jest.fn(),
+      getUserName: jest.fn(async () => 'Driver'),
+      logout: jest.fn(async () => undefined),
+    },
+  },
+}));
 
 /**
- * Each backend call of the login flow answered with what its reader must refuse, or failing: the
- * screen shows the failure text of that step and stays usable for another try.
+ * Each call of the sign-in failing in any way the session service lets through: the screen shows the
+ * failure text of that step and stays usable for another try. What an unreadable answer is, is the
+ * service's to tell (its own tests); here it is the format error it fails with.
  */
 
 const RUNS = 10;
 
-type Reply = JsonObject | Error;
-let backend: Record<string, Reply>;
+type Op = 'hasPin' | 'sendOtp' | 'verifyOtp' | 'loginWithPin' | 'setPin';
+type Reply = unknown | Error;
+let replies: Record<Op, Reply>;
+/** Whether the signed-in user has a PIN, as the session read answers. */
+let pinSet: boolean;
 
-const json = (text: string) => parseJson(text) as JsonObject;
+const auth = AuthService.instance as unknown as Record<Op, jest.Mock>;
 
-const failedCall: fc.Arbitrary<Error> = fc.oneof(
-  fc
-    .tuple(fc.integer({ min: 300, max: 599 }).filter((s) => s !== 401), fc.string({ minLength: 1, maxLength: 20 }).filter((s) => s.trim() === s && s !== ''))
-    .map(([status, message]) => new ApiException(status, message)),
+const message = fc.string({ minLength: 1, maxLength: 20 }).filter((s) => s.trim() === s && s !== '');
+/** Any refusal but a wrong PIN or code, which the service answers as false. */
+const refusal: fc.Arbitrary<Error> = fc
+  .tuple(fc.integer({ min: 300, max: 599 }).filter((s) => s !== 401), message)
+  .map(([status, text]) => new ApiException(status, text));
+const noAnswer: fc.Arbitrary<Error> = fc.oneof(
   fc.constant(new TypeError('Network request failed')),
+  message.map((text) => new TypeError(text)),
 );
-
-const brokenUser = fc.oneof(
-  wrongFor.object,
-  brokenObject({ id: 'text', name: 'text', phone: 'text', role: 'text' }),
-  fc.oneof(wrongFor.text.map((id) => `{"id":${id}}`), wrongFor.text.map((alias) => `{"alias":${alias}}`)).map((m) => `{"id":"u-1","membership":${m}}`),
-);
-/** Answers carrying a token that cannot be read, or a user that cannot. */
-const brokenTokenAnswer = fc.oneof(
-  wrongFor.text.map((token) => json(`{"token":${token},"user":{"id":"u-1"}}`)),
-  fc.tuple(brokenUser, jsonText).map(([user, pinSet]) => json(`{"token":"tok","user":${user},"pinSet":${pinSet}}`)),
-);
+const unreadable: fc.Arbitrary<Error> = message.map((text) => new JsonFormatError(text));
+const failedCall = fc.oneof(refusal, noAnswer);
 
 function errorText(): string | null {
   return screen.queryByTestId('login-error')?.props.children ?? null;
@@ -59,46 +73,52 @@ async function pressMain(): Promise<void> {
 }
 
 async function toStep(probe: Reply): Promise<void> {
-  backend['/auth/login-pin'] = probe;
+  replies.hasPin = probe;
   await renderWithProviders(<LoginScreen />, { withNavigation: true, initialRoute: 'Login' });
   await flush();
   await type('phone-input', '08123456789');
   await pressMain();
 }
 
-const toOtpStep = () => toStep(new ApiException(404, 'User not found'));
-const toPinStep = () => toStep(new ApiException(401, 'Invalid PIN'));
+const toOtpStep = () => toStep(false);
+const toPinStep = () => toStep(true);
 
-/** Runs the property with a fresh screen per case, signed out and with only the code request answered. */
+/** Runs the property with a fresh screen per case, each call answered as a sign-in that goes well. */
 function eachCase<T>(arb: fc.Arbitrary<T>, body: (value: T) => Promise<void>): Promise<number> {
-  return eachScreenCase(arb, RUNS, async () => {
-    backend = { '/auth/send-otp': {} };
-    await AuthService.instance.logout();
-  }, body);
+  return eachScreenCase(
+    arb,
+    RUNS,
+    () => {
+      replies = { hasPin: true, sendOtp: undefined, verifyOtp: true, loginWithPin: true, setPin: undefined };
+      pinSet = true;
+    },
+    body,
+  );
 }
 
 beforeEach(() => {
   jest.useFakeTimers();
-  jest.spyOn(ApiService.instance, 'post').mockImplementation(async (path) => {
-    const reply = backend[path];
-    if (reply === undefined) throw new Error(`unexpected call to ${path}`);
-    if (reply instanceof Error) throw reply;
-    return reply;
-  });
+  (AuthService.instance.isPinSet as jest.Mock).mockImplementation(async () => pinSet);
+  for (const op of ['hasPin', 'sendOtp', 'verifyOtp', 'loginWithPin', 'setPin'] as const) {
+    auth[op].mockImplementation(async () => {
+      const reply = replies[op];
+      if (reply instanceof Error) throw reply;
+      return reply;
+    });
+  }
 });
 
-afterEach(() => jest.restoreAllMocks());
-
 test('a failing OTP request after the probe shows "Gagal mengirim OTP." and the phone step stays', async () => {
-  const cases = await eachCase(fc.tuple(failedCall, failedCall), async ([probe, sendOtp]) => {
-    backend['/auth/send-otp'] = sendOtp;
+  const cases = await eachCase(fc.tuple(fc.oneof(fc.constant(false), noAnswer), failedCall), async ([probe, sendOtp]) => {
+    replies.sendOtp = sendOtp;
     await toStep(probe);
-    // A probe without an answer tells its own failure; a refusal the OTP request's.
-    const shown = probe instanceof ApiException ? failureText(sendOtp) : failureText(probe);
+    // A probe without an answer tells its own failure; a number without a PIN the OTP request's.
+    const shown = probe === false ? failureText(sendOtp) : failureText(probe);
     expect(errorText()).toBe(`Gagal mengirim OTP.\n${shown}`);
     expect(screen.getByTestId('phone-input')).toBeTruthy();
 
-    backend['/auth/send-otp'] = {};
+    replies.hasPin = false;
+    replies.sendOtp = undefined;
     await pressMain();
     expect(screen.getByTestId('otp-input')).toBeTruthy();
   });
@@ -106,15 +126,14 @@ test('a failing OTP request after the probe shows "Gagal mengirim OTP." and the 
 });
 
 test('an unreadable or failed OTP verification shows "Verifikasi gagal: " and a new code can be tried', async () => {
-  const cases = await eachCase(fc.oneof(brokenTokenAnswer, failedCall), async (reply) => {
+  const cases = await eachCase(fc.oneof(unreadable, failedCall), async (failure) => {
     await toOtpStep();
-    backend['/auth/verify-otp'] = reply;
+    replies.verifyOtp = failure;
     await type('otp-input', '123456');
     await pressMain();
-    expect(errorText()).toMatch(/^Verifikasi gagal: /);
-    if (reply instanceof Error) expect(errorText()).toBe(`Verifikasi gagal: ${failureText(reply)}`);
+    expect(errorText()).toBe(`Verifikasi gagal: ${failureText(failure)}`);
 
-    backend['/auth/verify-otp'] = json('{"token":"tok","pinSet":true,"user":{"id":"u-1","role":"driver"}}');
+    replies.verifyOtp = true;
     await pressMain();
     expect(screen.getByTestId('route-Home')).toBeTruthy();
   });
@@ -122,38 +141,34 @@ test('an unreadable or failed OTP verification shows "Verifikasi gagal: " and a 
 });
 
 test('an unreadable or failed PIN login shows its text and the PIN can be tried again', async () => {
-  const cases = await eachCase(
-    fc.oneof(brokenTokenAnswer, fc.constant(json('{"user":{"id":"u-1"}}')), fc.constant(json('{"token":"tok"}')), failedCall),
-    async (reply) => {
-      await toPinStep();
-      backend['/auth/login-pin'] = reply;
-      await type('pin-input', '1234');
-      await pressMain();
-      if (reply instanceof ApiException) expect(errorText()).toBe(reply.message);
-      else if (reply instanceof Error) expect(errorText()).toBe(`Login gagal: ${failureText(reply)}`);
-      else expect(errorText()).toMatch(/^Login gagal: /);
+  const cases = await eachCase(fc.oneof(unreadable, failedCall), async (failure) => {
+    await toPinStep();
+    replies.loginWithPin = failure;
+    await type('pin-input', '1234');
+    await pressMain();
+    if (failure instanceof ApiException) expect(errorText()).toBe(failure.message);
+    else expect(errorText()).toBe(`Login gagal: ${failureText(failure)}`);
 
-      backend['/auth/login-pin'] = json('{"token":"tok","user":{"id":"u-1","name":"Budi","role":"driver"}}');
-      await pressMain();
-      expect(screen.getByTestId('route-Home')).toBeTruthy();
-    },
-  );
+    replies.loginWithPin = true;
+    await pressMain();
+    expect(screen.getByTestId('route-Home')).toBeTruthy();
+  });
   expect(cases).toBe(RUNS);
 });
 
 test('a failed account set-up shows "Gagal menyimpan: " and can be sent again', async () => {
   const cases = await eachCase(failedCall, async (failure) => {
     await toOtpStep();
-    backend['/auth/verify-otp'] = json('{"token":"tok","pinSet":false,"user":{"id":"u-1"}}');
+    pinSet = false;
     await type('otp-input', '123456');
     await pressMain();
-    backend['/auth/set-pin'] = failure;
+    replies.setPin = failure;
     await type('name-input', 'Dewi');
     await type('new-pin-input', '2468');
     await pressMain();
     expect(errorText()).toBe(`Gagal menyimpan: ${failureText(failure)}`);
 
-    backend['/auth/set-pin'] = {};
+    replies.setPin = undefined;
     await pressMain();
     expect(screen.getByTestId('route-Home')).toBeTruthy();
   });
