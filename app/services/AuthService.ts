@@ -63,7 +63,12 @@ export class AuthService {
   private static _instance: AuthService | undefined;
 
   static get instance(): AuthService {
-    return (AuthService._instance ??= AuthService.createForTesting());
+    return (AuthService._instance ??= new AuthService({
+      api: ApiService.instance,
+      store: preferences,
+      tracker: LocationService,
+      outbox: FuelOutbox,
+    }));
   }
 
   /** A fresh, unshared instance so tests do not leak state into each other. */
