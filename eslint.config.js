@@ -23,8 +23,8 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    // These screens reach the backend through their service only; the other screens follow as they move.
-    files: ['app/screens/home/**', 'app/screens/manage/**', 'app/screens/billing/**', 'app/screens/fuel/**', 'app/screens/scan/**'],
+    // Screens reach the backend through their service only.
+    files: ['app/screens/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-imports': [
@@ -34,7 +34,7 @@ module.exports = defineConfig([
             {
               group: ['**/services/ApiService', '**/services/contract', '**/services/json'],
               message:
-                'Go through the domain service (FleetService, BillingService, FuelService, TripService); failures.ts words a failure.',
+                'Go through the domain service (AuthService, FleetService, BillingService, FuelService, TripService); failures.ts words a failure.',
             },
           ],
         },

@@ -1,7 +1,7 @@
 // The routes after the splash. The login comes with the providers (app/AppFrame), loaded while the
 // splash holds; the rest of the code (the sheets and their gestures included) follows in its own chunk.
 import { allFacesReady } from '../platform/fonts';
-import { LoginScreen } from '../screens/LoginScreen';
+import { LoginScreen } from '../screens/login/LoginScreen';
 import { lazyScreen } from './lazyScreen';
 
 const afterLogin = () => import('./afterLogin').then((module) => module.screens);

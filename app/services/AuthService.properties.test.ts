@@ -1,9 +1,9 @@
 import * as fc from 'fast-check';
 
-import { jsonText, objectWithKeys, PROPERTY_SEED, textValue } from '../../test/arbitraries';
+import { brokenObject, jsonText, objectWithKeys, PROPERTY_SEED, textValue, wrongFor } from '../../test/arbitraries';
 import { ApiService } from './ApiService';
 import { AuthService } from './AuthService';
-import { JsonFormatError, type JsonObject } from './json';
+import { JsonFormatError, type JsonObject, parseJson } from './json';
 
 // Generated cases take longer than one example, the more so beside the rest of the suite.
 jest.setTimeout(60_000);
@@ -15,6 +15,7 @@ jest.mock('../platform/preferences', () =>
 );
 
 const RUNS = 500;
+const BROKEN_RUNS = 200;
 
 const vehicle = objectWithKeys({ id: textValue, plateNumber: textValue, status: textValue }).map((v) => JSON.stringify(v));
 const membership = objectWithKeys({ id: textValue, alias: textValue }).map((m) => JSON.stringify(m));
@@ -82,4 +83,44 @@ test('a PIN login user of any shape is stored or fails with the format error', a
     { seed: PROPERTY_SEED, numRuns: RUNS },
   );
   expect(cases).toBe(RUNS);
+});
+
+/** A user object the sign-in must refuse; the code verification does not read the user's phone. */
+const brokenUser = (fields: string[]) =>
+  fc.oneof(
+    wrongFor.object,
+    brokenObject(Object.fromEntries(fields.map((field) => [field, 'text' as const]))),
+    fc
+      .oneof(wrongFor.text.map((id) => `{"id":${id}}`), wrongFor.text.map((alias) => `{"alias":${alias}}`))
+      .map((m) => `{"id":"u-1","membership":${m}}`),
+  );
+/** Sign-in answers carrying a token that cannot be read, or a user that cannot. */
+const brokenTokenAnswer = (userFields: string[]) =>
+  fc.oneof(
+    wrongFor.text.map((token) => `{"token":${token},"user":{"id":"u-1"}}`),
+    fc.tuple(brokenUser(userFields), jsonText).map(([u, pinSet]) => `{"token":"tok","user":${u},"pinSet":${pinSet}}`),
+  );
+
+test.each<[string, fc.Arbitrary<string>, (auth: AuthService) => Promise<boolean>]>([
+  ['the code verification', brokenTokenAnswer(['id', 'name', 'role']), (auth) => auth.verifyOtp('+628123', '123456')],
+  [
+    'the PIN login',
+    fc.oneof(brokenTokenAnswer(['id', 'name', 'phone', 'role']), fc.constant('{"user":{"id":"u-1"}}'), fc.constant('{"token":"tok"}')),
+    (auth) => auth.loginWithPin('+628123', '1234'),
+  ],
+])('%s refuses an unreadable answer with the format error and leaves a readable session', async (_op, answers, run) => {
+  const post = jest.spyOn(ApiService.instance, 'post');
+  let cases = 0;
+  await fc.assert(
+    fc.asyncProperty(answers, async (text) => {
+      cases += 1;
+      mockStore.clear();
+      post.mockResolvedValue(parseJson(text) as JsonObject);
+      await expect(run(AuthService.instance)).rejects.toBeInstanceOf(JsonFormatError);
+      await expectReadableSession();
+    }),
+    { seed: PROPERTY_SEED, numRuns: BROKEN_RUNS },
+  );
+  expect(cases).toBe(BROKEN_RUNS);
+  post.mockRestore();
 });

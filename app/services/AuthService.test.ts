@@ -1,7 +1,7 @@
 import { Vehicle } from '../models/Vehicle';
 import { ApiException, ApiService } from './ApiService';
 import { AuthService, isAdminRole, isEmployerRole } from './AuthService';
-import { type JsonObject, parseJson } from './json';
+import { JsonFormatError, type JsonObject, parseJson } from './json';
 import { LocationService } from './LocationService';
 
 // The preference store as the adapter behaves: a write is visible at once; writes are logged in call order.
@@ -202,6 +202,98 @@ describe('verifyOtp', () => {
   });
 });
 
+describe('hasPin, the PIN probe', () => {
+  test.each<[string, () => void, boolean]>([
+    ['a refusal as a wrong PIN', () => post.mockRejectedValue(new ApiException(401, 'PIN salah')), true],
+    ['a probe let in', () => answer('{"token":"t-probe","user":{"id":"u-1","role":"driver"}}'), true],
+    ['an unknown number', () => post.mockRejectedValue(new ApiException(404, 'User not found')), false],
+    ['a locked number', () => post.mockRejectedValue(new ApiException(429, 'Terlalu banyak percobaan')), false],
+    ['a server error', () => post.mockRejectedValue(new ApiException(500, 'down')), false],
+  ])('%s answers %p and stores nothing', async (_case, reply, hasPin) => {
+    reply();
+    expect(await auth.hasPin('+628123')).toBe(hasPin);
+    expect(post).toHaveBeenCalledWith('/auth/login-pin', { phone: '+628123', pin: 'check' });
+    expect(mockWrites).toEqual([]);
+  });
+
+  test('a transport failure reaches the caller', async () => {
+    post.mockRejectedValue(new TypeError('Network request failed'));
+    await expect(auth.hasPin('+628123')).rejects.toThrow(new TypeError('Network request failed'));
+  });
+});
+
+describe('loginWithPin', () => {
+  test('posts the phone and PIN with the default token rule and stores the session as saveToken does', async () => {
+    answer('{"token":"t-4","user":{"id":"u-1","name":"Budi","phone":"+62777","role":"manager","defaultVehicle":{"id":"v-1"}}}');
+    expect(await auth.loginWithPin('+628123', '1234')).toBe(true);
+    expect(post).toHaveBeenCalledWith('/auth/login-pin', { phone: '+628123', pin: '1234' });
+    expect(stored()).toEqual({
+      auth_token: 't-4',
+      user_id: 'u-1',
+      user_name: 'Budi',
+      user_phone: '+62777',
+      user_role: 'manager',
+      pin_set: true,
+      default_vehicle: '{"id":"v-1"}',
+    });
+  });
+
+  test('a wrong PIN (401) answers false and stores nothing', async () => {
+    post.mockRejectedValue(new ApiException(401, 'PIN salah'));
+    expect(await auth.loginWithPin('+628123', '0000')).toBe(false);
+    expect(mockWrites).toEqual([]);
+  });
+
+  test.each([
+    ['another refusal', new ApiException(429, 'Terlalu banyak percobaan')],
+    ['a transport failure', new TypeError('Network request failed')],
+  ])('%s reaches the caller unchanged and stores nothing', async (_case, failure) => {
+    post.mockRejectedValue(failure);
+    await expect(auth.loginWithPin('+628123', '1234')).rejects.toBe(failure);
+    expect(mockWrites).toEqual([]);
+  });
+
+  test.each<[string, string, RegExp, string[]]>([
+    ['no token', '{"user":{"id":"u-1"}}', /token/, []],
+    ['a null token', '{"token":null,"user":{"id":"u-1"}}', /token/, []],
+    ['a numeric token', '{"token":5,"user":{"id":"u-1"}}', /token/, []],
+    ['no user', '{"token":"t"}', /user/, []],
+    ['a user that is not an object', '{"token":"t","user":"u-1"}', /user/, []],
+    ['a numeric name', '{"token":"t","user":{"id":"u","name":5}}', /name/, ['auth_token', 'user_id']],
+    [
+      'a numeric membership alias',
+      '{"token":"t","user":{"membership":{"id":"m","alias":3}}}',
+      /alias/,
+      ['auth_token', 'user_id', 'user_name', 'user_phone', 'user_role', 'pin_set', 'default_vehicle', 'membership_id'],
+    ],
+  ])('an answer with %s fails with the key named; what was written stays', async (_case, text, key, written) => {
+    answer(text);
+    const login = auth.loginWithPin('+628123', '1234');
+    await expect(login).rejects.toThrow(JsonFormatError);
+    await expect(login).rejects.toThrow(key);
+    expect(mockWrites).toEqual(written);
+  });
+});
+
+describe('setPin', () => {
+  test('posts the PIN and name with the stored token, then writes the name and pin_set', async () => {
+    answer('{}');
+    await auth.setPin('4321', 'Budi Santoso');
+    expect(post).toHaveBeenCalledWith('/auth/set-pin', { pin: '4321', name: 'Budi Santoso' });
+    expect(mockWrites).toEqual(['user_name', 'pin_set']);
+    expect(stored()).toEqual({ user_name: 'Budi Santoso', pin_set: true });
+  });
+
+  test.each([
+    ['a refusal', new ApiException(401, 'Unauthorized')],
+    ['a transport failure', new TypeError('Network request failed')],
+  ])('%s reaches the caller and stores nothing', async (_case, failure) => {
+    post.mockRejectedValue(failure);
+    await expect(auth.setPin('4321', 'Budi')).rejects.toBe(failure);
+    expect(mockWrites).toEqual([]);
+  });
+});
+
 test('sendOtp posts the phone without the token', async () => {
   answer('{"sent":true}');
   await auth.sendOtp('+628123');
@@ -289,6 +381,31 @@ test('logout ends the tracker’s session before the token is removed', async ()
   await removal;
   expect(order.slice(0, 2)).toEqual(['tracker', 'auth_token']);
   ended.mockRestore();
+});
+
+test('an instance made with its own backend, store and listeners uses those alone', async () => {
+  const own = new Map<string, string | boolean>();
+  const order: string[] = [];
+  const { memoryPreferences } = jest.requireActual('../../test/preferences') as typeof import('../../test/preferences');
+  const store = memoryPreferences(() => own, async (key) => void order.push(key)).preferences;
+  const api = { post: jest.fn(async () => parseJson('{"token":"t-own","user":{"id":"u-9","role":"driver"}}') as JsonObject) };
+  const separate = AuthService.createForTesting({
+    api,
+    store,
+    tracker: { sessionEnded: () => void order.push('tracker') },
+    outbox: { sessionEnded: () => void order.push('outbox') },
+  });
+
+  expect(await separate.loginWithPin('+628123', '1234')).toBe(true);
+  expect(api.post).toHaveBeenCalledWith('/auth/login-pin', { phone: '+628123', pin: '1234' });
+  expect(own.get('auth_token')).toBe('t-own');
+  order.length = 0;
+  await separate.logout();
+  // Both hear of it before the token goes, so nothing more leaves under it.
+  expect(order.slice(0, 3)).toEqual(['tracker', 'outbox', 'auth_token']);
+  expect(own.size).toBe(0);
+  expect(post).not.toHaveBeenCalled();
+  expect(mockWrites).toEqual([]);
 });
 
 test.each([

@@ -1,6 +1,6 @@
 import { Vehicle } from '../models/Vehicle';
 import { type Preferences, preferences } from '../platform/preferences';
-import { ApiService } from './ApiService';
+import { ApiException, ApiService } from './ApiService';
 import { Endpoints, SessionKeys } from './contract';
 import { FuelOutbox } from './FuelOutbox';
 import { LocationService } from './LocationService';
@@ -11,6 +11,7 @@ import {
   parseJson,
   readObject,
   readString,
+  requireValue,
   stringifyJson,
 } from './json';
 
@@ -42,22 +43,48 @@ const ALL_KEYS = [
 // outlive it (the iOS Keychain survives deleting the app). Never removed by logout.
 const FIRST_RUN_MARKER = 'first_run_done';
 
+// The probe can never match a four-digit PIN: 401 means "this number has a PIN".
+const PIN_PROBE = 'check';
+
 /** Storage failures of the writes that are not waited for: the value stays visible in this run anyway. */
 function ignoreFailure(): void {}
 
-/** The login session kept in the preference store, and the two calls that issue it. */
+export interface AuthServiceDeps {
+  api: Pick<ApiService, 'post'>;
+  store: Preferences;
+  /** Told before a session ends, so nothing more goes out under it. */
+  tracker: { sessionEnded(): void };
+  /** Told at logout, before the token goes. */
+  outbox: { sessionEnded(): void };
+}
+
+/** The login session kept in the preference store, and the sign-in calls that issue and complete it. */
 export class AuthService {
   private static _instance: AuthService | undefined;
 
   static get instance(): AuthService {
-    AuthService._instance ??= new AuthService();
-    return AuthService._instance;
+    return (AuthService._instance ??= new AuthService({
+      api: ApiService.instance,
+      store: preferences,
+      tracker: LocationService,
+      outbox: FuelOutbox,
+    }));
   }
 
-  private readonly _api: ApiService;
+  /** A fresh, unshared instance so tests do not leak state into each other. */
+  static createForTesting(deps: Partial<AuthServiceDeps> = {}): AuthService {
+    return new AuthService({
+      api: deps.api ?? ApiService.instance,
+      store: deps.store ?? preferences,
+      tracker: deps.tracker ?? LocationService,
+      outbox: deps.outbox ?? FuelOutbox,
+    });
+  }
 
-  private constructor() {
-    this._api = ApiService.instance;
+  private readonly _deps: AuthServiceDeps;
+
+  private constructor(deps: AuthServiceDeps) {
+    this._deps = deps;
   }
 
   /**
@@ -66,9 +93,9 @@ export class AuthService {
    * first, then the marker is written, so an interrupted start simply repeats the deletion.
    */
   async checkFirstRun(): Promise<void> {
-    if ((await preferences.getBool(FIRST_RUN_MARKER)) === true) return;
-    await preferences.remove(SessionKeys.authToken);
-    await preferences.setBool(FIRST_RUN_MARKER, true);
+    if ((await this._deps.store.getBool(FIRST_RUN_MARKER)) === true) return;
+    await this._deps.store.remove(SessionKeys.authToken);
+    await this._deps.store.setBool(FIRST_RUN_MARKER, true);
   }
 
   /**
@@ -79,7 +106,7 @@ export class AuthService {
   async finishInterruptedLogout(): Promise<void> {
     if (await this.isLoggedIn()) return;
     for (const key of ALL_KEYS) {
-      if (key !== SessionKeys.authToken) await preferences.remove(key);
+      if (key !== SessionKeys.authToken) await this._deps.store.remove(key);
     }
   }
 
@@ -88,17 +115,17 @@ export class AuthService {
    * or the user of the session this copy holds. Tracking stops first, so nothing more goes out from here.
    */
   watchSessionElsewhere(onEnded: () => void): () => void {
-    return preferences.onChangeElsewhere(({ key, oldValue }) => {
+    return this._deps.store.onChangeElsewhere(({ key, oldValue }) => {
       const held = typeof oldValue === 'string' && oldValue !== '';
       const ended = key === null || ((key === SessionKeys.authToken || key === SessionKeys.userId) && held);
       if (!ended) return;
-      LocationService.sessionEnded();
+      this._deps.tracker.sessionEnded();
       onEnded();
     });
   }
 
   getToken(): Promise<string | null> {
-    return preferences.getString(SessionKeys.authToken);
+    return this._deps.store.getString(SessionKeys.authToken);
   }
 
   async isLoggedIn(): Promise<boolean> {
@@ -107,49 +134,88 @@ export class AuthService {
   }
 
   async sendOtp(phone: string): Promise<void> {
-    await this._api.post(Endpoints.sendOtp, { phone }, { withAuth: false });
+    await this._deps.api.post(Endpoints.sendOtp, { phone }, { withAuth: false });
   }
 
   /** True when a token was issued and stored. Values written before a type error stay written. */
   async verifyOtp(phone: string, otp: string): Promise<boolean> {
-    const answer = await this._api.post(Endpoints.verifyOtp, { phone, otp }, { withAuth: false });
+    const answer = await this._deps.api.post(Endpoints.verifyOtp, { phone, otp }, { withAuth: false });
     const token = readString(answer, 'token');
     if (token === undefined) return false;
-    await preferences.setString(SessionKeys.authToken, token);
+    await this._deps.store.setString(SessionKeys.authToken, token);
 
     const user = readObject(answer, 'user');
     if (user !== undefined) {
-      await preferences.setString(SessionKeys.userId, readString(user, 'id') ?? '');
-      await preferences.setString(SessionKeys.userName, readString(user, 'name') ?? '');
+      await this._deps.store.setString(SessionKeys.userId, readString(user, 'id') ?? '');
+      await this._deps.store.setString(SessionKeys.userName, readString(user, 'name') ?? '');
       // The number just verified, not the one in the user object.
-      await preferences.setString(SessionKeys.userPhone, phone);
-      await preferences.setString(SessionKeys.userRole, readString(user, 'role') ?? 'driver');
-      this._saveDefaultVehicle(preferences, own(user, 'defaultVehicle'));
-      this._saveMembership(preferences, own(user, 'membership'));
+      await this._deps.store.setString(SessionKeys.userPhone, phone);
+      await this._deps.store.setString(SessionKeys.userRole, readString(user, 'role') ?? 'driver');
+      this._saveDefaultVehicle(this._deps.store, own(user, 'defaultVehicle'));
+      this._saveMembership(this._deps.store, own(user, 'membership'));
     }
 
-    await preferences.setBool(SessionKeys.pinSet, own(answer, 'pinSet') === true);
+    await this._deps.store.setBool(SessionKeys.pinSet, own(answer, 'pinSet') === true);
     return true;
+  }
+
+  /**
+   * The PIN probe: a login attempt with a value no PIN can match. True when the number has a PIN (the
+   * attempt is refused as a wrong PIN, or let in), false when the backend refuses it otherwise; nothing
+   * is stored either way. A transport failure reaches the caller.
+   */
+  async hasPin(phone: string): Promise<boolean> {
+    try {
+      await this._deps.api.post(Endpoints.loginPin, { phone, pin: PIN_PROBE });
+      return true;
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      return error.statusCode === 401;
+    }
+  }
+
+  /**
+   * True when the PIN let the user in and the session is stored; false for a wrong PIN (401). Any other
+   * refusal, a transport failure, or an answer without a readable "token" and "user" reaches the caller.
+   */
+  async loginWithPin(phone: string, pin: string): Promise<boolean> {
+    let answer: JsonObject;
+    try {
+      answer = await this._deps.api.post(Endpoints.loginPin, { phone, pin });
+    } catch (error) {
+      if (error instanceof ApiException && error.statusCode === 401) return false;
+      throw error;
+    }
+    const token = requireValue(readString(answer, 'token'), 'token');
+    const user = requireValue(readObject(answer, 'user'), 'user');
+    await this.saveToken(token, user);
+    return true;
+  }
+
+  /** Account set-up under the token the code verification stored: the PIN and name, then both kept. */
+  async setPin(pin: string, name: string): Promise<void> {
+    await this._deps.api.post(Endpoints.setPin, { pin, name });
+    await this.completeSetup(name);
   }
 
   /** Stores the answer of a PIN login. */
   async saveToken(token: string, user: JsonObject): Promise<void> {
-    await preferences.setString(SessionKeys.authToken, token);
-    await preferences.setString(SessionKeys.userId, readString(user, 'id') ?? '');
-    await preferences.setString(SessionKeys.userName, readString(user, 'name') ?? '');
-    await preferences.setString(SessionKeys.userPhone, readString(user, 'phone') ?? '');
-    await preferences.setString(SessionKeys.userRole, readString(user, 'role') ?? 'driver');
-    await preferences.setBool(SessionKeys.pinSet, true);
-    this._saveDefaultVehicle(preferences, own(user, 'defaultVehicle'));
-    this._saveMembership(preferences, own(user, 'membership'));
+    await this._deps.store.setString(SessionKeys.authToken, token);
+    await this._deps.store.setString(SessionKeys.userId, readString(user, 'id') ?? '');
+    await this._deps.store.setString(SessionKeys.userName, readString(user, 'name') ?? '');
+    await this._deps.store.setString(SessionKeys.userPhone, readString(user, 'phone') ?? '');
+    await this._deps.store.setString(SessionKeys.userRole, readString(user, 'role') ?? 'driver');
+    await this._deps.store.setBool(SessionKeys.pinSet, true);
+    this._saveDefaultVehicle(this._deps.store, own(user, 'defaultVehicle'));
+    this._saveMembership(this._deps.store, own(user, 'membership'));
   }
 
   async isPinSet(): Promise<boolean> {
-    return (await preferences.getBool(SessionKeys.pinSet)) ?? false;
+    return (await this._deps.store.getBool(SessionKeys.pinSet)) ?? false;
   }
 
   async getUserRole(): Promise<string> {
-    return (await preferences.getString(SessionKeys.userRole)) ?? 'driver';
+    return (await this._deps.store.getString(SessionKeys.userRole)) ?? 'driver';
   }
 
   async isEmployer(): Promise<boolean> {
@@ -158,20 +224,20 @@ export class AuthService {
 
   /** An empty stored name stays empty; only an absent one reads "Driver". */
   async getUserName(): Promise<string> {
-    return (await preferences.getString(SessionKeys.userName)) ?? 'Driver';
+    return (await this._deps.store.getString(SessionKeys.userName)) ?? 'Driver';
   }
 
   async getUserPhone(): Promise<string> {
-    return (await preferences.getString(SessionKeys.userPhone)) ?? '';
+    return (await this._deps.store.getString(SessionKeys.userPhone)) ?? '';
   }
 
   async getMembershipAlias(): Promise<string> {
-    return (await preferences.getString(SessionKeys.membershipAlias)) ?? '';
+    return (await this._deps.store.getString(SessionKeys.membershipAlias)) ?? '';
   }
 
   /** An unreadable stored vehicle counts as none; its text is left in place. */
   async getDefaultVehicle(): Promise<Vehicle | null> {
-    const text = await preferences.getString(SessionKeys.defaultVehicle);
+    const text = await this._deps.store.getString(SessionKeys.defaultVehicle);
     if (text === null) return null;
     try {
       const json = parseJson(text);
@@ -182,23 +248,23 @@ export class AuthService {
   }
 
   async setDefaultVehicle(vehicle: Vehicle | null): Promise<void> {
-    if (vehicle === null) await preferences.remove(SessionKeys.defaultVehicle);
-    else await preferences.setString(SessionKeys.defaultVehicle, stringifyJson(vehicle.toJson()));
+    if (vehicle === null) await this._deps.store.remove(SessionKeys.defaultVehicle);
+    else await this._deps.store.setString(SessionKeys.defaultVehicle, stringifyJson(vehicle.toJson()));
   }
 
   /** Account set-up: "user_name" = name, then "pin_set" = true, each written before the next. */
   async completeSetup(name: string): Promise<void> {
-    await preferences.setString(SessionKeys.userName, name);
-    await preferences.setBool(SessionKeys.pinSet, true);
+    await this._deps.store.setString(SessionKeys.userName, name);
+    await this._deps.store.setBool(SessionKeys.pinSet, true);
   }
 
   /** Clears the whole session, one key after the other. No backend call. */
   async logout(): Promise<void> {
     // Before the token goes: kept positions must never leave under the next user's session.
-    LocationService.sessionEnded();
-    FuelOutbox.sessionEnded();
+    this._deps.tracker.sessionEnded();
+    this._deps.outbox.sessionEnded();
     for (const key of ALL_KEYS) {
-      await preferences.remove(key);
+      await this._deps.store.remove(key);
     }
   }
 

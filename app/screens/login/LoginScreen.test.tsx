@@ -2,30 +2,55 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { removable, renderWithProviders } from '../../test/render';
-import { advance, flush } from '../../test/timers';
-import { config } from '../config';
-import { FrameShown } from '../navigation/frameShown';
-import { openUrl } from '../platform/linking';
-import { preferences } from '../platform/preferences';
-import { ApiException, ApiService } from '../services/ApiService';
-import { AuthService } from '../services/AuthService';
-import type { JsonObject } from '../services/json';
-import { digitsOnly, fullPhone, LoginScreen } from './LoginScreen';
+import { removable, renderWithProviders } from '../../../test/render';
+import { advance, flush } from '../../../test/timers';
+import { config } from '../../config';
+import { FrameShown } from '../../navigation/frameShown';
+import { openUrl } from '../../platform/linking';
+import { ApiException } from '../../services/ApiService';
+import { AuthService } from '../../services/AuthService';
+import { JsonFormatError } from '../../services/json';
+import { digitsOnly, fullPhone } from './loginFields';
+import { LoginScreen } from './LoginScreen';
 
-jest.mock('../platform/linking', () => ({ openUrl: jest.fn(() => Promise.resolve()) }));
+jest.mock('../../platform/linking', () => ({ openUrl: jest.fn(() => Promise.resolve()) }));
 // The JS driver, so the fake clock moves the fades as frames would.
-jest.mock('../platform/animation', () => ({ nativeAnimationDriver: false }));
+jest.mock('../../platform/animation', () => ({ nativeAnimationDriver: false }));
+jest.mock('../../services/AuthService', () => {
+  const op = () => jest.fn();
+  return {
+    isAdminRole: jest.requireActual<typeof import('../../services/AuthService')>('../../services/AuthService').isAdminRole,
+    AuthService: {
+      instance: {
+        hasPin: op(),
+        sendOtp: op(),
+        verifyOtp: op(),
+        loginWithPin: op(),
+        setPin: op(),
+        getUserRole: op(),
+        isPinSet: op(),
+        getUserName: op(),
+        logout: op(),
+      },
+    },
+  };
+});
 
-// ---- Fake backend ------------------------------------------------------------------------------
+// ---- Fake session service ----------------------------------------------------------------------
 
-type Handler = (body: JsonObject) => Promise<JsonObject>;
+type Op = 'hasPin' | 'sendOtp' | 'verifyOtp' | 'loginWithPin' | 'setPin' | 'logout';
+type Handler = () => Promise<unknown>;
 
-let backend: Record<string, Handler>;
-let calls: { path: string; body: JsonObject }[];
+const auth = AuthService.instance as unknown as Record<Op | 'getUserRole' | 'isPinSet' | 'getUserName', jest.Mock>;
+
+/** How each call of the service ends; changed by the tests as they go. */
+let replies: Partial<Record<Op, Handler>>;
+/** The session the service holds, as its reads answer it. */
+let session: { role: string; pinSet: boolean; name: string };
+let calls: { op: string; args: unknown[] }[];
 
 const answer =
-  (value: JsonObject = {}): Handler =>
+  (value?: unknown): Handler =>
   async () =>
     value;
 const fail =
@@ -33,34 +58,49 @@ const fail =
   async () => {
     throw error;
   };
+/** A sign-in that stores this session: the code verification or the PIN login let the user in. */
+const signsIn =
+  (stored: Partial<typeof session>): Handler =>
+  async () => {
+    Object.assign(session, stored);
+    return true;
+  };
 /** A call that waits until the test lets it finish. */
 function held() {
-  let finish: (result: { value?: JsonObject; error?: Error }) => void = () => {};
+  let finish: (result: { value?: unknown; error?: Error }) => void = () => {};
   const handler: Handler = () =>
     new Promise((resolve, reject) => {
-      finish = ({ value, error }) => (error ? reject(error) : resolve(value ?? {}));
+      finish = ({ value, error }) => (error ? reject(error) : resolve(value));
     });
-  return { handler, finish: (result: { value?: JsonObject; error?: Error }) => finish(result) };
+  return { handler, finish: (result: { value?: unknown; error?: Error }) => finish(result) };
 }
 
 const networkDown = () => new TypeError('Network request failed');
-const callsTo = (path: string) => calls.filter((call) => call.path === path);
+const callsTo = (op: string) => calls.filter((call) => call.op === op).map((call) => call.args);
 
-beforeEach(async () => {
+beforeEach(() => {
   jest.useFakeTimers();
   calls = [];
-  backend = {};
-  jest.spyOn(ApiService.instance, 'post').mockImplementation(async (path, body) => {
-    calls.push({ path, body });
-    const handler = backend[path];
-    if (!handler) throw new Error(`unexpected call to ${path}`);
-    return handler(body);
-  });
+  replies = { logout: answer() };
+  session = { role: 'driver', pinSet: false, name: 'Driver' };
+  for (const op of ['hasPin', 'sendOtp', 'verifyOtp', 'loginWithPin', 'setPin', 'logout'] as const) {
+    auth[op].mockReset().mockImplementation((...args: unknown[]) => {
+      calls.push({ op, args });
+      const reply = replies[op];
+      if (!reply) throw new Error(`unexpected call of ${op}`);
+      return reply();
+    });
+  }
+  const read = (op: 'getUserRole' | 'isPinSet' | 'getUserName', value: () => unknown) =>
+    auth[op].mockReset().mockImplementation(async () => {
+      calls.push({ op, args: [] });
+      return value();
+    });
+  read('getUserRole', () => session.role);
+  read('isPinSet', () => session.pinSet);
+  read('getUserName', () => session.name);
   (openUrl as jest.Mock).mockReset().mockResolvedValue(undefined);
-  await AuthService.instance.logout();
 });
-
-afterEach(() => jest.restoreAllMocks());
 
 // ---- Driving the screen ------------------------------------------------------------------------
 
@@ -91,10 +131,10 @@ const fieldValue = (testID: string) => screen.getByTestId(testID).props.value;
 const mainButton = () => screen.getByTestId('login-main-button');
 const dialog = () => screen.queryByTestId('dialog');
 
-/** Phone step with a number the backend does not know: an OTP is sent. */
+/** Phone step with a number that has no PIN: an OTP is sent. */
 async function toOtpStep(phone = '08123456789') {
-  backend['/auth/login-pin'] = fail(new ApiException(404, 'User not found'));
-  backend['/auth/send-otp'] = answer();
+  replies.hasPin = answer(false);
+  replies.sendOtp = answer();
   await renderLogin();
   await type('phone-input', phone);
   await pressMain();
@@ -103,7 +143,7 @@ async function toOtpStep(phone = '08123456789') {
 
 /** Phone step with a number that has a PIN. */
 async function toPinStep(phone = '08123456789') {
-  backend['/auth/login-pin'] = fail(new ApiException(401, 'Invalid PIN'));
+  replies.hasPin = answer(true);
   await renderLogin();
   await type('phone-input', phone);
   await pressMain();
@@ -112,7 +152,7 @@ async function toPinStep(phone = '08123456789') {
 
 async function toSetupStep() {
   await toOtpStep();
-  backend['/auth/verify-otp'] = answer({ token: 'tok', pinSet: false });
+  replies.verifyOtp = signsIn({ pinSet: false });
   await type('otp-input', '123456');
   await pressMain();
   expect(title()).toBe('Atur Akun');
@@ -181,46 +221,38 @@ describe('phone step', () => {
   });
 
   test.each(['08123456789', '628123456789', '8123456789'])('%p is probed as +628123456789', async (typed) => {
-    backend['/auth/login-pin'] = fail(new ApiException(401, 'Invalid PIN'));
+    replies.hasPin = answer(true);
     await renderLogin();
     await type('phone-input', typed);
     await pressMain();
-    expect(calls).toEqual([{ path: '/auth/login-pin', body: { phone: '+628123456789', pin: 'check' } }]);
+    expect(calls).toEqual([{ op: 'hasPin', args: ['+628123456789'] }]);
   });
 
-  test.each([
-    ['answers 401', fail(new ApiException(401, 'Invalid PIN'))],
-    ['succeeds', answer({ token: 'ignored', user: { role: 'driver' } })],
-  ])('a probe that %s goes to the PIN step without an OTP and stores nothing', async (_case, probe) => {
-    backend['/auth/login-pin'] = probe;
-    await renderLogin();
-    await type('phone-input', '08123456789');
-    await pressMain();
-    expect(title()).toBe('Masuk');
+  test('a number with a PIN goes to the PIN step without an OTP or a sign-in', async () => {
+    await toPinStep();
     expect(screen.getByText('Masukkan PIN untuk 08123456789')).toBeTruthy();
     expect(screen.getByText('+62 08123456789')).toBeTruthy();
-    expect(callsTo('/auth/send-otp')).toEqual([]);
-    expect(await AuthService.instance.getToken()).toBeNull();
+    expect(calls.map((call) => call.op)).toEqual(['hasPin']);
   });
 
-  test('an unknown number (404) is sent an OTP and goes to the OTP step', async () => {
+  test('a number without a PIN is sent an OTP and goes to the OTP step', async () => {
     await toOtpStep('8123456789');
-    expect(callsTo('/auth/send-otp')).toEqual([{ path: '/auth/send-otp', body: { phone: '+628123456789' } }]);
+    expect(callsTo('sendOtp')).toEqual([['+628123456789']]);
     expect(screen.getByText('Masukkan kode yang dikirim ke 8123456789')).toBeTruthy();
     expect(error()).toBeNull();
   });
 
   test.each([
-    ['the OTP call fails', fail(new ApiException(404, 'User not found')), fail(new ApiException(500, 'SMS down')), 'Gagal mengirim OTP.\nApiException(500): SMS down'],
+    ['the OTP call fails', answer(false), fail(new ApiException(500, 'SMS down')), 'Gagal mengirim OTP.\nApiException(500): SMS down'],
     // The network is off: both calls fail, and the probe's failure is the one reported.
     ['the network is off', fail(networkDown()), fail(new TypeError('Failed to fetch')), 'Gagal mengirim OTP.\nNetwork request failed'],
   ])('when %s the step stays "phone" with the failure text', async (_case, probe, sendOtp, message) => {
-    backend['/auth/login-pin'] = probe;
-    backend['/auth/send-otp'] = sendOtp;
+    replies.hasPin = probe;
+    replies.sendOtp = sendOtp;
     await renderLogin();
     await type('phone-input', '08123456789');
     await pressMain();
-    expect(callsTo('/auth/send-otp')).toHaveLength(1);
+    expect(callsTo('sendOtp')).toHaveLength(1);
     expect(title()).toBe('Selamat Datang');
     expect(error()).toBe(message);
     expect(mainButton()).toBeEnabled();
@@ -241,7 +273,7 @@ describe('phone step', () => {
 
   test('while a request runs the button shows a spinner and ignores presses', async () => {
     const probe = held();
-    backend['/auth/login-pin'] = probe.handler;
+    replies.hasPin = probe.handler;
     await renderLogin();
     await type('phone-input', '08123456789');
     await pressMain();
@@ -254,7 +286,7 @@ describe('phone step', () => {
     expect(mainButton()).toBeDisabled();
     await pressMain();
     expect(calls).toHaveLength(1);
-    probe.finish({ error: new ApiException(401, 'Invalid PIN') });
+    probe.finish({ value: true });
     await flush();
     expect(screen.queryByTestId('login-spinner')).toBeNull();
     expect(title()).toBe('Masuk');
@@ -262,25 +294,34 @@ describe('phone step', () => {
 });
 
 describe('a request that ends after the screen is gone', () => {
-  const user = { id: 'u1', name: 'Budi', phone: '+628123456789', role: 'driver' };
-  test.each([
+  test.each<[string, () => Promise<void>, Op, { value?: unknown; error?: Error }]>([
     [
-      'the number probe (unknown number) sends no OTP',
+      'the number probe (no PIN) sends no OTP',
       async () => {
         await renderLogin();
         await type('phone-input', '08123456789');
       },
-      '/auth/login-pin',
-      { error: new ApiException(404, 'User not found') },
+      'hasPin',
+      { value: false },
     ],
     [
-      'the OTP check of a user with a PIN does not go home',
+      'the failed number probe sends no OTP',
+      async () => {
+        await renderLogin();
+        await type('phone-input', '08123456789');
+      },
+      'hasPin',
+      { error: networkDown() },
+    ],
+    [
+      'the OTP check of a user with a PIN reads nothing more and does not go home',
       async () => {
         await toOtpStep();
+        session.pinSet = true;
         await type('otp-input', '123456');
       },
-      '/auth/verify-otp',
-      { value: { token: 'tok', pinSet: true } },
+      'verifyOtp',
+      { value: true },
     ],
     [
       'the PIN login does not go home',
@@ -288,8 +329,8 @@ describe('a request that ends after the screen is gone', () => {
         await toPinStep();
         await type('pin-input', '1234');
       },
-      '/auth/login-pin',
-      { value: { token: 'tok', user } },
+      'loginWithPin',
+      { value: true },
     ],
     [
       'the set-up does not go home',
@@ -298,13 +339,13 @@ describe('a request that ends after the screen is gone', () => {
         await type('name-input', 'Budi');
         await type('new-pin-input', '4321');
       },
-      '/auth/set-pin',
-      { value: {} },
+      'setPin',
+      { value: undefined },
     ],
-  ])('%s', async (_case, reach, path, result: { value?: JsonObject; error?: Error }) => {
+  ])('%s', async (_case, reach, op, result) => {
     await reach();
     const request = held();
-    backend[path] = request.handler;
+    replies[op] = request.handler;
     await pressMain();
     const before = calls.length;
     await login.remove();
@@ -353,43 +394,49 @@ describe('OTP step', () => {
     expect(fieldValue('otp-input')).toBe('12345');
     await pressMain();
     expect(error()).toBe('Masukkan 6 digit kode OTP');
-    expect(callsTo('/auth/verify-otp')).toEqual([]);
+    expect(callsTo('verifyOtp')).toEqual([]);
   });
 
-  test.each([
-    ['no token', answer({ token: null }), 'Kode OTP salah'],
-    ['a failed call', fail(new ApiException(400, 'OTP expired')), 'Verifikasi gagal: ApiException(400): OTP expired'],
-    ['a transport failure', fail(networkDown()), 'Verifikasi gagal: Network request failed'],
-    ['a malformed answer', answer({ token: 42 }), expect.stringMatching(/^Verifikasi gagal: .+/)],
-  ])('%s keeps the OTP step with an error', async (_case, verify, message) => {
+  test.each<[string, Handler, () => void, string]>([
+    ['no token', answer(false), () => {}, 'Kode OTP salah'],
+    ['a failed call', fail(new ApiException(400, 'OTP expired')), () => {}, 'Verifikasi gagal: ApiException(400): OTP expired'],
+    ['a transport failure', fail(networkDown()), () => {}, 'Verifikasi gagal: Network request failed'],
+    ['a malformed answer', fail(new JsonFormatError('"token" is not text')), () => {}, 'Verifikasi gagal: "token" is not text'],
+    [
+      'a session that cannot be read back',
+      signsIn({ pinSet: true }),
+      () => auth.isPinSet.mockRejectedValue(new Error('storage unavailable')),
+      'Verifikasi gagal: storage unavailable',
+    ],
+  ])('%s keeps the OTP step with an error', async (_case, verify, arrange, message) => {
     await toOtpStep();
-    backend['/auth/verify-otp'] = verify;
+    replies.verifyOtp = verify;
+    arrange();
     await type('otp-input', '123456');
     await pressMain();
-    expect(callsTo('/auth/verify-otp')).toEqual([
-      { path: '/auth/verify-otp', body: { phone: '+628123456789', otp: '123456' } },
-    ]);
+    expect(callsTo('verifyOtp')).toEqual([['+628123456789', '123456']]);
     expect(title()).toBe('Verifikasi');
     expect(error()).toEqual(message);
     expect(mainButton()).toBeEnabled();
+    expect(screen.queryByTestId('route-Home')).toBeNull();
   });
 
   test('a user with a PIN lands on the home screen alone', async () => {
     await toOtpStep();
-    backend['/auth/verify-otp'] = answer({ token: 'tok', pinSet: true, user: { id: 'u1', name: 'Budi', role: 'manager' } });
+    replies.verifyOtp = signsIn({ pinSet: true, role: 'manager', name: 'Budi' });
     await type('otp-input', '123456');
     await pressMain();
     expectHome();
-    expect(await AuthService.instance.getToken()).toBe('tok');
+    expect(callsTo('setPin')).toEqual([]);
   });
 
   test.each([
-    ['no user object and no stored name', 'Driver', { token: 'tok' }],
-    ['a user with a name', 'Budi', { token: 'tok', pinSet: false, user: { name: 'Budi' } }],
-    ['a user without a name', '', { token: 'tok', pinSet: false, user: { role: 'driver' } }],
-  ])('without a PIN, %s leads to set-up with the name %p', async (_case, name, verified) => {
+    ['no stored name', 'Driver'],
+    ['a stored name', 'Budi'],
+    ['an empty stored name', ''],
+  ])('without a PIN, %s leads to set-up with the name %p', async (_case, name) => {
     await toOtpStep();
-    backend['/auth/verify-otp'] = answer(verified);
+    replies.verifyOtp = signsIn({ pinSet: false, name });
     await type('otp-input', '123456');
     await pressMain();
     expect(title()).toBe('Atur Akun');
@@ -424,34 +471,29 @@ describe('PIN step', () => {
   });
 
   test.each([
-    ['a wrong PIN (401)', fail(new ApiException(401, 'Invalid PIN')), 'PIN salah'],
-    ['another ApiException', fail(new ApiException(429, 'Terlalu banyak percobaan')), 'Terlalu banyak percobaan'],
+    ['a wrong PIN', answer(false), 'PIN salah'],
+    ['another refusal', fail(new ApiException(429, 'Terlalu banyak percobaan')), 'Terlalu banyak percobaan'],
     ['a transport failure', fail(networkDown()), 'Login gagal: Network request failed'],
-    ['an answer without a token', answer({ user: { role: 'driver' } }), expect.stringMatching(/^Login gagal: .*token/)],
-  ])('%s stays on the PIN step with its message and keeps the PIN', async (_case, login, message) => {
+    ['an answer without a token', fail(new JsonFormatError('"token" is missing')), 'Login gagal: "token" is missing'],
+  ])('%s stays on the PIN step with its message and keeps the PIN', async (_case, signIn, message) => {
     await toPinStep();
-    backend['/auth/login-pin'] = login;
+    replies.loginWithPin = signIn;
     await type('pin-input', '1234');
     await pressMain();
-    expect(callsTo('/auth/login-pin')[1]).toEqual({
-      path: '/auth/login-pin',
-      body: { phone: '+628123456789', pin: '1234' },
-    });
+    expect(callsTo('loginWithPin')).toEqual([['+628123456789', '1234']]);
     expect(title()).toBe('Masuk');
     expect(error()).toEqual(message);
     expect(fieldValue('pin-input')).toBe('1234');
     expect(mainButton()).toBeEnabled();
   });
 
-  test('a login stores the session and lands on the home screen', async () => {
+  test('a login lands on the home screen', async () => {
     await toPinStep();
-    backend['/auth/login-pin'] = answer({ token: 'tok', user: { id: 'u1', name: 'Budi', phone: '+628123456789', role: 'driver' } });
+    replies.loginWithPin = signsIn({ role: 'driver', pinSet: true, name: 'Budi' });
     await type('pin-input', '1234');
     await pressMain();
     expectHome();
-    expect(await AuthService.instance.getToken()).toBe('tok');
-    expect(await AuthService.instance.getUserName()).toBe('Budi');
-    expect(await AuthService.instance.isPinSet()).toBe(true);
+    expect(callsTo('loginWithPin')).toEqual([['+628123456789', '1234']]);
   });
 
   test.each([
@@ -459,9 +501,9 @@ describe('PIN step', () => {
     ['not sent', fail(new ApiException(500, 'SMS down')), 'Gagal mengirim OTP: ApiException(500): SMS down', 'Masuk'],
   ])('"Lupa PIN? Verifikasi ulang" with the OTP %s', async (_case, sendOtp, message, stepTitle) => {
     await toPinStep();
-    backend['/auth/send-otp'] = sendOtp;
+    replies.sendOtp = sendOtp;
     await press('Lupa PIN? Verifikasi ulang');
-    expect(callsTo('/auth/send-otp')).toEqual([{ path: '/auth/send-otp', body: { phone: '+628123456789' } }]);
+    expect(callsTo('sendOtp')).toEqual([['+628123456789']]);
     expect(title()).toBe(stepTitle);
     expect(error()).toBe(message);
   });
@@ -471,15 +513,15 @@ describe('PIN step', () => {
     ['after "Lupa PIN?" and "Ubah" logs in as usual', true, null],
   ])('a code verified for a number with a PIN %s', async (_case, changedNumber, stepTitle) => {
     await toPinStep();
-    backend['/auth/send-otp'] = answer();
+    replies.sendOtp = answer();
     await press('Lupa PIN? Verifikasi ulang');
     if (changedNumber) {
       await press('Ubah');
-      backend['/auth/login-pin'] = fail(new ApiException(404, 'no PIN'));
+      replies.hasPin = answer(false);
       await pressMain();
       expect(title()).toBe('Verifikasi');
     }
-    backend['/auth/verify-otp'] = answer({ token: 'tok', pinSet: true, user: { id: 'u1', name: 'Budi Santoso', role: 'driver' } });
+    replies.verifyOtp = signsIn({ pinSet: true, name: 'Budi Santoso', role: 'driver' });
     await type('otp-input', '123456');
     await pressMain();
     if (stepTitle === null) {
@@ -488,23 +530,23 @@ describe('PIN step', () => {
     }
     expect(title()).toBe(stepTitle);
     expect(fieldValue('name-input')).toBe('Budi Santoso');
-    backend['/auth/set-pin'] = answer();
+    replies.setPin = answer();
     await type('new-pin-input', '9876');
     await pressMain();
-    expect(callsTo('/auth/set-pin')).toEqual([{ path: '/auth/set-pin', body: { pin: '9876', name: 'Budi Santoso' } }]);
+    expect(callsTo('setPin')).toEqual([['9876', 'Budi Santoso']]);
     expectHome();
   });
 
   test('"Lupa PIN? Verifikasi ulang" is inert while the login runs', async () => {
     await toPinStep();
     const running = held();
-    backend['/auth/login-pin'] = running.handler;
-    backend['/auth/send-otp'] = answer();
+    replies.loginWithPin = running.handler;
+    replies.sendOtp = answer();
     await type('pin-input', '1234');
     await pressMain();
     await press('Lupa PIN? Verifikasi ulang');
-    expect(callsTo('/auth/send-otp')).toEqual([]);
-    running.finish({ error: new ApiException(401, 'Invalid PIN') });
+    expect(callsTo('sendOtp')).toEqual([]);
+    running.finish({ value: false });
     await flush();
     expect(title()).toBe('Masuk');
   });
@@ -512,7 +554,7 @@ describe('PIN step', () => {
   test('"Ubah" during a running request: phone step at once, then the request sets its own step', async () => {
     await toPinStep();
     const sendOtp = held();
-    backend['/auth/send-otp'] = sendOtp.handler;
+    replies.sendOtp = sendOtp.handler;
     await type('pin-input', '12');
     await press('Lupa PIN? Verifikasi ulang');
     await press('Ubah');
@@ -538,30 +580,33 @@ describe('set-up step', () => {
     await type('new-pin-input', pin);
     await pressMain();
     expect(error()).toBe(message);
-    expect(callsTo('/auth/set-pin')).toEqual([]);
+    expect(callsTo('setPin')).toEqual([]);
   });
 
-  test('sets the PIN with the trimmed name, stores both and lands on the home screen', async () => {
+  test('sets the PIN with the trimmed name and lands on the home screen', async () => {
     await toSetupStep();
-    backend['/auth/set-pin'] = answer();
+    replies.setPin = answer();
     await type('name-input', '  Budi Santoso ');
     await type('new-pin-input', '4321');
     expect(screen.getByTestId('new-pin-input').props.secureTextEntry).toBe(true);
     await pressMain();
-    expect(callsTo('/auth/set-pin')).toEqual([{ path: '/auth/set-pin', body: { pin: '4321', name: 'Budi Santoso' } }]);
+    expect(callsTo('setPin')).toEqual([['4321', 'Budi Santoso']]);
     expectHome();
-    expect(await AuthService.instance.getUserName()).toBe('Budi Santoso');
-    expect(await AuthService.instance.isPinSet()).toBe(true);
   });
 
-  test('a failed set-up stays with "Gagal menyimpan: " and stores nothing', async () => {
+  test('a failed set-up stays with "Gagal menyimpan: " and can be sent again', async () => {
     await toSetupStep();
-    backend['/auth/set-pin'] = fail(new ApiException(401, 'Unauthorized'));
+    replies.setPin = fail(new ApiException(401, 'Unauthorized'));
     await type('new-pin-input', '4321');
     await pressMain();
     expect(title()).toBe('Atur Akun');
     expect(error()).toBe('Gagal menyimpan: ApiException(401): Unauthorized');
-    expect(await AuthService.instance.isPinSet()).toBe(false);
+    expect(mainButton()).toBeEnabled();
+
+    replies.setPin = answer();
+    await pressMain();
+    expect(callsTo('setPin')).toHaveLength(2);
+    expectHome();
   });
 });
 
@@ -570,14 +615,14 @@ describe('set-up step', () => {
 describe('administrator accounts', () => {
   async function adminAfterOtp() {
     await toOtpStep();
-    backend['/auth/verify-otp'] = answer({ token: 'tok', pinSet: true, user: { name: 'Ani', role: 'company_admin' } });
+    replies.verifyOtp = signsIn({ pinSet: true, name: 'Ani', role: 'company_admin' });
     await type('otp-input', '123456');
     await pressMain();
   }
 
   async function adminAfterPin() {
     await toPinStep();
-    backend['/auth/login-pin'] = answer({ token: 'tok', user: { name: 'Ani', role: 'super_admin' } });
+    replies.loginWithPin = signsIn({ name: 'Ani', role: 'super_admin' });
     await type('pin-input', '1234');
     await pressMain();
   }
@@ -585,28 +630,41 @@ describe('administrator accounts', () => {
   test.each([
     ['after the OTP', adminAfterOtp, 'Verifikasi'],
     ['after the PIN', adminAfterPin, 'Masuk'],
-  ])('%s: the dialog keeps the session until "Kembali" clears it', async (_case, login, stepTitle) => {
-    await login();
+  ])('%s: the dialog keeps the session until "Kembali" clears it', async (_case, signIn, stepTitle) => {
+    await signIn();
     const shown = within(screen.getByTestId('dialog'));
     expect(shown.getByText('Akun Admin')).toBeTruthy();
     expect(shown.getByText('Aplikasi ini untuk pengemudi. Kelola armada Anda melalui dashboard web.')).toBeTruthy();
     expect(title()).toBe(stepTitle);
     expect(mainButton()).toBeEnabled();
-    expect(await AuthService.instance.getToken()).toBe('tok');
+    expect(callsTo('logout')).toEqual([]);
 
     // A tap outside does not close it.
     await fireEvent.press(screen.getByTestId('dialog-backdrop'));
     await flush();
     expect(dialog()).not.toBeNull();
+    expect(callsTo('logout')).toEqual([]);
 
     await press('Kembali');
     expect(dialog()).toBeNull();
     expect(title()).toBe('Selamat Datang');
     expect(error()).toBeNull();
     expect(mainButton()).toBeEnabled();
-    expect(await AuthService.instance.isLoggedIn()).toBe(false);
-    expect(await preferences.getString('user_role')).toBeNull();
+    expect(callsTo('logout')).toHaveLength(1);
     expect(screen.queryByTestId('route-Home')).toBeNull();
+  });
+
+  test.each<[string, Handler]>([
+    ['never ends', () => new Promise(() => {})],
+    ['fails', fail(new Error('storage unavailable'))],
+  ])('"Kembali" does not wait for a logout that %s', async (_case, logout) => {
+    replies.logout = logout;
+    await adminAfterPin();
+    await press('Kembali');
+    expect(callsTo('logout')).toHaveLength(1);
+    expect(dialog()).toBeNull();
+    expect(title()).toBe('Selamat Datang');
+    expect(error()).toBeNull();
   });
 
   test('"Buka Dashboard" waits for the launch, then returns to the phone step without a session', async () => {
@@ -616,12 +674,13 @@ describe('administrator accounts', () => {
     await press('Buka Dashboard');
     expect(openUrl).toHaveBeenCalledWith(config.dashboardUrl);
     expect(dialog()).not.toBeNull();
+    expect(callsTo('logout')).toEqual([]);
 
     launched();
     await flush();
     expect(dialog()).toBeNull();
     expect(title()).toBe('Selamat Datang');
-    expect(await AuthService.instance.isLoggedIn()).toBe(false);
+    expect(callsTo('logout')).toHaveLength(1);
   });
 
   test('a launch that fails still closes the dialog', async () => {
@@ -631,6 +690,6 @@ describe('administrator accounts', () => {
     expect(dialog()).toBeNull();
     expect(title()).toBe('Selamat Datang');
     expect(error()).toBeNull();
-    expect(await AuthService.instance.isLoggedIn()).toBe(false);
+    expect(callsTo('logout')).toHaveLength(1);
   });
 });
