@@ -1,0 +1,104 @@
+import { Worker } from 'node:worker_threads';
+
+/**
+ * Pages of write-ahead log past which the main connection checkpoints by itself, inside a commit, as
+ * SQLite does by default at 1,000: the log's bound should the checkpointer fall behind or be gone.
+ */
+export const WAL_LIMIT_PAGES = 16_384;
+
+/** A checkpoint follows the first write flushed after the last one by at most this long. */
+export const CHECKPOINT_EVERY_MS = 50;
+
+/** What a checkpoint reports: frames in the log, and of those how many are now in the database. */
+export interface CheckpointResult {
+  busy: number;
+  log: number;
+  checkpointed: number;
+}
+
+const CLOSE_WAIT_MS = 2_000;
+
+// Plain CommonJS run in the worker: it needs no TypeScript loader under `npm start` or jest.
+const WORKER_SOURCE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.path);
+const closed = new Int32Array(workerData.closed);
+let timer = null;
+parentPort.on('message', (message) => {
+  if (message === 'close') {
+    clearTimeout(timer);
+    db.close();
+    Atomics.store(closed, 0, 1);
+    Atomics.notify(closed, 0);
+    parentPort.close();
+    return;
+  }
+  timer ??= setTimeout(() => {
+    timer = null;
+    // Passive: copies what no reader still needs, never waits for the writer, and the writer never waits for it.
+    const [result] = db.pragma('wal_checkpoint(PASSIVE)');
+    parentPort.postMessage(result);
+  }, workerData.everyMs);
+});
+`;
+
+/**
+ * Checkpoints a database's write-ahead log from a worker thread with its own connection, so that the
+ * copying of pages into the database and its flush to disk never run on the event loop inside a commit.
+ */
+export class Checkpointer {
+  private worker: Worker | null = null;
+  private closed: Int32Array | null = null;
+  private readonly listeners = new Set<(result: CheckpointResult) => void>();
+
+  constructor(private readonly path: string) {}
+
+  /** Commits have been flushed: the log has grown, so a checkpoint is due. */
+  poke(): void {
+    this.started().postMessage('poke');
+  }
+
+  /** Called with every checkpoint's result. */
+  onCheckpoint(listener: (result: CheckpointResult) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Closes the worker's connection before returning, so the caller's own close is the last and tidies the log away. */
+  close(): void {
+    const worker = this.worker;
+    const closed = this.closed;
+    this.worker = null;
+    this.closed = null;
+    if (worker === null || closed === null) return;
+    worker.postMessage('close');
+    Atomics.wait(closed, 0, 0, CLOSE_WAIT_MS);
+    void worker.terminate();
+  }
+
+  private started(): Worker {
+    if (this.worker !== null) return this.worker;
+    const closed = new Int32Array(new SharedArrayBuffer(4));
+    const worker = new Worker(WORKER_SOURCE, {
+      eval: true,
+      workerData: { driver: require.resolve('better-sqlite3'), path: this.path, everyMs: CHECKPOINT_EVERY_MS, closed: closed.buffer },
+    });
+    worker.unref();
+    worker.on('message', (result: CheckpointResult) => {
+      for (const listener of this.listeners) listener(result);
+    });
+    // Without the worker the main connection's own limit still bounds the log; the next poke starts another.
+    const gone = (): void => {
+      if (this.worker === worker) {
+        this.worker = null;
+        this.closed = null;
+      }
+    };
+    worker.on('error', gone);
+    worker.on('exit', gone);
+    this.worker = worker;
+    this.closed = closed;
+    return worker;
+  }
+}
