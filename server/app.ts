@@ -326,6 +326,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     }
     limitBodyTime(request, reply, timeouts.bodyMs);
   });
+  const bulkTurn = takingTurns(app.server);
+  // A bulk request's session check and body parsing take a turn too: fifty arriving at once held the loop for tens of ms.
+  app.addHook('onRequest', bulkTurn);
 
   // A body over its route's limit but of a sane size is read to its end and dropped before the 413: cut
   // off mid-upload, the client would hear a reset connection instead of the answer.
@@ -337,7 +340,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     throw new HttpError(413, 'Data permintaan terlalu besar');
   });
 
-  app.addHook('preHandler', takingTurns(app.server));
+  app.addHook('preHandler', bulkTurn);
 
   // What an answer confirms is on disk before the answer goes: a phone drops the positions it was told are stored.
   app.addHook('onSend', async (request, _reply, payload) => {
