@@ -3,7 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { CheckpointResult } from './checkpointer';
+import { RESTART_PAGES, WAL_LIMIT_PAGES, type CheckpointResult } from './checkpointer';
 import { Store } from './db';
 
 let dataDir: string;
@@ -18,6 +18,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  jest.restoreAllMocks();
   store.close();
   await rm(dataDir, { recursive: true, force: true });
 });
@@ -67,7 +68,22 @@ test('under writes that go on, the log is checkpointed and reused, not grown', a
   }
   // Twenty rounds wrote about 20 MB; a log checkpointed and restarted holds little more than one round.
   expect(statSync(`${path}-wal`).size).toBeLessThan(3 * 250 * 4096);
-  expect((store.db.prepare('SELECT COUNT(*) FROM filler').pluck().get() as number)).toBe(20 * 250);
+  expect(store.db.prepare('SELECT COUNT(*) FROM filler').pluck().get()).toBe(20 * 250);
+});
+
+test.each([
+  { checkpointer: 'catching up', stopped: false },
+  // Should the worker fall behind or be gone, the main connection's own checkpoint still bounds it.
+  { checkpointer: 'stopped', stopped: true },
+])('while commits follow one another with no pause and the checkpointer $checkpointer, the log stays within its limit', async ({ stopped }) => {
+  if (stopped) jest.spyOn(store.checkpointer!, 'poke').mockImplementation(() => undefined);
+  const commits = Math.ceil((1.5 * WAL_LIMIT_PAGES) / 20);
+  for (let commit = 0; commit < commits; commit += 1) {
+    write(20);
+    await store.durable();
+  }
+  expect(statSync(`${path}-wal`).size).toBeLessThan((WAL_LIMIT_PAGES + 2 * RESTART_PAGES) * 4096);
+  expect(store.db.prepare('SELECT COUNT(*) FROM filler').pluck().get()).toBe(commits * 20);
 });
 
 test('closing checkpoints the log away, as a single connection did', () => {

@@ -4,10 +4,13 @@ import { Worker } from 'node:worker_threads';
  * Pages of write-ahead log past which the main connection checkpoints by itself, inside a commit, as
  * SQLite does by default at 1,000: the log's bound should the checkpointer fall behind or be gone.
  */
-export const WAL_LIMIT_PAGES = 16_384;
+export const WAL_LIMIT_PAGES = 8_192;
 
 /** A checkpoint follows the first write flushed after the last one by at most this long. */
 export const CHECKPOINT_EVERY_MS = 50;
+
+/** A log this long is caught up on until the writer starts it over (SQLite's own checkpoint threshold). */
+export const RESTART_PAGES = 1_000;
 
 /** What a checkpoint reports: frames in the log, and of those how many are now in the database. */
 export interface CheckpointResult {
@@ -25,21 +28,29 @@ const Database = require(workerData.driver);
 const db = new Database(workerData.path);
 const closed = new Int32Array(workerData.closed);
 let timer = null;
+let lastLog = -1;
+const checkpoint = () => {
+  timer = null;
+  // Passive: copies what no reader still needs, never waits for the writer, and the writer never waits for it.
+  const [result] = db.pragma('wal_checkpoint(PASSIVE)');
+  parentPort.postMessage(result);
+  const grew = result.log !== lastLog;
+  lastLog = result.log;
+  // The writer starts the log over only if it finds every frame copied; while it keeps writing, catch up
+  // again at once, so that it does between two of its commits. Writes that never pause meet the limit.
+  if (result.log >= workerData.restartPages && grew) timer = setImmediate(checkpoint);
+};
 parentPort.on('message', (message) => {
   if (message === 'close') {
     clearTimeout(timer);
+    clearImmediate(timer);
     db.close();
     Atomics.store(closed, 0, 1);
     Atomics.notify(closed, 0);
     parentPort.close();
     return;
   }
-  timer ??= setTimeout(() => {
-    timer = null;
-    // Passive: copies what no reader still needs, never waits for the writer, and the writer never waits for it.
-    const [result] = db.pragma('wal_checkpoint(PASSIVE)');
-    parentPort.postMessage(result);
-  }, workerData.everyMs);
+  timer ??= setTimeout(checkpoint, workerData.everyMs);
 });
 `;
 
@@ -82,7 +93,7 @@ export class Checkpointer {
     const closed = new Int32Array(new SharedArrayBuffer(4));
     const worker = new Worker(WORKER_SOURCE, {
       eval: true,
-      workerData: { driver: require.resolve('better-sqlite3'), path: this.path, everyMs: CHECKPOINT_EVERY_MS, closed: closed.buffer },
+      workerData: { driver: require.resolve('better-sqlite3'), path: this.path, everyMs: CHECKPOINT_EVERY_MS, restartPages: RESTART_PAGES, closed: closed.buffer },
     });
     worker.unref();
     worker.on('message', (result: CheckpointResult) => {
