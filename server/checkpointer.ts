@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 /**
@@ -21,38 +22,16 @@ export interface CheckpointResult {
 
 const CLOSE_WAIT_MS = 2_000;
 
-// Plain CommonJS run in the worker: it needs no TypeScript loader under `npm start` or jest.
-const WORKER_SOURCE = `
-const { parentPort, workerData } = require('node:worker_threads');
-const Database = require(workerData.driver);
-const db = new Database(workerData.path);
-const closed = new Int32Array(workerData.closed);
-let timer = null;
-let lastLog = -1;
-const checkpoint = () => {
-  timer = null;
-  // Passive: copies what no reader still needs, never waits for the writer, and the writer never waits for it.
-  const [result] = db.pragma('wal_checkpoint(PASSIVE)');
-  parentPort.postMessage(result);
-  const grew = result.log !== lastLog;
-  lastLog = result.log;
-  // The writer starts the log over only if it finds every frame copied; while it keeps writing, catch up
-  // again at once, so that it does between two of its commits. Writes that never pause meet the limit.
-  if (result.log >= workerData.restartPages && grew) timer = setImmediate(checkpoint);
-};
-parentPort.on('message', (message) => {
-  if (message === 'close') {
-    clearTimeout(timer);
-    clearImmediate(timer);
-    db.close();
-    Atomics.store(closed, 0, 1);
-    Atomics.notify(closed, 0);
-    parentPort.close();
-    return;
-  }
-  timer ??= setTimeout(checkpoint, workerData.everyMs);
-});
-`;
+/** What the worker is started with. */
+export interface CheckpointWorkerData {
+  path: string;
+  everyMs: number;
+  restartPages: number;
+  /** Set to 1 once the worker's connection is closed. */
+  closed: SharedArrayBuffer;
+}
+
+const WORKER_FILE = join(__dirname, 'checkpointWorker.ts');
 
 /**
  * Checkpoints a database's write-ahead log from a worker thread with its own connection, so that the
@@ -91,10 +70,14 @@ export class Checkpointer {
   private started(): Worker {
     if (this.worker !== null) return this.worker;
     const closed = new Int32Array(new SharedArrayBuffer(4));
-    const worker = new Worker(WORKER_SOURCE, {
-      eval: true,
-      workerData: { driver: require.resolve('better-sqlite3'), path: this.path, everyMs: CHECKPOINT_EVERY_MS, restartPages: RESTART_PAGES, closed: closed.buffer },
-    });
+    const workerData: CheckpointWorkerData = {
+      path: this.path,
+      everyMs: CHECKPOINT_EVERY_MS,
+      restartPages: RESTART_PAGES,
+      closed: closed.buffer as SharedArrayBuffer,
+    };
+    // The worker is TypeScript too: tsx's require hook loads it, under `npm start` and jest alike.
+    const worker = new Worker(WORKER_FILE, { workerData, execArgv: ['--require', require.resolve('tsx/cjs')] });
     worker.unref();
     worker.on('message', (result: CheckpointResult) => {
       for (const listener of this.listeners) listener(result);
