@@ -22,6 +22,7 @@ import { MAX_FORM_FIELD_BYTES } from './multipart';
 import { MAX_RECEIPT_BYTES, RECEIPT_TOO_LARGE } from './receipts';
 import { seedDemo } from './seed';
 import { recomputeDistance, tripRoutes } from './trips';
+import { bulkTurns } from './turns';
 import { webRoutes } from './web';
 
 export const IN_MEMORY = ':memory:';
@@ -182,19 +183,15 @@ const BULK_ROUTES = new Set(['POST /api/trips/:id/locations']);
  * answered. Without it a catch-up burst runs every ready batch back to back while health checks and
  * sign-ins wait, for seconds when the batches are small and many. Short requests never queue here.
  */
-function takingTurns(): (request: FastifyRequest) => Promise<void> {
-  let last: Promise<void> = Promise.resolve();
+function takingTurns(server: Server): (request: FastifyRequest) => Promise<void> {
+  const turn = bulkTurns(server);
   return async (request) => {
     const { headers } = request.raw;
     const bulk =
       BULK_ROUTES.has(`${request.method} ${request.routeOptions.url}`) ||
       Number(headers['content-length'] ?? 0) >= BULK_BODY_BYTES ||
       headers['transfer-encoding'] !== undefined;
-    if (!bulk) return;
-    // setImmediate queued from this turn runs in the next one, after the loop has polled for I/O again.
-    const turn = last.then(() => new Promise<void>((resolve) => setImmediate(resolve)));
-    last = turn;
-    await turn;
+    if (bulk) await turn();
   };
 }
 
@@ -331,6 +328,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     }
     limitBodyTime(request, reply, timeouts.bodyMs);
   });
+  const bulkTurn = takingTurns(app.server);
+  // A bulk request's session check and body parsing take a turn too: fifty arriving at once held the loop for tens of ms.
+  app.addHook('onRequest', bulkTurn);
 
   // A body over its route's limit but of a sane size is read to its end and dropped before the 413: cut
   // off mid-upload, the client would hear a reset connection instead of the answer.
@@ -342,7 +342,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     throw new HttpError(413, 'Data permintaan terlalu besar');
   });
 
-  app.addHook('preHandler', takingTurns());
+  app.addHook('preHandler', bulkTurn);
 
   // What an answer confirms is on disk before the answer goes: a phone drops the positions it was told are stored.
   app.addHook('onSend', async (request, _reply, payload) => {

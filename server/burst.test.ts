@@ -76,3 +76,30 @@ test('during a burst of full batches a health check over a new connection is ans
     agent.destroy();
   }
 });
+
+test('big bodies arriving all at once never hold the loop for long: each is read and checked in a turn of its own', async () => {
+  const uploads = 80;
+  const agent = new http.Agent({ keepAlive: true, maxSockets: uploads });
+  try {
+    await Promise.all(Array.from({ length: uploads }, () => send(agent, 'GET', '/api/health')));
+    // Full batches for a trip that is not there: parsed, then refused, so nearly all the work is reading them.
+    const body = batch(0);
+    let longest = 0;
+    let last = performance.now();
+    const ticks = setInterval(() => {
+      const now = performance.now();
+      longest = Math.max(longest, now - last);
+      last = now;
+    }, 1);
+    try {
+      const statuses = await Promise.all(Array.from({ length: uploads }, () => send(agent, 'POST', '/api/trips/no-such-trip/locations', body)));
+      expect(statuses).toEqual(Array(uploads).fill(404));
+    } finally {
+      clearInterval(ticks);
+    }
+    // Read back to back, the eighty held it for over 30 ms; one a turn, for a few.
+    expect(longest).toBeLessThan(18);
+  } finally {
+    agent.destroy();
+  }
+});

@@ -21,13 +21,22 @@ export function localTimeOrNull(ms: number | null, timeZone: string): string | n
   return ms === null ? null : localTime(ms, timeZone);
 }
 
+const zoneKnown = new Map<string, boolean>();
+
+/** Answered once a zone: making a formatter to ask costs about a millisecond, and every trip request asks. */
 export function isValidTimeZone(timeZone: string): boolean {
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone });
-    return true;
-  } catch {
-    return false;
+  let known = zoneKnown.get(timeZone);
+  if (known === undefined) {
+    try {
+      new Intl.DateTimeFormat('en-US', { timeZone });
+      known = true;
+    } catch {
+      known = false;
+    }
+    if (zoneKnown.size >= 1_000) zoneKnown.clear();
+    zoneKnown.set(timeZone, known);
   }
+  return known;
 }
 
 const formatters = new Map<string, Intl.DateTimeFormat>();

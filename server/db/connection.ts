@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { open, type FileHandle } from 'node:fs/promises';
 import { dirname } from 'node:path';
 
+import { Checkpointer, WAL_LIMIT_PAGES } from './checkpointer';
 import { migrate } from './migrations';
 
 /** The database file: how it is opened, its prepared statements, and when its commits are on disk. */
@@ -19,18 +20,23 @@ export class Connection {
       this.db.pragma('journal_mode = WAL');
       // Commits are flushed to disk by `durable()`, off the event loop, before their answer leaves.
       this.db.pragma('synchronous = NORMAL');
+      // The log is checkpointed from a worker thread; this connection does it only past the bound.
+      this.db.pragma(`wal_autocheckpoint = ${WAL_LIMIT_PAGES}`);
       this.walPath = `${path}-wal`;
+      this.checkpointer = new Checkpointer(path);
     }
     this.openedAtVersion = migrate(this.db);
   }
 
   close(): void {
+    this.checkpointer?.close();
     if (this.db.open) this.db.close();
     if (this.walHandle !== null) void this.walHandle.then((handle) => handle.close()).catch(() => undefined);
     this.walHandle = null;
   }
 
   private readonly walPath: string | null = null;
+  readonly checkpointer: Checkpointer | null = null;
   private walHandle: Promise<FileHandle> | null = null;
   private flushing: Promise<void> | null = null;
   private nextFlush: Promise<void> | null = null;
@@ -68,6 +74,7 @@ export class Connection {
       throw error;
     }
     await handle.sync();
+    this.checkpointer?.poke();
   }
 
   private readonly statements = new Map<string, Sqlite.Statement>();

@@ -2,6 +2,7 @@ import type Sqlite from 'better-sqlite3';
 
 import { AuthStore } from './auth';
 import { BillingStore } from './billing';
+import type { Checkpointer } from './checkpointer';
 import { Connection } from './connection';
 import { FleetStore } from './fleet';
 import { FuelStore } from './fuel';
@@ -27,6 +28,11 @@ export class Store {
 
   get db(): Sqlite.Database {
     return this.connection.db;
+  }
+
+  /** Copies the log into the database off the event loop; null for a database in memory. */
+  get checkpointer(): Checkpointer | null {
+    return this.connection.checkpointer;
   }
 
   /** The schema version the file had when opened: 0 for a new one. */
