@@ -7,7 +7,7 @@ import { renderWithProviders } from '../../test/render';
 import { flush } from '../../test/timers';
 import { ApiException, ApiService, failureText } from '../services/ApiService';
 import { AuthService } from '../services/AuthService';
-import { parseJson, type JsonObject } from '../services/json';
+import { parseJson, type JsonObject } from '../json';
 import { LoginScreen } from './LoginScreen';
 
 // Generated cases take longer than one example, the more so beside the rest of the suite.

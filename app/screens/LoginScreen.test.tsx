@@ -10,7 +10,7 @@ import { openUrl } from '../platform/linking';
 import { preferences } from '../platform/preferences';
 import { ApiException, ApiService } from '../services/ApiService';
 import { AuthService } from '../services/AuthService';
-import type { JsonObject } from '../services/json';
+import type { JsonObject } from '../json';
 import { digitsOnly, fullPhone, LoginScreen } from './LoginScreen';
 
 jest.mock('../platform/linking', () => ({ openUrl: jest.fn(() => Promise.resolve()) }));

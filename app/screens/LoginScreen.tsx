@@ -20,7 +20,7 @@ import { openUrl } from '../platform/linking';
 import { ApiException, ApiService, failureText } from '../services/ApiService';
 import { AuthService, isAdminRole } from '../services/AuthService';
 import { Endpoints } from '../services/contract';
-import { readObject, readString, requireValue } from '../services/json';
+import { readObject, readString, requireValue } from '../json';
 import { inter, mono, TL, withOpacity } from '../theme';
 
 export type LoginStep = 'phone' | 'otp' | 'pin' | 'setup';

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { jsonText, PROPERTY_SEED } from '../../test/arbitraries';
 import { config } from '../config';
 import { ApiException, ApiService } from './ApiService';
-import { isJsonObject, parseJson } from './json';
+import { isJsonObject, parseJson } from '../json';
 
 // Generated cases take longer than one example, the more so beside the rest of the suite.
 jest.setTimeout(60_000);

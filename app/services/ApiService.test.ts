@@ -7,7 +7,7 @@ import { basename, join } from 'node:path';
 import { config } from '../config';
 import { ApiException, ApiService, failureText } from './ApiService';
 import { Endpoints } from './contract';
-import { type JsonObject, stringifyJson } from './json';
+import { type JsonObject, stringifyJson } from '../json';
 
 jest.mock('../config', () => ({ config: { apiBaseUrl: '', dashboardUrl: '' } }));
 

@@ -2,7 +2,7 @@ import { config } from '../config';
 import { multipartBody } from '../platform/files';
 import { preferences } from '../platform/preferences';
 import { Contract, SessionKeys } from './contract';
-import { isJsonObject, type JsonObject, type JsonValue, parseJson, stringifyJson } from './json';
+import { isJsonObject, type JsonObject, type JsonValue, parseJson, stringifyJson } from '../json';
 
 /** A backend call answered with a status outside 200–299. */
 export class ApiException extends Error {

@@ -1,7 +1,7 @@
 import { Vehicle } from '../models/Vehicle';
 import { ApiException, ApiService } from './ApiService';
 import { AuthService, isAdminRole, isEmployerRole } from './AuthService';
-import { type JsonObject, parseJson } from './json';
+import { type JsonObject, parseJson } from '../json';
 import { LocationService } from './LocationService';
 
 // The preference store as the adapter behaves: a write is visible at once; writes are logged in call order.

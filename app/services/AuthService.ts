@@ -12,7 +12,7 @@ import {
   readObject,
   readString,
   stringifyJson,
-} from './json';
+} from '../json';
 
 export const EMPLOYER_ROLES: readonly string[] = ['company_admin', 'super_admin', 'manager'];
 export const ADMIN_ROLES: readonly string[] = ['company_admin', 'super_admin'];

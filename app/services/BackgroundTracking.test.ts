@@ -8,7 +8,7 @@ import {
   TRACKING_NOTIFICATION,
   type BackgroundTrackingDeps,
 } from './BackgroundTracking';
-import type { JsonObject } from './json';
+import type { JsonObject } from '../json';
 import { LocationService, type SampleStore } from './LocationService';
 
 const START = new Date(2025, 2, 4, 8, 0, 0);

@@ -1,6 +1,6 @@
 import { ApiException, ApiService } from './ApiService';
 import { BillingService } from './BillingService';
-import { JsonFormatError, parseJson, type JsonObject } from './json';
+import { JsonFormatError, parseJson, type JsonObject } from '../json';
 
 const api = ApiService.instance;
 let get: jest.SpyInstance;

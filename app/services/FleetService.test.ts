@@ -1,7 +1,7 @@
 import { deferred } from '../../test/deferred';
 import { ApiException } from './ApiService';
 import { FleetService } from './FleetService';
-import { JsonFormatError, parseJson, type JsonObject } from './json';
+import { JsonFormatError, parseJson, type JsonObject } from '../json';
 
 const avanza = { id: 'v-1', plateNumber: 'B 1234 XY', model: 'Toyota Avanza', fuelType: 'Solar', status: 'active' };
 const rina = { id: 'u-1', name: 'Rina', role: 'driver', status: 'active', defaultVehicle: avanza };

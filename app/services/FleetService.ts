@@ -3,7 +3,7 @@ import { Vehicle } from '../models/Vehicle';
 import { ApiService } from './ApiService';
 import { BillingService } from './BillingService';
 import { Endpoints } from './contract';
-import { readObjectList } from './json';
+import { readObjectList } from '../json';
 
 export interface FleetServiceDeps {
   api: Pick<ApiService, 'get' | 'post'>;

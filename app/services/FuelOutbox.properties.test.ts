@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import type { ReceiptStore } from '../platform/receiptStore';
 import { ApiException, type RequestOptions } from './ApiService';
 import { FuelOutbox, type FuelRequest, type OutboxStore } from './FuelOutbox';
-import { stringifyJson, type JsonObject } from './json';
+import { stringifyJson, type JsonObject } from '../json';
 
 // Generated cases take longer than one example, the more so beside the rest of the suite.
 jest.setTimeout(120_000);

@@ -1,7 +1,7 @@
 import type { ReceiptStore } from '../platform/receiptStore';
 import { ApiException, type RequestOptions } from './ApiService';
 import { FuelOutbox, FORM_TIME_LIMIT_MS, OUTBOX_KEY, type FuelRequest } from './FuelOutbox';
-import { JsonFormatError, parseJson, stringifyJson, type JsonObject } from './json';
+import { JsonFormatError, parseJson, stringifyJson, type JsonObject } from '../json';
 
 interface Sent {
   at: number;

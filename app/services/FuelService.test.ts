@@ -1,5 +1,5 @@
 import { FuelService, fieldTexts, fuelRequest, type FuelFieldValue } from './FuelService';
-import { parseJson, stringifyJson, type JsonObject } from './json';
+import { parseJson, stringifyJson, type JsonObject } from '../json';
 
 const VALUES: [string, FuelFieldValue][] = [
   ['liters', 40],

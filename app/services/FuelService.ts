@@ -1,6 +1,6 @@
 import { ApiService } from './ApiService';
 import { Endpoints } from './contract';
-import { stringifyJson, type JsonObject } from './json';
+import { stringifyJson, type JsonObject } from '../json';
 
 /** A record as the fuel form sends it: a JSON body without a photo, text fields beside one. */
 export type FuelRequest =

@@ -2,7 +2,7 @@ import { keptFor } from '../../test/keptSamples';
 import { location, type Position } from '../platform/location';
 import type { Preferences } from '../platform/preferences';
 import { ApiService } from './ApiService';
-import type { JsonObject } from './json';
+import type { JsonObject } from '../json';
 import { KEPT_TRIPS_KEY, keptSamplesKey, LocationService, MAX_BATCH } from './LocationService';
 
 jest.mock('../platform/location', () => ({

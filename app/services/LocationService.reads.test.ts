@@ -1,5 +1,5 @@
 import type { Position } from '../platform/location';
-import type { JsonObject } from './json';
+import type { JsonObject } from '../json';
 import { LocationService, type SampleStore } from './LocationService';
 
 const TICK = 15_000;

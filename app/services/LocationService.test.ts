@@ -2,7 +2,7 @@ import { deferred } from '../../test/deferred';
 import { keptFor, keptTrips } from '../../test/keptSamples';
 import { location, type Permission, type Position } from '../platform/location';
 import { ApiException, ApiService } from './ApiService';
-import { stringifyJson, type JsonObject } from './json';
+import { stringifyJson, type JsonObject } from '../json';
 import { processLocks } from '../platform/locks';
 import { KEPT_TRIPS_KEY, keptSamplesKey, LocationService, type SampleStore } from './LocationService';
 

@@ -4,7 +4,7 @@ import { locks as platformLocks, processLocks, type Locks } from '../platform/lo
 import { preferences } from '../platform/preferences';
 import { ApiException, ApiService } from './ApiService';
 import { Endpoints } from './contract';
-import { isJsonObject, type JsonObject, type JsonValue, parseJson, readInt, readString, stringifyJson } from './json';
+import { isJsonObject, type JsonObject, type JsonValue, parseJson, readInt, readString, stringifyJson } from '../json';
 import { signedInUser } from './signedInUser';
 
 const SAMPLE_PERIOD_MS = 15_000;

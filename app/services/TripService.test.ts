@@ -1,6 +1,6 @@
 import { deferred } from '../../test/deferred';
 import { Vehicle } from '../models/Vehicle';
-import { parseJson, stringifyJson, type JsonObject } from './json';
+import { parseJson, stringifyJson, type JsonObject } from '../json';
 import { TripService } from './TripService';
 
 const POSITION = { latitude: -6.2, longitude: 106.816666, speed: 0, accuracy: 5 };

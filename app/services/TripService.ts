@@ -2,7 +2,7 @@ import { Trip } from '../models/Trip';
 import { Vehicle } from '../models/Vehicle';
 import { ApiService } from './ApiService';
 import { Endpoints } from './contract';
-import { readObject, readObjectList, readReal, readString, requireValue, type JsonObject } from './json';
+import { readObject, readObjectList, readReal, readString, requireValue, type JsonObject } from '../json';
 import { LocationService } from './LocationService';
 
 /** An answer of the start, scan or end call as the backend gave it; its "action" says what happened. */

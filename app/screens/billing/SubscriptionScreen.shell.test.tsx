@@ -6,7 +6,7 @@ import { flush } from '../../../test/timers';
 import type { WebPageProps } from '../../platform/webPage';
 import { ApiService } from '../../services/ApiService';
 import { AuthService } from '../../services/AuthService';
-import { parseJson, type JsonObject } from '../../services/json';
+import { parseJson, type JsonObject } from '../../json';
 import { AppShell } from '../../navigation/AppShell';
 import { PaymentScreen } from './PaymentScreen';
 

@@ -10,7 +10,7 @@ import { discardPhoto, pickPhoto } from '../../platform/imagePicker';
 import type { ReceiptStore } from '../../platform/receiptStore';
 import { ApiException } from '../../services/ApiService';
 import { FuelOutbox } from '../../services/FuelOutbox';
-import { JsonFormatError, stringifyJson, type JsonObject } from '../../services/json';
+import { JsonFormatError, stringifyJson, type JsonObject } from '../../json';
 import { TL } from '../../theme';
 import { FuelEntryScreen } from './FuelEntryScreen';
 

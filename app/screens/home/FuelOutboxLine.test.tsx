@@ -5,7 +5,7 @@ import { flush } from '../../../test/timers';
 import type { ReceiptStore } from '../../platform/receiptStore';
 import { ApiException, type RequestOptions } from '../../services/ApiService';
 import { FuelOutbox, type FuelRequest } from '../../services/FuelOutbox';
-import type { JsonObject } from '../../services/json';
+import type { JsonObject } from '../../json';
 import { FuelOutboxLine } from './FuelOutboxLine';
 
 const answers: unknown[] = [];

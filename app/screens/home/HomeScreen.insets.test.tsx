@@ -4,7 +4,7 @@ import { StyleSheet, type ViewStyle } from 'react-native';
 import { renderWithProviders } from '../../../test/render';
 import { flush } from '../../../test/timers';
 import { ApiService } from '../../services/ApiService';
-import { parseJson, type JsonObject } from '../../services/json';
+import { parseJson, type JsonObject } from '../../json';
 import { AppShell } from '../../navigation/AppShell';
 import { HomeScreen } from './HomeScreen';
 

@@ -11,7 +11,7 @@ import { useScreenResult } from '../../navigation/results';
 import type { RootScreenProps } from '../../navigation/routes';
 import { ApiException, ApiService } from '../../services/ApiService';
 import { AuthService } from '../../services/AuthService';
-import { parseJson, type JsonObject } from '../../services/json';
+import { parseJson, type JsonObject } from '../../json';
 import { LocationService } from '../../services/LocationService';
 import { HomeScreen } from './HomeScreen';
 

@@ -10,7 +10,7 @@ import { camera, type CameraPermission } from '../../platform/camera';
 import { openSettings } from '../../platform/linking';
 import type { ScannedCode } from '../../platform/scanner';
 import { ApiException } from '../../services/ApiService';
-import { parseJson, type JsonObject } from '../../services/json';
+import { parseJson, type JsonObject } from '../../json';
 import { ScanScreen } from './ScanScreen';
 
 // The one service the screen calls, over a fake client and position source.
