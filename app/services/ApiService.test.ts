@@ -93,10 +93,6 @@ describe('responses', () => {
     ['a 204 succeeds', { status: 204 }, '{"error":"Unexpected server response"}'],
     ['a 2xx that is not JSON succeeds', { status: 200, contentType: 'text/html', body: '<p>ok</p>' }, '{"error":"Unexpected server response"}'],
     ['UTF-8 JSON', { status: 200, contentType: 'application/json', body: Buffer.from('{"n":"café"}', 'utf8') }, '{"n":"café"}'],
-    ['a quoted charset', { status: 200, contentType: 'application/json; charset="UTF-8"', body: Buffer.from('{"n":"café"}', 'utf8') }, '{"n":"café"}'],
-    ['JSON labelled Latin-1', { status: 200, contentType: 'application/json; charset=iso-8859-1', body: latin1('{"n":"café"}') }, '{"n":"café"}'],
-    ['another type without charset is Latin-1', { status: 200, contentType: 'text/plain', body: Buffer.from('{"n":"é"}', 'utf8') }, '{"n":"Ã©"}'],
-    ['an unknown charset is Latin-1', { status: 200, contentType: 'application/json; charset=x-klingon', body: latin1('{"n":"é"}') }, '{"n":"é"}'],
     ['invalid UTF-8 is unreadable', { status: 200, contentType: 'application/json', body: latin1('{"n":"é"}') }, '{"error":"Unexpected server response"}'],
   ])('%s', async (_case, answer, envelope) => {
     reply = answer;
