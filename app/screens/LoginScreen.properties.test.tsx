@@ -79,7 +79,7 @@ function eachCase<T>(arb: fc.Arbitrary<T>, body: (value: T) => Promise<void>): P
 
 beforeEach(() => {
   jest.useFakeTimers();
-  jest.spyOn(ApiService.instance, 'post').mockImplementation(async (path) => {
+  jest.spyOn(ApiService.instance, 'post').mockImplementation(async ({ path }) => {
     const reply = backend[path];
     if (reply === undefined) throw new Error(`unexpected call to ${path}`);
     if (reply instanceof Error) throw reply;

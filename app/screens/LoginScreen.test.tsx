@@ -50,7 +50,7 @@ beforeEach(async () => {
   jest.useFakeTimers();
   calls = [];
   backend = {};
-  jest.spyOn(ApiService.instance, 'post').mockImplementation(async (path, body) => {
+  jest.spyOn(ApiService.instance, 'post').mockImplementation(async ({ path }, body) => {
     calls.push({ path, body });
     const handler = backend[path];
     if (!handler) throw new Error(`unexpected call to ${path}`);

@@ -2,7 +2,7 @@ import { config } from '../config';
 import { multipartBody } from '../platform/files';
 import { preferences } from '../platform/preferences';
 import { decodeBody } from './charset';
-import { Contract, SessionKeys } from './contract';
+import { type Endpoint, SessionKeys } from './contract';
 import { isJsonObject, type JsonObject, type JsonValue, parseJson, stringifyJson } from '../json';
 
 /** A backend call answered with a status outside 200–299. */
@@ -30,9 +30,6 @@ export function failureText(error: unknown): string {
 }
 
 const UNEXPECTED_RESPONSE = 'Unexpected server response';
-
-// A 401 here is a wrong PIN or code, not an ended session.
-const SIGN_IN_PATHS: ReadonlySet<string> = new Set([Contract.sendOtp.path, Contract.verifyOtp.path, Contract.loginPin.path]);
 
 /** The body as one JSON object; unreadable bodies become {"error": "Unexpected server response"}. */
 function toEnvelope(bytes: Uint8Array, contentType: string | null): JsonObject {
@@ -98,48 +95,50 @@ export class ApiService {
     return () => this._sessionEndedListeners.delete(listener);
   }
 
-  async get(path: string): Promise<JsonObject> {
-    const url = this._url(path);
-    const headers = await this._headers();
-    const response = await fetch(url, { method: 'GET', headers, credentials: NO_CREDENTIALS });
-    return this._handleResponse(response, path, headers);
+  async get(endpoint: Endpoint<'GET'>): Promise<JsonObject> {
+    const headers = await this._headers(endpoint);
+    const response = await fetch(this._url(endpoint), { method: endpoint.method, headers, credentials: NO_CREDENTIALS });
+    return this._handleResponse(response, endpoint, headers);
   }
 
-  async post(path: string, body: JsonObject, options: { withAuth?: boolean } & RequestOptions = {}): Promise<JsonObject> {
-    const url = this._url(path);
+  async post(endpoint: Endpoint<'POST'>, body: JsonObject, options: RequestOptions = {}): Promise<JsonObject> {
     // Encoded before the token wait, so later changes the caller makes to `body` are not sent.
     const json = stringifyJson(body);
-    const headers = { ...(await this._headers(options.withAuth ?? true)), ...options.headers };
-    const response = await fetch(url, {
-      method: 'POST',
+    const headers = { ...(await this._headers(endpoint)), ...options.headers };
+    const response = await fetch(this._url(endpoint), {
+      method: endpoint.method,
       headers,
       body: json,
       credentials: NO_CREDENTIALS,
       signal: options.signal,
     });
-    return this._handleResponse(response, path, headers);
+    return this._handleResponse(response, endpoint, headers);
   }
 
-  /** Multipart POST to "/fuel-records"; fields in order; optional file part "receipt". */
+  /** A form POST; fields in order, then the optional file part "receipt". */
   async postMultipart(
+    endpoint: Endpoint<'POST'>,
     fields: readonly (readonly [string, string])[],
     filePath?: string | null,
     options: RequestOptions = {},
   ): Promise<JsonObject> {
-    const url = this._url(Contract.fuelRecords.path);
-    const headers: Record<string, string> = { ...options.headers };
-    const token = await this._token();
-    if (token !== null) headers.Authorization = `Bearer ${token}`;
+    const headers: Record<string, string> = { ...options.headers, ...(await this._authorization(endpoint)) };
     const file = filePath !== undefined && filePath !== null ? { field: 'receipt', path: filePath } : null;
     const { body, contentType } = await multipartBody(fields, file);
     // Never the JSON type: the form's own type carries its boundary.
     if (contentType !== undefined) headers['Content-Type'] = contentType;
-    const response = await fetch(url, { method: 'POST', headers, body, credentials: NO_CREDENTIALS, signal: options.signal });
-    return this._handleResponse(response, Contract.fuelRecords.path, headers);
+    const response = await fetch(this._url(endpoint), {
+      method: endpoint.method,
+      headers,
+      body,
+      credentials: NO_CREDENTIALS,
+      signal: options.signal,
+    });
+    return this._handleResponse(response, endpoint, headers);
   }
 
-  private _url(path: string): string {
-    return config.apiBaseUrl + path;
+  private _url(endpoint: Endpoint): string {
+    return config.apiBaseUrl + endpoint.path;
   }
 
   /** Read anew for every request, so a login or logout takes effect on the next call. */
@@ -147,16 +146,18 @@ export class ApiService {
     return preferences.getString(SessionKeys.authToken);
   }
 
-  private async _headers(withAuth = true): Promise<Record<string, string>> {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    if (withAuth) {
-      const token = await this._token();
-      if (token !== null) headers.Authorization = `Bearer ${token}`;
-    }
-    return headers;
+  private async _headers(endpoint: Endpoint): Promise<Record<string, string>> {
+    return { 'Content-Type': 'application/json', ...(await this._authorization(endpoint)) };
   }
 
-  private async _handleResponse(response: Response, path: string, sent: Record<string, string>): Promise<JsonObject> {
+  /** The stored token, when the call carries one and a token is stored. */
+  private async _authorization(endpoint: Endpoint): Promise<Record<string, string>> {
+    if (!endpoint.withAuth) return {};
+    const token = await this._token();
+    return token === null ? {} : { Authorization: `Bearer ${token}` };
+  }
+
+  private async _handleResponse(response: Response, endpoint: Endpoint, sent: Record<string, string>): Promise<JsonObject> {
     // A body that cannot be read at all is a transport failure and propagates.
     const bytes = new Uint8Array(await response.arrayBuffer());
     const envelope = toEnvelope(bytes, response.headers.get('content-type'));
@@ -170,7 +171,7 @@ export class ApiService {
       });
       return envelope;
     }
-    if (response.status === 401 && !SIGN_IN_PATHS.has(path) && sent.Authorization !== undefined) {
+    if (response.status === 401 && !endpoint.signIn && sent.Authorization !== undefined) {
       await this._reportSessionEnded(sent.Authorization);
     }
     throw new ApiException(response.status, failureMessage(envelope));

@@ -1,3 +1,4 @@
+import { call } from '../../test/endpoints';
 import { Vehicle } from '../models/Vehicle';
 import { ApiException, ApiService } from './ApiService';
 import { AuthService, isAdminRole, isEmployerRole } from './AuthService';
@@ -96,7 +97,7 @@ describe('verifyOtp', () => {
         '"membership":{"id":"m-1","alias":"Armada Timur"}}}',
     );
     expect(await auth.verifyOtp('+628123', '123456')).toBe(true);
-    expect(post).toHaveBeenCalledWith('/auth/verify-otp', { phone: '+628123', otp: '123456' }, { withAuth: false });
+    expect(post).toHaveBeenCalledWith(call('POST /auth/verify-otp', { withAuth: false }), { phone: '+628123', otp: '123456' });
     expect(mockWrites).toEqual([
       'auth_token',
       'user_id',
@@ -205,7 +206,7 @@ describe('verifyOtp', () => {
 test('sendOtp posts the phone without the token', async () => {
   answer('{"sent":true}');
   await auth.sendOtp('+628123');
-  expect(post).toHaveBeenCalledWith('/auth/send-otp', { phone: '+628123' }, { withAuth: false });
+  expect(post).toHaveBeenCalledWith(call('POST /auth/send-otp', { withAuth: false }), { phone: '+628123' });
   expect(mockWrites).toEqual([]);
 });
 

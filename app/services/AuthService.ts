@@ -107,12 +107,12 @@ export class AuthService {
   }
 
   async sendOtp(phone: string): Promise<void> {
-    await this._api.post(Endpoints.sendOtp, { phone }, { withAuth: false });
+    await this._api.post(Endpoints.sendOtp, { phone });
   }
 
   /** True when a token was issued and stored. Values written before a type error stay written. */
   async verifyOtp(phone: string, otp: string): Promise<boolean> {
-    const answer = await this._api.post(Endpoints.verifyOtp, { phone, otp }, { withAuth: false });
+    const answer = await this._api.post(Endpoints.verifyOtp, { phone, otp });
     const token = readString(answer, 'token');
     if (token === undefined) return false;
     await preferences.setString(SessionKeys.authToken, token);

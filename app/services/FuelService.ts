@@ -66,6 +66,6 @@ export class FuelService {
   send(request: FuelRequest, receiptPath: string | null, { key, signal }: FuelSendOptions): Promise<JsonObject> {
     const options = { headers: { 'Idempotency-Key': key }, signal };
     if (request.kind === 'json') return this._deps.api.post(Endpoints.fuelRecords, request.body, options);
-    return this._deps.api.postMultipart(request.fields, receiptPath, options);
+    return this._deps.api.postMultipart(Endpoints.fuelRecords, request.fields, receiptPath, options);
   }
 }

@@ -104,7 +104,7 @@ test.each([
   restarted.resumeTracking();
   await jest.advanceTimersByTimeAsync(1_000);
 
-  const batches = post.mock.calls.map(([path, body]) => {
+  const batches = post.mock.calls.map(([{ path }, body]) => {
     expect(path).toBe('/trips/trip-1/locations');
     return (body.locations as JsonValueList).map((sample) => Number(sample.lat));
   });

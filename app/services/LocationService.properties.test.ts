@@ -237,7 +237,7 @@ class World {
     this.generation += 1;
     const generation = this.generation;
     this.service = LocationService.createForTesting({
-      api: { post: (path, body) => this.post(generation, path, body) },
+      api: { post: ({ path }, body) => this.post(generation, path, body) },
       store: this.sampleStore(generation),
       signedInUser: () => (generation === this.generation ? Promise.resolve(this.user) : never()),
       provider: this.provider(generation),

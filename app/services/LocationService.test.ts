@@ -37,7 +37,7 @@ function nextFix(): Position {
 
 /** Each upload as trip path and the latitudes it carried. */
 function uploads(): { path: string; lats: number[] }[] {
-  return post.mock.calls.map(([path, body]) => ({
+  return post.mock.calls.map(([{ path }, body]) => ({
     path,
     lats: (body.locations as JsonObject[]).map((sample) => Number(sample.lat)),
   }));
@@ -80,7 +80,7 @@ describe('sampling and batches', () => {
 
     await ticks(1);
     expect(post).toHaveBeenCalledTimes(1);
-    const [path, body] = post.mock.calls[0];
+    const [{ path }, body] = post.mock.calls[0];
     expect(path).toBe('/trips/trip-1/locations');
     expect(Object.keys(body)).toEqual(['locations']);
     const samples = body.locations as JsonObject[];

@@ -3,7 +3,7 @@ import { location, type Position } from '../platform/location';
 import { locks as platformLocks, processLocks, type Locks } from '../platform/locks';
 import { preferences } from '../platform/preferences';
 import { ApiException, ApiService } from './ApiService';
-import { Endpoints } from './contract';
+import { type Endpoint, Endpoints } from './contract';
 import { isJsonObject, type JsonObject, type JsonValue, parseJson, readInt, readString, stringifyJson } from '../json';
 import { signedInUser } from './signedInUser';
 
@@ -709,19 +709,19 @@ export class LocationService {
       } else {
         const batch = queue.samples.slice(0, MAX_BATCH);
         count = batch.length;
-        let path: string;
+        let endpoint: Endpoint<'POST'> | null;
         try {
-          path = Endpoints.tripLocations(queue.tripId);
+          endpoint = Endpoints.tripLocations(queue.tripId);
         } catch {
           // A trip id that cannot form a path will never be taken.
-          path = '';
+          endpoint = null;
         }
-        if (path === '') {
+        if (endpoint === null) {
           outcome = 'taken';
         } else {
           try {
             // The client reads the token as it is called, within the session just checked.
-            await this._deps.api.post(path, { locations: batch });
+            await this._deps.api.post(endpoint, { locations: batch });
             outcome = 'taken';
           } catch (error) {
             // An answer given while the session changed says nothing about the samples.

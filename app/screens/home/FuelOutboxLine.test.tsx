@@ -13,7 +13,7 @@ const reachable: (() => void)[] = [];
 let receipts: Set<string>;
 let outbox: FuelOutbox;
 
-const send = (_a: unknown, _b: unknown, _options?: RequestOptions): Promise<JsonObject> => {
+const send = (_a: unknown, _b: unknown, _c?: unknown, _options?: RequestOptions): Promise<JsonObject> => {
   const next = answers.shift() ?? 'ok';
   return next === 'ok' ? Promise.resolve({ fuelRecord: {} }) : Promise.reject(next);
 };
