@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import { removable, renderWithProviders } from '../../test/render';
 import { advance, flush } from '../../test/timers';
 import { config } from '../config';
-import { FrameShown } from '../navigation/frameShown';
+import { FrameShown } from './frameShown';
 import { openUrl } from '../platform/linking';
 import { preferences } from '../platform/preferences';
 import { ApiException, ApiService } from '../services/ApiService';

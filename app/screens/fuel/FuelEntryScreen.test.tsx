@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { deferred } from '../../../test/deferred';
 import { dismissSheet, openSheetProps, renderWithProviders } from '../../../test/render';
 import { advance, flush } from '../../../test/timers';
-import type { RootScreenProps, RootStackParamList } from '../../navigation/routes';
+import type { RootScreenProps, RootStackParamList } from '../routes';
 import { discardPhoto, pickPhoto } from '../../platform/imagePicker';
 import type { ReceiptStore } from '../../platform/receiptStore';
 import { ApiException } from '../../services/ApiService';
