@@ -1,3 +1,4 @@
+import { latLng } from '../models/latLng';
 import { Timestamp } from '../models/Timestamp';
 import { location, type Position } from '../platform/location';
 import { locks as platformLocks, processLocks, type Locks } from '../platform/locks';
@@ -97,7 +98,7 @@ export function sampleOf(position: Position, recordedAt: string): JsonObject | n
   if (!isFiniteNumber(latitude) || Math.abs(latitude) > 90) return null;
   if (!isFiniteNumber(longitude) || Math.abs(longitude) > 180) return null;
   if (!isFiniteNumber(accuracy) || accuracy < 0) return null;
-  return { lat: latitude, lng: longitude, recordedAt, speed: speedKmh(position.speed), accuracy };
+  return { ...latLng(position), recordedAt, speed: speedKmh(position.speed), accuracy };
 }
 
 /** `sampleOf`, where a time that cannot be written also tells no sample. */
