@@ -32,7 +32,7 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              group: ['**/services/ApiService', '**/services/contract', '**/services/json'],
+              group: ['**/services/ApiService', '**/services/contract', '**/json'],
               message:
                 'Go through the domain service (AuthService, FleetService, BillingService, FuelService, TripService); failures.ts words a failure.',
             },

@@ -7,7 +7,7 @@ import { appTheme, navigationTheme } from './appTheme';
 import { DialogProvider } from './components/Dialogs';
 import { paperSettings } from './components/Icon';
 import { MessageBarProvider } from './components/MessageBar';
-import { FrameShown } from './navigation/frameShown';
+import { FrameShown } from './screens/frameShown';
 import { RootNavigator } from './navigation/RootNavigator';
 import { useLoginOnSessionEnded } from './navigation/sessionEnded';
 import { LazyLogin, LazyShell } from './navigation/screens';

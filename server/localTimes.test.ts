@@ -1,5 +1,5 @@
 import { SubscriptionStatus } from '../app/models/Subscription';
-import { isJsonObject, parseJson } from '../app/services/json';
+import { isJsonObject, parseJson } from '../app/json';
 import { createInvoice, submitForm } from './testBilling';
 import { DRIVER, MANAGER, startTestServer, type Answer, type TestServer, type RequestOptions } from './testServer';
 

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { parseJson, type JsonObject, type JsonValue } from '../app/services/json';
+import { parseJson, type JsonObject, type JsonValue } from '../app/json';
 
 /** Number literals a backend may send, the awkward ones included. */
 const numberLiteral = fc.oneof(

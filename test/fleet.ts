@@ -1,6 +1,6 @@
 import { Driver } from '../app/models/Driver';
 import { Vehicle } from '../app/models/Vehicle';
-import { parseJson, type JsonObject } from '../app/services/json';
+import { parseJson, type JsonObject } from '../app/json';
 import type { Fleet } from '../app/services/FleetService';
 
 const read = (json: object) => parseJson(JSON.stringify(json)) as JsonObject;

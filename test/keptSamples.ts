@@ -1,4 +1,4 @@
-import { parseJson } from '../app/services/json';
+import { parseJson } from '../app/json';
 
 type Stored = ReadonlyMap<string, string>;
 

@@ -21,7 +21,7 @@ import { DialogProvider } from '../app/components/Dialogs';
 import { paperSettings } from '../app/components/Icon';
 import { MessageBarProvider } from '../app/components/MessageBar';
 import { SheetProvider } from '../app/components/Sheets';
-import type { RootStackParamList } from '../app/navigation/routes';
+import type { RootStackParamList } from '../app/screens/routes';
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 

@@ -1,4 +1,4 @@
-import { type JsonObject, readObject, readString } from '../services/json';
+import { type JsonObject, readObject, readString } from '../json';
 
 export interface DriverFields {
   role?: string;

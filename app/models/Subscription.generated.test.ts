@@ -1,7 +1,7 @@
 // Generated answers: whatever the backend sends, a billing record comes out or the JSON layer's own error does.
 import * as fc from 'fast-check';
 
-import { JsonFormatError, parseJson, type JsonObject } from '../services/json';
+import { JsonFormatError, parseJson, type JsonObject } from '../json';
 import { PaymentRecord, SubscriptionStatus, UsageBreakdown } from './Subscription';
 import { brokenAnswerText, RUNS, SEED } from '../../test/billingAnswers';
 

@@ -1,4 +1,4 @@
-import { JsonFormatError, parseJson, type JsonObject } from '../services/json';
+import { JsonFormatError, parseJson, type JsonObject } from '../json';
 import { PaymentRecord, SubscriptionStatus, UsageBreakdown } from './Subscription';
 
 const NOW = Date.parse('2026-01-10T00:00:00Z');

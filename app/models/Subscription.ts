@@ -5,11 +5,10 @@ import {
   readList,
   readObject,
   readString,
-  readTimestamp,
   requireValue,
   type JsonObject,
-} from '../services/json';
-import { Timestamp } from './Timestamp';
+} from '../json';
+import { readTimestamp, Timestamp } from './Timestamp';
 
 const MICROS_PER_DAY = BigInt(86_400_000_000);
 

@@ -1,3 +1,5 @@
+import { JsonFormatError, type JsonObject, present, wrongType } from '../json';
+
 /** Text that is not an ISO-8601 date or date-time. */
 export class TimestampFormatError extends Error {
   constructor(text: string) {
@@ -155,5 +157,20 @@ export class Timestamp {
 
   toString(): string {
     return this.toIsoString();
+  }
+}
+
+/** ISO-8601 text; without a zone it is local time, with "Z" or an offset a UTC instant. */
+export function readTimestamp(obj: JsonObject, key: string): Timestamp | undefined {
+  const text = present(obj, key);
+  if (text === undefined) return undefined;
+  if (typeof text !== 'string') throw wrongType(key, 'an ISO-8601 timestamp', text);
+  try {
+    return Timestamp.parse(text);
+  } catch (error) {
+    if (error instanceof TimestampFormatError) {
+      throw new JsonFormatError(`"${key}" is not an ISO-8601 timestamp: ${JSON.stringify(text)}`);
+    }
+    throw error;
   }
 }

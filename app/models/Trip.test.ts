@@ -1,4 +1,4 @@
-import { type JsonObject, JsonFormatError, parseJson, stringifyJson } from '../services/json';
+import { type JsonObject, JsonFormatError, parseJson, stringifyJson } from '../json';
 import { Trip } from './Trip';
 
 function trip(text: string): Trip {

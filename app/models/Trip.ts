@@ -1,5 +1,5 @@
-import { type JsonObject, readObject, readReal, readString, readTimestamp, requireValue } from '../services/json';
-import type { Timestamp } from './Timestamp';
+import { type JsonObject, readObject, readReal, readString, requireValue } from '../json';
+import { readTimestamp, type Timestamp } from './Timestamp';
 
 export interface TripFields {
   id: string;

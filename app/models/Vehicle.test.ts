@@ -1,4 +1,4 @@
-import { type JsonObject, JsonFormatError, parseJson, stringifyJson } from '../services/json';
+import { type JsonObject, JsonFormatError, parseJson, stringifyJson } from '../json';
 import { Vehicle } from './Vehicle';
 
 test('a vehicle with only an id takes the defaults and survives its stored round trip', () => {

@@ -1,4 +1,4 @@
-import { type JsonObject, readString, requireValue } from '../services/json';
+import { type JsonObject, readString, requireValue } from '../json';
 
 export interface VehicleFields {
   id: string;

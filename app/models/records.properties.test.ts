@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { jsonText, numberValue, objectWithKeys, PROPERTY_SEED, textValue, timestampValue } from '../../test/arbitraries';
-import { JsonFormatError } from '../services/json';
+import { JsonFormatError } from '../json';
 import { Trip } from './Trip';
 import { Vehicle } from './Vehicle';
 

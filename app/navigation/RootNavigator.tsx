@@ -6,7 +6,7 @@ import type { SplashRoute } from '../screens/SplashGate';
 import { TL } from '../theme';
 import { useBrowserHistory } from './browserHistory';
 import { createFadeStackNavigator } from './FadeStack';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../screens/routes';
 import {
   LazyFuelEntry as FuelEntryScreen,
   LazyHome as HomeScreen,

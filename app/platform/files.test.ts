@@ -1,4 +1,5 @@
 import { ApiService } from '../services/ApiService';
+import { Endpoints } from '../services/contract';
 import { discardFile, multipartBody } from './files';
 
 // Files on the phone by address; the app's cache folder as Android names it.
@@ -68,7 +69,7 @@ test('what the phone hands to fetch reaches the wire with the plain file name, t
       ['isFullTank', 'true'],
       ['stationName', 'SPBU Jl. Sudirman ✓'],
     ];
-    await ApiService.instance.postMultipart(fields, 'file:///data/user/0/cache/ImagePicker/struk bbm.jpg');
+    await ApiService.instance.postMultipart(Endpoints.fuelRecords, fields, 'file:///data/user/0/cache/ImagePicker/struk bbm.jpg');
 
     const [url, init] = fetchMock.mock.calls[0];
     expect(url).toBe('https://api.test/api/fuel-records');

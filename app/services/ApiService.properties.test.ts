@@ -5,7 +5,8 @@ import type { AddressInfo } from 'node:net';
 import { jsonText, PROPERTY_SEED } from '../../test/arbitraries';
 import { config } from '../config';
 import { ApiException, ApiService } from './ApiService';
-import { isJsonObject, parseJson } from './json';
+import { Endpoints } from './contract';
+import { isJsonObject, parseJson } from '../json';
 
 // Generated cases take longer than one example, the more so beside the rest of the suite.
 jest.setTimeout(60_000);
@@ -76,7 +77,7 @@ test('any status, charset and bytes give an envelope object or an ApiException w
       const api = ApiService.instance;
       let result: unknown;
       try {
-        result = await (usePost ? api.post('/trips/x/locations', { locations: [] }) : api.get('/trips/today'));
+        result = await (usePost ? api.post(Endpoints.tripLocations('x'), { locations: [] }) : api.get(Endpoints.tripsToday));
       } catch (error) {
         result = error;
       }

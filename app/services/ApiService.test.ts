@@ -7,7 +7,7 @@ import { basename, join } from 'node:path';
 import { config } from '../config';
 import { ApiException, ApiService, failureText } from './ApiService';
 import { Endpoints } from './contract';
-import { type JsonObject, stringifyJson } from './json';
+import { type JsonObject, stringifyJson } from '../json';
 
 jest.mock('../config', () => ({ config: { apiBaseUrl: '', dashboardUrl: '' } }));
 
@@ -93,14 +93,10 @@ describe('responses', () => {
     ['a 204 succeeds', { status: 204 }, '{"error":"Unexpected server response"}'],
     ['a 2xx that is not JSON succeeds', { status: 200, contentType: 'text/html', body: '<p>ok</p>' }, '{"error":"Unexpected server response"}'],
     ['UTF-8 JSON', { status: 200, contentType: 'application/json', body: Buffer.from('{"n":"café"}', 'utf8') }, '{"n":"café"}'],
-    ['a quoted charset', { status: 200, contentType: 'application/json; charset="UTF-8"', body: Buffer.from('{"n":"café"}', 'utf8') }, '{"n":"café"}'],
-    ['JSON labelled Latin-1', { status: 200, contentType: 'application/json; charset=iso-8859-1', body: latin1('{"n":"café"}') }, '{"n":"café"}'],
-    ['another type without charset is Latin-1', { status: 200, contentType: 'text/plain', body: Buffer.from('{"n":"é"}', 'utf8') }, '{"n":"Ã©"}'],
-    ['an unknown charset is Latin-1', { status: 200, contentType: 'application/json; charset=x-klingon', body: latin1('{"n":"é"}') }, '{"n":"é"}'],
     ['invalid UTF-8 is unreadable', { status: 200, contentType: 'application/json', body: latin1('{"n":"é"}') }, '{"error":"Unexpected server response"}'],
   ])('%s', async (_case, answer, envelope) => {
     reply = answer;
-    expect(stringifyJson(await api().get('/anything'))).toBe(envelope);
+    expect(stringifyJson(await api().get(Endpoints.driverMe))).toBe(envelope);
   });
 
   test.each<[string, Reply, number, string]>([
@@ -117,7 +113,7 @@ describe('responses', () => {
     ['JSON labelled Latin-1', { status: 409, contentType: 'application/json; charset=iso-8859-1', body: latin1('{"error":"é"}') }, 409, 'é'],
   ])('failure with %s', async (_case, answer, statusCode, message) => {
     reply = answer;
-    const error = await api().get('/anything').catch((e: unknown) => e);
+    const error = await api().get(Endpoints.driverMe).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);
     expect(error).toMatchObject({ statusCode, message });
     expect(String(error)).toBe(`ApiException(${statusCode}): ${message}`);
@@ -131,7 +127,7 @@ describe('responses', () => {
     const saved = config.apiBaseUrl;
     (config as { apiBaseUrl: string }).apiBaseUrl = `http://127.0.0.1:${port}/api`;
     try {
-      const error = await api().get('/drivers/me').catch((e: unknown) => e);
+      const error = await api().get(Endpoints.driverMe).catch((e: unknown) => e);
       // Node's fetch lives in another realm: compare by name, not by class.
       expect(error).toMatchObject({ name: 'TypeError' });
       expect(error).not.toBeInstanceOf(ApiException);
@@ -145,7 +141,7 @@ describe('requests', () => {
   const call = {
     get: () => api().get(Endpoints.driverMe),
     post: () => api().post(Endpoints.tripStart, { vehicleId: 'v-1' }),
-    postWithoutAuth: () => api().post(Endpoints.sendOtp, { phone: '+62812' }, { withAuth: false }),
+    postWithoutAuth: () => api().post(Endpoints.sendOtp, { phone: '+62812' }),
   };
 
   test.each<[string, keyof typeof call, string | undefined, string | undefined]>([
@@ -153,7 +149,7 @@ describe('requests', () => {
     ['an empty token is still sent', 'get', '', 'Bearer '],
     ['a stored token', 'get', 't-1', 'Bearer t-1'],
     ['post sends the token by default', 'post', 't-1', 'Bearer t-1'],
-    ['withAuth false never sends it', 'postWithoutAuth', 't-1', undefined],
+    ['a call the table sends without the token never sends it', 'postWithoutAuth', 't-1', undefined],
   ])('%s', async (_case, which, token, authorization) => {
     if (token !== undefined) mockPrefs.set('auth_token', token);
     const sent = jest.spyOn(globalThis, 'fetch');
@@ -183,7 +179,7 @@ describe('requests', () => {
 
   test('post sends the body as UTF-8 JSON with numbers as reals', async () => {
     const body: JsonObject = { name: 'Budi Sé', lat: -6.2, km: 12, count: BigInt(3) };
-    const sending = api().post('/trips/start', body);
+    const sending = api().post(Endpoints.tripStart, body);
     // A change after the call, while the token is being read, is not sent.
     body.lat = 0;
     await sending;
@@ -191,13 +187,50 @@ describe('requests', () => {
     expect(received[0].body.toString('utf8')).toBe('{"name":"Budi Sé","lat":-6.2,"km":12.0,"count":3}');
   });
 
-  test.each([
-    [Endpoints.activeVehicles, '/api/vehicles?status=active'],
-    [Endpoints.tripEnd('../x?y'), '/api/trips/..%2Fx%3Fy/end'],
-    [Endpoints.tripLocations('a/b#c'), '/api/trips/a%2Fb%23c/locations'],
-  ])('%s is appended to the base URL as it is', async (path, url) => {
-    await api().post(path, {});
+  test.each<[string, () => Promise<unknown>, string]>([
+    ['a path with a query', () => api().get(Endpoints.activeVehicles), '/api/vehicles?status=active'],
+    ['a trip id with a slash and a query', () => api().post(Endpoints.tripEnd('../x?y'), {}), '/api/trips/..%2Fx%3Fy/end'],
+    ['a trip id with a slash and a fragment', () => api().post(Endpoints.tripLocations('a/b#c'), {}), '/api/trips/a%2Fb%23c/locations'],
+  ])('%s is appended to the base URL as it is', async (_case, send, url) => {
+    await send();
     expect(received[0].url).toBe(url);
+  });
+
+  // How each call goes out: the backend's routes and the sign-in calls' missing token depend on it.
+  const wire: [keyof typeof Endpoints, string, boolean][] = [
+    ['sendOtp', 'POST /api/auth/send-otp', false],
+    ['verifyOtp', 'POST /api/auth/verify-otp', false],
+    ['loginPin', 'POST /api/auth/login-pin', true],
+    ['setPin', 'POST /api/auth/set-pin', true],
+    ['driverMe', 'GET /api/drivers/me', true],
+    ['tripsToday', 'GET /api/trips/today', true],
+    ['activeVehicles', 'GET /api/vehicles?status=active', true],
+    ['tripStart', 'POST /api/trips/start', true],
+    ['tripScan', 'POST /api/trips/scan', true],
+    ['tripEnd', 'POST /api/trips/t-9/end', true],
+    ['tripLocations', 'POST /api/trips/t-9/locations', true],
+    ['fuelRecords', 'POST /api/fuel-records', true],
+    ['listVehicles', 'GET /api/vehicles', true],
+    ['addVehicle', 'POST /api/vehicles', true],
+    ['listDrivers', 'GET /api/drivers', true],
+    ['inviteDriver', 'POST /api/drivers', true],
+    ['billingStatus', 'GET /api/billing/status', true],
+    ['createInvoice', 'POST /api/billing/create-invoice', true],
+  ];
+
+  test('every endpoint of the table has its line on the wire', () => {
+    expect(wire.map(([name]) => name).sort()).toEqual(Object.keys(Endpoints).sort());
+  });
+
+  test.each(wire)('%s goes out as %s, token sent: %s', async (name, line, withToken) => {
+    mockPrefs.set('auth_token', 't-1');
+    const entry = Endpoints[name];
+    const endpoint = typeof entry === 'function' ? entry('t-9') : entry;
+    if (endpoint.method === 'GET') await api().get(endpoint);
+    else await api().post(endpoint, {});
+    const [request] = received;
+    expect(`${request.method} ${request.url}`).toBe(line);
+    expect(request.headers.authorization).toBe(withToken ? 'Bearer t-1' : undefined);
   });
 
   test('a trip id that is a dot segment is refused', () => {
@@ -223,7 +256,7 @@ describe('multipart', () => {
   test('sends the fields in order and the file as "receipt" named by the last path segment', async () => {
     writeFileSync(join(fileDir, 'struk-bbm.jpg'), receiptBytes);
     mockPrefs.set('auth_token', 't-1');
-    await api().postMultipart(fields, `${baseUrl}/files/picked/struk-bbm.jpg`);
+    await api().postMultipart(Endpoints.fuelRecords, fields, `${baseUrl}/files/picked/struk-bbm.jpg`);
 
     const [request] = received;
     expect(request).toMatchObject({ method: 'POST', url: '/api/fuel-records' });
@@ -244,7 +277,7 @@ describe('multipart', () => {
   });
 
   test('without a file only the text fields go, and no token means no Authorization', async () => {
-    await api().postMultipart(fields, null);
+    await api().postMultipart(Endpoints.fuelRecords, fields, null);
     const [request] = received;
     expect(request.headers.authorization).toBeUndefined();
     expect((await parts(request)).map(([name]) => name)).toEqual(fields.map(([name]) => name));
@@ -252,7 +285,7 @@ describe('multipart', () => {
 
   test('the answer goes through the same response handling', async () => {
     reply = { status: 413, contentType: 'application/json', body: '{"error":"Foto terlalu besar"}' };
-    const error = await api().postMultipart(fields).catch((e: unknown) => e);
+    const error = await api().postMultipart(Endpoints.fuelRecords, fields).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);
     expect(error).toMatchObject({ statusCode: 413, message: 'Foto terlalu besar' });
   });
@@ -299,7 +332,7 @@ describe('cookies', () => {
       await api().post(Endpoints.loginPin, { phone: '+62812', pin: '1234' });
       await api().get(Endpoints.tripsToday);
       await api().post(Endpoints.tripStart, { vehicleId: 'v-1' });
-      await api().postMultipart([['liters', '20']]);
+      await api().postMultipart(Endpoints.fuelRecords, [['liters', '20']]);
       expect(received.map((r) => r.headers.cookie)).toEqual([undefined, undefined, undefined, undefined]);
     } finally {
       globalThis.fetch = plainFetch;
@@ -310,7 +343,7 @@ describe('cookies', () => {
 describe('per-request headers and reachability', () => {
   test.each<[string, () => Promise<unknown>]>([
     ['JSON', () => api().post(Endpoints.fuelRecords, { liters: 40 }, { headers: { 'Idempotency-Key': 'k-1' } })],
-    ['a form', () => api().postMultipart([['liters', '40.0']], null, { headers: { 'Idempotency-Key': 'k-1' } })],
+    ['a form', () => api().postMultipart(Endpoints.fuelRecords, [['liters', '40.0']], null, { headers: { 'Idempotency-Key': 'k-1' } })],
   ])('%s carries the extra header beside its own', async (_name, send) => {
     mockPrefs.set('auth_token', 't-1');
     await send();
@@ -323,16 +356,16 @@ describe('per-request headers and reachability', () => {
     const heard = jest.fn();
     const unsubscribe = api().onSuccess(heard);
     try {
-      await api().get('/a');
+      await api().get(Endpoints.driverMe);
       reply = { status: 503, contentType: 'application/json', body: '{"error":"Maintenance"}' };
-      await api().get('/b').catch(() => undefined);
+      await api().get(Endpoints.tripsToday).catch(() => undefined);
       reply = { status: 201, contentType: 'application/json', body: '{}' };
-      await api().post('/c', {});
+      await api().post(Endpoints.tripStart, {});
       expect(heard).toHaveBeenCalledTimes(2);
     } finally {
       unsubscribe();
     }
-    await api().get('/d');
+    await api().get(Endpoints.billingStatus);
     expect(heard).toHaveBeenCalledTimes(2);
   });
 
@@ -340,7 +373,7 @@ describe('per-request headers and reachability', () => {
     const controller = new AbortController();
     controller.abort();
     const error = await api()
-      .post('/x', {}, { signal: controller.signal })
+      .post(Endpoints.tripStart, {}, { signal: controller.signal })
       .catch((e: unknown) => e);
     expect(error).not.toBeInstanceOf(ApiException);
     expect(received).toEqual([]);
@@ -351,9 +384,9 @@ describe('a session the backend has ended', () => {
   const calls = {
     get: () => api().get(Endpoints.driverMe),
     post: () => api().post(Endpoints.tripStart, {}),
-    multipart: () => api().postMultipart([['liters', '1']]),
+    multipart: () => api().postMultipart(Endpoints.fuelRecords, [['liters', '1']]),
     pinLogin: () => api().post(Endpoints.loginPin, { phone: '+62812', pin: '1234' }),
-    otp: () => api().post(Endpoints.verifyOtp, { phone: '+62812', otp: '123456' }, { withAuth: false }),
+    otp: () => api().post(Endpoints.verifyOtp, { phone: '+62812', otp: '123456' }),
   };
 
   test.each<[string, keyof typeof calls, number, string | null, boolean]>([

@@ -1,8 +1,9 @@
 import { config } from '../config';
 import { multipartBody } from '../platform/files';
 import { preferences } from '../platform/preferences';
-import { Contract, SessionKeys } from './contract';
-import { isJsonObject, type JsonObject, type JsonValue, parseJson, stringifyJson } from './json';
+import { decodeBody } from './charset';
+import { type Endpoint, SessionKeys } from './contract';
+import { isJsonObject, type JsonObject, type JsonValue, parseJson, stringifyJson } from '../json';
 
 /** A backend call answered with a status outside 200–299. */
 export class ApiException extends Error {
@@ -29,136 +30,6 @@ export function failureText(error: unknown): string {
 }
 
 const UNEXPECTED_RESPONSE = 'Unexpected server response';
-
-// A 401 here is a wrong PIN or code, not an ended session.
-const SIGN_IN_PATHS: ReadonlySet<string> = new Set([Contract.sendOtp.path, Contract.verifyOtp.path, Contract.loginPin.path]);
-
-// ---- Body decoding -------------------------------------------------------------------------
-
-const UTF8_LABELS = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
-const LATIN1_LABELS = new Set([
-  'iso-8859-1',
-  'iso_8859-1',
-  'iso_8859-1:1987',
-  'iso8859-1',
-  'latin1',
-  'l1',
-  'iso-ir-100',
-  'cp819',
-  'ibm819',
-  'csisolatin1',
-]);
-const ASCII_LABELS = new Set(['us-ascii', 'ascii', 'iso646-us', 'csascii', 'ansi_x3.4-1968', 'us']);
-
-class DecodeError extends Error {}
-
-function fromCodeUnits(units: number[], out: string[]): void {
-  // Chunked to stay below engines' argument limits.
-  for (let i = 0; i < units.length; i += 4096) {
-    out.push(String.fromCharCode(...units.slice(i, i + 4096)));
-  }
-}
-
-function decodeLatin1(bytes: Uint8Array): string {
-  const out: string[] = [];
-  fromCodeUnits(Array.from(bytes), out);
-  return out.join('');
-}
-
-function decodeAscii(bytes: Uint8Array): string {
-  if (bytes.some((byte) => byte > 0x7f)) throw new DecodeError('Not ASCII');
-  return decodeLatin1(bytes);
-}
-
-/** Strict UTF-8: overlong forms, surrogates, truncated and out-of-range sequences are errors. */
-function decodeUtf8(bytes: Uint8Array): string {
-  const units: number[] = [];
-  let i = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
-  while (i < bytes.length) {
-    const first = bytes[i];
-    if (first < 0x80) {
-      units.push(first);
-      i += 1;
-      continue;
-    }
-    let length: number;
-    let min: number;
-    let codePoint: number;
-    if (first >= 0xc2 && first <= 0xdf) {
-      length = 2;
-      min = 0x80;
-      codePoint = first & 0x1f;
-    } else if (first >= 0xe0 && first <= 0xef) {
-      length = 3;
-      min = 0x800;
-      codePoint = first & 0x0f;
-    } else if (first >= 0xf0 && first <= 0xf4) {
-      length = 4;
-      min = 0x10000;
-      codePoint = first & 0x07;
-    } else {
-      throw new DecodeError('Invalid UTF-8');
-    }
-    if (i + length > bytes.length) throw new DecodeError('Truncated UTF-8');
-    for (let k = 1; k < length; k++) {
-      const next = bytes[i + k];
-      if ((next & 0xc0) !== 0x80) throw new DecodeError('Invalid UTF-8');
-      codePoint = (codePoint << 6) | (next & 0x3f);
-    }
-    if (codePoint < min || codePoint > 0x10ffff || (codePoint >= 0xd800 && codePoint <= 0xdfff)) {
-      throw new DecodeError('Invalid UTF-8');
-    }
-    if (codePoint >= 0x10000) {
-      const offset = codePoint - 0x10000;
-      units.push(0xd800 + (offset >> 10), 0xdc00 + (offset & 0x3ff));
-    } else {
-      units.push(codePoint);
-    }
-    i += length;
-  }
-  const out: string[] = [];
-  fromCodeUnits(units, out);
-  return out.join('');
-}
-
-/** Media type and charset of a Content-Type header, both lower case. */
-function parseContentType(header: string | null): { mediaType: string; charset?: string } {
-  if (header === null) return { mediaType: '' };
-  const [mediaType, ...params] = header.split(';');
-  let charset: string | undefined;
-  for (const param of params) {
-    const eq = param.indexOf('=');
-    if (eq < 0 || param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
-    charset = param
-      .slice(eq + 1)
-      .trim()
-      .replace(/^"(.*)"$/, '$1')
-      .trim()
-      .toLowerCase();
-  }
-  return { mediaType: mediaType.trim().toLowerCase(), charset };
-}
-
-/** Decodes by the named charset; JSON without one is UTF-8, anything else without a known one Latin-1. */
-function decodeBody(bytes: Uint8Array, contentType: string | null): string {
-  const { mediaType, charset } = parseContentType(contentType);
-  if (charset === undefined) return mediaType === 'application/json' ? decodeUtf8(bytes) : decodeLatin1(bytes);
-  if (UTF8_LABELS.has(charset)) return decodeUtf8(bytes);
-  if (LATIN1_LABELS.has(charset)) return decodeLatin1(bytes);
-  if (ASCII_LABELS.has(charset)) return decodeAscii(bytes);
-  const decoder = platformDecoder(charset);
-  return decoder ? decoder.decode(bytes) : decodeLatin1(bytes);
-}
-
-/** Other charsets as far as the platform knows them (Hermes may have none beyond UTF-8). */
-function platformDecoder(charset: string): TextDecoder | undefined {
-  if (typeof TextDecoder === 'undefined') return undefined;
-  try {
-    return new TextDecoder(charset, { fatal: true });
-  } catch {
-    return undefined;
-  }
-}
 
 /** The body as one JSON object; unreadable bodies become {"error": "Unexpected server response"}. */
 function toEnvelope(bytes: Uint8Array, contentType: string | null): JsonObject {
@@ -224,48 +95,50 @@ export class ApiService {
     return () => this._sessionEndedListeners.delete(listener);
   }
 
-  async get(path: string): Promise<JsonObject> {
-    const url = this._url(path);
-    const headers = await this._headers();
-    const response = await fetch(url, { method: 'GET', headers, credentials: NO_CREDENTIALS });
-    return this._handleResponse(response, path, headers);
+  async get(endpoint: Endpoint<'GET'>): Promise<JsonObject> {
+    const headers = await this._headers(endpoint);
+    const response = await fetch(this._url(endpoint), { method: endpoint.method, headers, credentials: NO_CREDENTIALS });
+    return this._handleResponse(response, endpoint, headers);
   }
 
-  async post(path: string, body: JsonObject, options: { withAuth?: boolean } & RequestOptions = {}): Promise<JsonObject> {
-    const url = this._url(path);
+  async post(endpoint: Endpoint<'POST'>, body: JsonObject, options: RequestOptions = {}): Promise<JsonObject> {
     // Encoded before the token wait, so later changes the caller makes to `body` are not sent.
     const json = stringifyJson(body);
-    const headers = { ...(await this._headers(options.withAuth ?? true)), ...options.headers };
-    const response = await fetch(url, {
-      method: 'POST',
+    const headers = { ...(await this._headers(endpoint)), ...options.headers };
+    const response = await fetch(this._url(endpoint), {
+      method: endpoint.method,
       headers,
       body: json,
       credentials: NO_CREDENTIALS,
       signal: options.signal,
     });
-    return this._handleResponse(response, path, headers);
+    return this._handleResponse(response, endpoint, headers);
   }
 
-  /** Multipart POST to "/fuel-records"; fields in order; optional file part "receipt". */
+  /** A form POST; fields in order, then the optional file part "receipt". */
   async postMultipart(
+    endpoint: Endpoint<'POST'>,
     fields: readonly (readonly [string, string])[],
     filePath?: string | null,
     options: RequestOptions = {},
   ): Promise<JsonObject> {
-    const url = this._url(Contract.fuelRecords.path);
-    const headers: Record<string, string> = { ...options.headers };
-    const token = await this._token();
-    if (token !== null) headers.Authorization = `Bearer ${token}`;
+    const headers: Record<string, string> = { ...options.headers, ...(await this._authorization(endpoint)) };
     const file = filePath !== undefined && filePath !== null ? { field: 'receipt', path: filePath } : null;
     const { body, contentType } = await multipartBody(fields, file);
     // Never the JSON type: the form's own type carries its boundary.
     if (contentType !== undefined) headers['Content-Type'] = contentType;
-    const response = await fetch(url, { method: 'POST', headers, body, credentials: NO_CREDENTIALS, signal: options.signal });
-    return this._handleResponse(response, Contract.fuelRecords.path, headers);
+    const response = await fetch(this._url(endpoint), {
+      method: endpoint.method,
+      headers,
+      body,
+      credentials: NO_CREDENTIALS,
+      signal: options.signal,
+    });
+    return this._handleResponse(response, endpoint, headers);
   }
 
-  private _url(path: string): string {
-    return config.apiBaseUrl + path;
+  private _url(endpoint: Endpoint): string {
+    return config.apiBaseUrl + endpoint.path;
   }
 
   /** Read anew for every request, so a login or logout takes effect on the next call. */
@@ -273,16 +146,18 @@ export class ApiService {
     return preferences.getString(SessionKeys.authToken);
   }
 
-  private async _headers(withAuth = true): Promise<Record<string, string>> {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    if (withAuth) {
-      const token = await this._token();
-      if (token !== null) headers.Authorization = `Bearer ${token}`;
-    }
-    return headers;
+  private async _headers(endpoint: Endpoint): Promise<Record<string, string>> {
+    return { 'Content-Type': 'application/json', ...(await this._authorization(endpoint)) };
   }
 
-  private async _handleResponse(response: Response, path: string, sent: Record<string, string>): Promise<JsonObject> {
+  /** The stored token, when the call carries one and a token is stored. */
+  private async _authorization(endpoint: Endpoint): Promise<Record<string, string>> {
+    if (!endpoint.withAuth) return {};
+    const token = await this._token();
+    return token === null ? {} : { Authorization: `Bearer ${token}` };
+  }
+
+  private async _handleResponse(response: Response, endpoint: Endpoint, sent: Record<string, string>): Promise<JsonObject> {
     // A body that cannot be read at all is a transport failure and propagates.
     const bytes = new Uint8Array(await response.arrayBuffer());
     const envelope = toEnvelope(bytes, response.headers.get('content-type'));
@@ -296,7 +171,7 @@ export class ApiService {
       });
       return envelope;
     }
-    if (response.status === 401 && !SIGN_IN_PATHS.has(path) && sent.Authorization !== undefined) {
+    if (response.status === 401 && !endpoint.signIn && sent.Authorization !== undefined) {
       await this._reportSessionEnded(sent.Authorization);
     }
     throw new ApiException(response.status, failureMessage(envelope));

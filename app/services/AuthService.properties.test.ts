@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import { brokenObject, jsonText, objectWithKeys, PROPERTY_SEED, textValue, wrongFor } from '../../test/arbitraries';
 import { ApiService } from './ApiService';
 import { AuthService } from './AuthService';
-import { JsonFormatError, type JsonObject, parseJson } from './json';
+import { JsonFormatError, type JsonObject, parseJson } from '../json';
 
 // Generated cases take longer than one example, the more so beside the rest of the suite.
 jest.setTimeout(60_000);

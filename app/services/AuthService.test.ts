@@ -1,7 +1,8 @@
+import { call } from '../../test/endpoints';
 import { Vehicle } from '../models/Vehicle';
 import { ApiException, ApiService } from './ApiService';
 import { AuthService, isAdminRole, isEmployerRole } from './AuthService';
-import { JsonFormatError, type JsonObject, parseJson } from './json';
+import { JsonFormatError, type JsonObject, parseJson } from '../json';
 import { LocationService } from './LocationService';
 
 // The preference store as the adapter behaves: a write is visible at once; writes are logged in call order.
@@ -96,7 +97,7 @@ describe('verifyOtp', () => {
         '"membership":{"id":"m-1","alias":"Armada Timur"}}}',
     );
     expect(await auth.verifyOtp('+628123', '123456')).toBe(true);
-    expect(post).toHaveBeenCalledWith('/auth/verify-otp', { phone: '+628123', otp: '123456' }, { withAuth: false });
+    expect(post).toHaveBeenCalledWith(call('POST /auth/verify-otp', { withAuth: false }), { phone: '+628123', otp: '123456' });
     expect(mockWrites).toEqual([
       'auth_token',
       'user_id',
@@ -212,7 +213,7 @@ describe('hasPin, the PIN probe', () => {
   ])('%s answers %p and stores nothing', async (_case, reply, hasPin) => {
     reply();
     expect(await auth.hasPin('+628123')).toBe(hasPin);
-    expect(post).toHaveBeenCalledWith('/auth/login-pin', { phone: '+628123', pin: 'check' });
+    expect(post).toHaveBeenCalledWith(call('POST /auth/login-pin', { withAuth: true }), { phone: '+628123', pin: 'check' });
     expect(mockWrites).toEqual([]);
   });
 
@@ -226,7 +227,7 @@ describe('loginWithPin', () => {
   test('posts the phone and PIN with the default token rule and stores the session as saveToken does', async () => {
     answer('{"token":"t-4","user":{"id":"u-1","name":"Budi","phone":"+62777","role":"manager","defaultVehicle":{"id":"v-1"}}}');
     expect(await auth.loginWithPin('+628123', '1234')).toBe(true);
-    expect(post).toHaveBeenCalledWith('/auth/login-pin', { phone: '+628123', pin: '1234' });
+    expect(post).toHaveBeenCalledWith(call('POST /auth/login-pin', { withAuth: true }), { phone: '+628123', pin: '1234' });
     expect(stored()).toEqual({
       auth_token: 't-4',
       user_id: 'u-1',
@@ -279,7 +280,7 @@ describe('setPin', () => {
   test('posts the PIN and name with the stored token, then writes the name and pin_set', async () => {
     answer('{}');
     await auth.setPin('4321', 'Budi Santoso');
-    expect(post).toHaveBeenCalledWith('/auth/set-pin', { pin: '4321', name: 'Budi Santoso' });
+    expect(post).toHaveBeenCalledWith(call('POST /auth/set-pin', { withAuth: true }), { pin: '4321', name: 'Budi Santoso' });
     expect(mockWrites).toEqual(['user_name', 'pin_set']);
     expect(stored()).toEqual({ user_name: 'Budi Santoso', pin_set: true });
   });
@@ -297,7 +298,7 @@ describe('setPin', () => {
 test('sendOtp posts the phone without the token', async () => {
   answer('{"sent":true}');
   await auth.sendOtp('+628123');
-  expect(post).toHaveBeenCalledWith('/auth/send-otp', { phone: '+628123' }, { withAuth: false });
+  expect(post).toHaveBeenCalledWith(call('POST /auth/send-otp', { withAuth: false }), { phone: '+628123' });
   expect(mockWrites).toEqual([]);
 });
 
@@ -397,7 +398,7 @@ test('an instance made with its own backend, store and listeners uses those alon
   });
 
   expect(await separate.loginWithPin('+628123', '1234')).toBe(true);
-  expect(api.post).toHaveBeenCalledWith('/auth/login-pin', { phone: '+628123', pin: '1234' });
+  expect(api.post).toHaveBeenCalledWith(call('POST /auth/login-pin', { withAuth: true }), { phone: '+628123', pin: '1234' });
   expect(own.get('auth_token')).toBe('t-own');
   order.length = 0;
   await separate.logout();

@@ -13,7 +13,7 @@ import {
   readString,
   requireValue,
   stringifyJson,
-} from './json';
+} from '../json';
 
 export const EMPLOYER_ROLES: readonly string[] = ['company_admin', 'super_admin', 'manager'];
 export const ADMIN_ROLES: readonly string[] = ['company_admin', 'super_admin'];
@@ -134,12 +134,12 @@ export class AuthService {
   }
 
   async sendOtp(phone: string): Promise<void> {
-    await this._deps.api.post(Endpoints.sendOtp, { phone }, { withAuth: false });
+    await this._deps.api.post(Endpoints.sendOtp, { phone });
   }
 
   /** True when a token was issued and stored. Values written before a type error stay written. */
   async verifyOtp(phone: string, otp: string): Promise<boolean> {
-    const answer = await this._deps.api.post(Endpoints.verifyOtp, { phone, otp }, { withAuth: false });
+    const answer = await this._deps.api.post(Endpoints.verifyOtp, { phone, otp });
     const token = readString(answer, 'token');
     if (token === undefined) return false;
     await this._deps.store.setString(SessionKeys.authToken, token);

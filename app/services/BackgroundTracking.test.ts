@@ -8,7 +8,8 @@ import {
   TRACKING_NOTIFICATION,
   type BackgroundTrackingDeps,
 } from './BackgroundTracking';
-import type { JsonObject } from './json';
+import type { JsonObject } from '../json';
+import type { Endpoint } from './contract';
 import { LocationService, type SampleStore } from './LocationService';
 
 const START = new Date(2025, 2, 4, 8, 0, 0);
@@ -25,7 +26,7 @@ class Phone {
     getBool: async (key) => (this.data.has(key) ? this.data.get(key) === 'true' : null),
     setBool: async (key, value) => void this.data.set(key, String(value)),
   };
-  readonly post = jest.fn(async (_path: string, _body: JsonObject): Promise<JsonObject> => ({}));
+  readonly post = jest.fn(async (_endpoint: Endpoint<'POST'>, _body: JsonObject): Promise<JsonObject> => ({}));
   user: string | null = 'u-1';
   foreground: Permission = 'whileInUse';
   background: BackgroundPermission = 'granted';
@@ -157,7 +158,7 @@ describe('the task fed with the system positions', () => {
     await settle();
 
     const sent = phone.sent();
-    expect(phone.post.mock.calls.every(([path]) => path === '/trips/trip-1/locations')).toBe(true);
+    expect(phone.post.mock.calls.every(([{ path }]) => path === '/trips/trip-1/locations')).toBe(true);
     // Every slot of 15 s and nothing twice: 12 samples over three minutes, sent in one batch as the
     // last batch brought the tenth and more.
     expect(phone.post).toHaveBeenCalledTimes(1);
@@ -196,7 +197,7 @@ describe('the task fed with the system positions', () => {
     }
     await settle();
     expect(phone.location.trackedTripId).toBe('trip-1');
-    expect(phone.post.mock.calls.map(([path]) => path)).toEqual(['/trips/trip-1/locations']);
+    expect(phone.post.mock.calls.map(([{ path }]) => path)).toEqual(['/trips/trip-1/locations']);
     expect(phone.sent()).toHaveLength(10);
   });
 

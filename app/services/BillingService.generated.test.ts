@@ -4,7 +4,7 @@ import { brokenAnswerText, invoiceAnswerText, RUNS, SEED } from '../../test/bill
 import { SubscriptionStatus } from '../models/Subscription';
 import { ApiService } from './ApiService';
 import { BillingService } from './BillingService';
-import { JsonFormatError, parseJson, type JsonObject } from './json';
+import { JsonFormatError, parseJson, type JsonObject } from '../json';
 
 afterEach(() => {
   jest.restoreAllMocks();

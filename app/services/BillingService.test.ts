@@ -1,6 +1,7 @@
+import { call } from '../../test/endpoints';
 import { ApiException, ApiService } from './ApiService';
 import { BillingService } from './BillingService';
-import { JsonFormatError, parseJson, type JsonObject } from './json';
+import { JsonFormatError, parseJson, type JsonObject } from '../json';
 
 const api = ApiService.instance;
 let get: jest.SpyInstance;
@@ -29,7 +30,7 @@ test('getStatus reads the whole answer, not an inner "data"', async () => {
     ),
   );
   const status = await BillingService.instance.getStatus();
-  expect(get).toHaveBeenCalledWith('/billing/status');
+  expect(get).toHaveBeenCalledWith(call('GET /billing/status'));
   expect(status.isActive).toBe(true);
   expect(status.usage.nextAmount).toBe(BigInt(2));
 });
@@ -47,7 +48,7 @@ test('getStatus fails on an answer that does not parse, with no partial status',
 test('createInvoice posts an empty object and answers the invoice address', async () => {
   post.mockResolvedValue(answerOf('{"invoiceUrl":"https://pay.example/inv/1","invoiceId":"1"}'));
   await expect(BillingService.instance.createInvoice()).resolves.toBe('https://pay.example/inv/1');
-  expect(post).toHaveBeenCalledWith('/billing/create-invoice', {});
+  expect(post).toHaveBeenCalledWith(call('POST /billing/create-invoice'), {});
 });
 
 test.each([

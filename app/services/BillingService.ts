@@ -1,7 +1,7 @@
 import { SubscriptionStatus } from '../models/Subscription';
 import { ApiService } from './ApiService';
 import { Endpoints } from './contract';
-import { JsonFormatError, readString, requireValue } from './json';
+import { JsonFormatError, readString, requireValue } from '../json';
 
 /** An absolute http(s) address with a host. */
 const WEB_ADDRESS = /^https?:\/\/[^\s/?#]/i;

@@ -1,7 +1,9 @@
 import { deferred } from '../../test/deferred';
+import { call } from '../../test/endpoints';
 import { ApiException } from './ApiService';
+import type { Endpoint } from './contract';
 import { FleetService } from './FleetService';
-import { JsonFormatError, parseJson, type JsonObject } from './json';
+import { JsonFormatError, parseJson, type JsonObject } from '../json';
 
 const avanza = { id: 'v-1', plateNumber: 'B 1234 XY', model: 'Toyota Avanza', fuelType: 'Solar', status: 'active' };
 const rina = { id: 'u-1', name: 'Rina', role: 'driver', status: 'active', defaultVehicle: avanza };
@@ -17,8 +19,8 @@ function fakeBackend(gets: Record<string, Reply>, posts: Record<string, Reply> =
     return Promise.resolve(parseJson(JSON.stringify(answer)) as JsonObject);
   };
   const api = {
-    get: jest.fn((path: string) => reply(gets[path], path)),
-    post: jest.fn((path: string, _body: JsonObject) => reply(posts[path], path)),
+    get: jest.fn(({ path }: Endpoint<'GET'>) => reply(gets[path], path)),
+    post: jest.fn(({ path }: Endpoint<'POST'>, _body: JsonObject) => reply(posts[path], path)),
   };
   const billing = { noteFleetChange: jest.fn() };
   return { api, billing, service: FleetService.createForTesting({ api, billing }) };
@@ -32,10 +34,10 @@ describe('loadFleet', () => {
     const { api, service } = fakeBackend({ '/vehicles': vehicles.promise, '/drivers': { drivers: [rina, { name: 'Budi', role: 'manager' }] } });
     const loading = service.loadFleet();
     await Promise.resolve();
-    expect(api.get.mock.calls.map(([path]) => path)).toEqual(['/vehicles']);
+    expect(api.get.mock.calls.map(([{ path }]) => path)).toEqual(['/vehicles']);
     vehicles.resolve(answerOf({ vehicles: [avanza, { id: 'v-2' }] }));
     const fleet = await loading;
-    expect(api.get.mock.calls.map(([path]) => path)).toEqual(['/vehicles', '/drivers']);
+    expect(api.get.mock.calls.map(([{ path }]) => path)).toEqual(['/vehicles', '/drivers']);
     expect(fleet?.vehicles.map((v) => [v.id, v.plateNumber, v.fuelType, v.status])).toEqual([
       ['v-1', 'B 1234 XY', 'Solar', 'active'],
       ['v-2', '', 'Pertamax', 'available'],
@@ -112,7 +114,7 @@ describe('additions', () => {
   test.each(additions)('%s posts its fields as they are given to %s, then notes a fleet change', async (_name, path, add, body) => {
     const { api, billing, service } = fakeBackend({}, { [path]: { ok: true } });
     await expect(add(service)).resolves.toBeUndefined();
-    expect(api.post.mock.calls).toEqual([[path, body]]);
+    expect(api.post.mock.calls).toEqual([[call(`POST ${path}`), body]]);
     expect(billing.noteFleetChange).toHaveBeenCalledTimes(1);
   });
 

@@ -3,7 +3,7 @@ import { Vehicle } from '../models/Vehicle';
 import { ApiService } from './ApiService';
 import { BillingService } from './BillingService';
 import { Endpoints } from './contract';
-import { readObjectList } from './json';
+import { readObjectList } from '../json';
 
 export interface FleetServiceDeps {
   api: Pick<ApiService, 'get' | 'post'>;
@@ -48,9 +48,9 @@ export class FleetService {
    * the drivers are not asked for and the answer is null.
    */
   async loadFleet(stillWanted: () => boolean = () => true): Promise<Fleet | null> {
-    const vehiclesAnswer = await this._deps.api.get(Endpoints.vehicles);
+    const vehiclesAnswer = await this._deps.api.get(Endpoints.listVehicles);
     if (!stillWanted()) return null;
-    const driversAnswer = await this._deps.api.get(Endpoints.drivers);
+    const driversAnswer = await this._deps.api.get(Endpoints.listDrivers);
     return {
       vehicles: readObjectList(vehiclesAnswer, 'vehicles').map((json) => Vehicle.fromJson(json)),
       drivers: readObjectList(driversAnswer, 'drivers').map((json) => Driver.fromJson(json)),
@@ -58,12 +58,12 @@ export class FleetService {
   }
 
   async addVehicle({ plateNumber, model, fuelType }: NewVehicle): Promise<void> {
-    await this._deps.api.post(Endpoints.vehicles, { plateNumber, model, fuelType });
+    await this._deps.api.post(Endpoints.addVehicle, { plateNumber, model, fuelType });
     this._deps.billing.noteFleetChange();
   }
 
   async inviteDriver(name: string, phone: string): Promise<void> {
-    await this._deps.api.post(Endpoints.drivers, { name, phone });
+    await this._deps.api.post(Endpoints.inviteDriver, { name, phone });
     this._deps.billing.noteFleetChange();
   }
 }

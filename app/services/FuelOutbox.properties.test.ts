@@ -2,8 +2,9 @@ import * as fc from 'fast-check';
 
 import type { ReceiptStore } from '../platform/receiptStore';
 import { ApiException, type RequestOptions } from './ApiService';
+import type { Endpoint } from './contract';
 import { FuelOutbox, type FuelRequest, type OutboxStore } from './FuelOutbox';
-import { stringifyJson, type JsonObject } from './json';
+import { stringifyJson, type JsonObject } from '../json';
 
 // Generated cases take longer than one example, the more so beside the rest of the suite.
 jest.setTimeout(120_000);
@@ -170,9 +171,9 @@ class World {
     this.listeners = [];
     this.outbox = FuelOutbox.createForTesting({
       api: {
-        post: (_path: string, body: JsonObject, options: RequestOptions = {}) =>
+        post: (_endpoint: Endpoint<'POST'>, body: JsonObject, options: RequestOptions = {}) =>
           this.send(generation, { kind: 'json', body }, null, options),
-        postMultipart: (fields: readonly (readonly [string, string])[], path?: string | null, options: RequestOptions = {}) =>
+        postMultipart: (_endpoint: Endpoint<'POST'>, fields: readonly (readonly [string, string])[], path?: string | null, options: RequestOptions = {}) =>
           this.send(generation, { kind: 'multipart', fields }, path ?? null, options),
         onSuccess: (listener: () => void) => {
           this.listeners.push(listener);

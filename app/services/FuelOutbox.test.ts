@@ -1,7 +1,8 @@
 import type { ReceiptStore } from '../platform/receiptStore';
 import { ApiException, type RequestOptions } from './ApiService';
+import type { Endpoint } from './contract';
 import { FuelOutbox, FORM_TIME_LIMIT_MS, OUTBOX_KEY, type FuelRequest } from './FuelOutbox';
-import { JsonFormatError, parseJson, stringifyJson, type JsonObject } from './json';
+import { JsonFormatError, parseJson, stringifyJson, type JsonObject } from '../json';
 
 interface Sent {
   at: number;
@@ -46,9 +47,9 @@ function harness(user: string | null = 'u-1') {
     successListeners.length = 0;
     return FuelOutbox.createForTesting({
       api: {
-        post: (_path: string, body: JsonObject, options: RequestOptions = {}) =>
+        post: (_endpoint: Endpoint<'POST'>, body: JsonObject, options: RequestOptions = {}) =>
           answer({ at: Date.now(), kind: 'json', key: options.headers?.['Idempotency-Key'], odometer: stringifyJson(body.odometerKm ?? null), path: null }),
-        postMultipart: (fields: readonly (readonly [string, string])[], path?: string | null, options: RequestOptions = {}) =>
+        postMultipart: (_endpoint: Endpoint<'POST'>, fields: readonly (readonly [string, string])[], path?: string | null, options: RequestOptions = {}) =>
           answer({
             at: Date.now(),
             kind: 'multipart',

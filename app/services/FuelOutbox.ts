@@ -2,7 +2,7 @@ import { preferences } from '../platform/preferences';
 import { receiptStore, type ReceiptStore } from '../platform/receiptStore';
 import { ApiException, ApiService } from './ApiService';
 import { FuelService, type FuelRequest } from './FuelService';
-import { isJsonObject, JsonFormatError, parseJson, stringifyJson, type JsonObject, type JsonValue } from './json';
+import { isJsonObject, JsonFormatError, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../json';
 import { signedInUser } from './signedInUser';
 
 export { fieldTexts, type FuelRequest } from './FuelService';

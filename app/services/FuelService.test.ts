@@ -1,5 +1,6 @@
+import { call } from '../../test/endpoints';
 import { FuelService, fieldTexts, fuelRequest, type FuelFieldValue } from './FuelService';
-import { parseJson, stringifyJson, type JsonObject } from './json';
+import { parseJson, stringifyJson, type JsonObject } from '../json';
 
 const VALUES: [string, FuelFieldValue][] = [
   ['liters', 40],
@@ -55,10 +56,10 @@ describe('FuelService.send', () => {
     await FuelService.createForTesting({ api }).send(request, receipt, { key: 'k-1', signal: controller.signal });
     const options = { headers: { 'Idempotency-Key': 'k-1' }, signal: controller.signal };
     if (request.kind === 'json') {
-      expect(api.post).toHaveBeenCalledWith('/fuel-records', request.body, options);
+      expect(api.post).toHaveBeenCalledWith(call('POST /fuel-records'), request.body, options);
       expect(api.postMultipart).not.toHaveBeenCalled();
     } else {
-      expect(api.postMultipart).toHaveBeenCalledWith(request.fields, receipt, options);
+      expect(api.postMultipart).toHaveBeenCalledWith(call('POST /fuel-records'), request.fields, receipt, options);
       expect(api.post).not.toHaveBeenCalled();
     }
   });

@@ -1,6 +1,6 @@
 import { ApiService } from './ApiService';
 import { Endpoints } from './contract';
-import { stringifyJson, type JsonObject } from './json';
+import { stringifyJson, type JsonObject } from '../json';
 
 /** A record as the fuel form sends it: a JSON body without a photo, text fields beside one. */
 export type FuelRequest =
@@ -66,6 +66,6 @@ export class FuelService {
   send(request: FuelRequest, receiptPath: string | null, { key, signal }: FuelSendOptions): Promise<JsonObject> {
     const options = { headers: { 'Idempotency-Key': key }, signal };
     if (request.kind === 'json') return this._deps.api.post(Endpoints.fuelRecords, request.body, options);
-    return this._deps.api.postMultipart(request.fields, receiptPath, options);
+    return this._deps.api.postMultipart(Endpoints.fuelRecords, request.fields, receiptPath, options);
   }
 }

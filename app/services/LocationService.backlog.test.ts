@@ -2,7 +2,7 @@ import { keptFor } from '../../test/keptSamples';
 import { location, type Position } from '../platform/location';
 import type { Preferences } from '../platform/preferences';
 import { ApiService } from './ApiService';
-import type { JsonObject } from './json';
+import type { JsonObject } from '../json';
 import { KEPT_TRIPS_KEY, keptSamplesKey, LocationService, MAX_BATCH } from './LocationService';
 
 jest.mock('../platform/location', () => ({
@@ -104,7 +104,7 @@ test.each([
   restarted.resumeTracking();
   await jest.advanceTimersByTimeAsync(1_000);
 
-  const batches = post.mock.calls.map(([path, body]) => {
+  const batches = post.mock.calls.map(([{ path }, body]) => {
     expect(path).toBe('/trips/trip-1/locations');
     return (body.locations as JsonValueList).map((sample) => Number(sample.lat));
   });

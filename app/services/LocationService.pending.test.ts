@@ -1,6 +1,6 @@
 import type { Position } from '../platform/location';
 import { ApiException } from './ApiService';
-import type { JsonObject } from './json';
+import type { JsonObject } from '../json';
 import { LocationService, type PendingSamples, type SampleStore } from './LocationService';
 
 const TICK = 15_000;

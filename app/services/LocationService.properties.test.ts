@@ -4,7 +4,7 @@ import { keptFor, keptTrips } from '../../test/keptSamples';
 import { Timestamp } from '../models/Timestamp';
 import type { Position } from '../platform/location';
 import { ApiException } from './ApiService';
-import { isJsonObject, type JsonObject } from './json';
+import { isJsonObject, type JsonObject } from '../json';
 import { LocationService, type SampleStore } from './LocationService';
 
 // Generated cases take longer than one example, the more so beside the rest of the suite.
@@ -237,7 +237,7 @@ class World {
     this.generation += 1;
     const generation = this.generation;
     this.service = LocationService.createForTesting({
-      api: { post: (path, body) => this.post(generation, path, body) },
+      api: { post: ({ path }, body) => this.post(generation, path, body) },
       store: this.sampleStore(generation),
       signedInUser: () => (generation === this.generation ? Promise.resolve(this.user) : never()),
       provider: this.provider(generation),

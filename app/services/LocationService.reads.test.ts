@@ -1,5 +1,6 @@
 import type { Position } from '../platform/location';
-import type { JsonObject } from './json';
+import type { JsonObject } from '../json';
+import type { Endpoint } from './contract';
 import { LocationService, type SampleStore } from './LocationService';
 
 const TICK = 15_000;
@@ -45,7 +46,7 @@ describe('position reads that are slow to answer', () => {
     ['ten minutes held', 40, 20, 1],
   ])('%s', async (_, heldTicks, readsWhileHeld, kept) => {
     const { state, provider, releaseAll } = heldProvider();
-    const post = jest.fn(async (_path: string, _body: JsonObject) => ({}));
+    const post = jest.fn(async (_endpoint: Endpoint<'POST'>, _body: JsonObject) => ({}));
     const service = LocationService.createForTesting({ api: { post }, store: memoryStore(), signedInUser: async () => 'u-1', provider });
     service.startTracking('trip-1');
     await jest.advanceTimersByTimeAsync(TICK);

@@ -2,7 +2,7 @@ import { deferred } from '../../test/deferred';
 import { keptFor, keptTrips } from '../../test/keptSamples';
 import { location, type Permission, type Position } from '../platform/location';
 import { ApiException, ApiService } from './ApiService';
-import { stringifyJson, type JsonObject } from './json';
+import { stringifyJson, type JsonObject } from '../json';
 import { processLocks } from '../platform/locks';
 import { KEPT_TRIPS_KEY, keptSamplesKey, LocationService, type SampleStore } from './LocationService';
 
@@ -37,7 +37,7 @@ function nextFix(): Position {
 
 /** Each upload as trip path and the latitudes it carried. */
 function uploads(): { path: string; lats: number[] }[] {
-  return post.mock.calls.map(([path, body]) => ({
+  return post.mock.calls.map(([{ path }, body]) => ({
     path,
     lats: (body.locations as JsonObject[]).map((sample) => Number(sample.lat)),
   }));
@@ -80,7 +80,7 @@ describe('sampling and batches', () => {
 
     await ticks(1);
     expect(post).toHaveBeenCalledTimes(1);
-    const [path, body] = post.mock.calls[0];
+    const [{ path }, body] = post.mock.calls[0];
     expect(path).toBe('/trips/trip-1/locations');
     expect(Object.keys(body)).toEqual(['locations']);
     const samples = body.locations as JsonObject[];

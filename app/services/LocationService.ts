@@ -3,7 +3,7 @@ import { location, type Position } from '../platform/location';
 import { locks as platformLocks, processLocks, type Locks } from '../platform/locks';
 import { preferences } from '../platform/preferences';
 import { ApiService } from './ApiService';
-import type { JsonObject } from './json';
+import type { JsonObject } from '../json';
 import { type PendingSamples, PendingCount } from './location/PendingCount';
 import { PositionsLock } from './location/PositionsLock';
 import { safeSampleOf } from './location/sampleOf';

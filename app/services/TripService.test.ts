@@ -1,6 +1,8 @@
 import { deferred } from '../../test/deferred';
+import { call as sentTo, wire } from '../../test/endpoints';
 import { Vehicle } from '../models/Vehicle';
-import { parseJson, stringifyJson, type JsonObject } from './json';
+import { parseJson, stringifyJson, type JsonObject } from '../json';
+import type { Endpoint } from './contract';
 import { TripService } from './TripService';
 
 const POSITION = { latitude: -6.2, longitude: 106.816666, speed: 0, accuracy: 5 };
@@ -11,7 +13,7 @@ const TRIP = { id: 't-1', vehicleId: 'v-1', status: 'active', startedAt: '2024-0
 const json = (value: object) => parseJson(JSON.stringify(value)) as JsonObject;
 
 function setUp() {
-  const api = { get: jest.fn(async (_path: string) => json({})), post: jest.fn(async (_path: string, _body: JsonObject) => json({})) };
+  const api = { get: jest.fn(async (_endpoint: Endpoint<'GET'>) => json({})), post: jest.fn(async (_endpoint: Endpoint<'POST'>, _body: JsonObject) => json({})) };
   const location = {
     getCurrentPosition: jest.fn(async (): Promise<typeof POSITION | null> => POSITION),
     startTracking: jest.fn(),
@@ -25,17 +27,17 @@ function setUp() {
 describe('the calls that carry the position', () => {
   type Call = (trips: TripService, stillWanted?: () => boolean) => Promise<unknown>;
   const cases: [string, Call, string, JsonObject][] = [
-    ['start', (trips, wanted) => trips.start(VEHICLE, 'manual_select', wanted), '/trips/start', { vehicleId: 'v-1', startMethod: 'manual_select' }],
-    ['scan', (trips, wanted) => trips.scan('qr-1', wanted), '/trips/scan', { qrCodeUuid: 'qr-1' }],
-    ['end', (trips, wanted) => trips.end(() => 't 1', wanted), '/trips/t%201/end', {}],
+    ['start', (trips, wanted) => trips.start(VEHICLE, 'manual_select', wanted), 'POST /trips/start', { vehicleId: 'v-1', startMethod: 'manual_select' }],
+    ['scan', (trips, wanted) => trips.scan('qr-1', wanted), 'POST /trips/scan', { qrCodeUuid: 'qr-1' }],
+    ['end', (trips, wanted) => trips.end(() => 't 1', wanted), 'POST /trips/t%201/end', {}],
   ];
 
   it.each(cases)('%s sends the position, as numbers written in full, after its own fields', async (_name, call, path, fields) => {
     const { api, trips } = setUp();
     await call(trips);
     expect(api.post).toHaveBeenCalledTimes(1);
-    const [sentPath, body] = api.post.mock.calls[0];
-    expect(sentPath).toBe(path);
+    const [endpoint, body] = api.post.mock.calls[0];
+    expect(wire(endpoint)).toBe(path);
     expect(stringifyJson(body)).toBe(stringifyJson({ ...fields, lat: -6.2, lng: 106.816666 }));
   });
 
@@ -43,7 +45,7 @@ describe('the calls that carry the position', () => {
     const { api, location, trips } = setUp();
     location.getCurrentPosition.mockResolvedValue(null);
     await call(trips);
-    expect(api.post).toHaveBeenCalledWith(path, fields);
+    expect(api.post).toHaveBeenCalledWith(sentTo(path), fields);
   });
 
   it.each(cases)('%s sends nothing when it is no longer wanted once the position is in', async (_name, call) => {
@@ -70,7 +72,7 @@ describe('end', () => {
     current = 't-2';
     position.resolve(null);
     await ending;
-    expect(api.post).toHaveBeenCalledWith('/trips/t-2/end', {});
+    expect(api.post).toHaveBeenCalledWith(sentTo('POST /trips/t-2/end'), {});
     expect(location.stopTracking).toHaveBeenCalledWith('t-2');
   });
 
@@ -119,7 +121,7 @@ describe('the loads', () => {
       throw new Error('no permission');
     });
     const today = await trips.loadToday();
-    expect(api.get).toHaveBeenCalledWith('/trips/today');
+    expect(api.get).toHaveBeenCalledWith(sentTo('GET /trips/today'));
     expect(today.trips.map((trip) => trip.id)).toEqual(['t-0', 't-1']);
     expect(today.totalDistanceKm).toBe(12.5);
     // With the mark taken before the call, and when each listed trip ended.
@@ -157,7 +159,7 @@ describe('the loads', () => {
     const { api, trips } = setUp();
     api.get.mockResolvedValue(json(answer));
     const driver = await trips.loadDriver();
-    expect(api.get).toHaveBeenCalledWith('/drivers/me');
+    expect(api.get).toHaveBeenCalledWith(sentTo('GET /drivers/me'));
     expect(driver && { name: driver.name, vehicle: driver.defaultVehicle?.id ?? null }).toEqual(expected);
   });
 });

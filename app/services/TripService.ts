@@ -1,8 +1,9 @@
+import { latLng } from '../models/latLng';
 import { Trip } from '../models/Trip';
 import { Vehicle } from '../models/Vehicle';
 import { ApiService } from './ApiService';
 import { Endpoints } from './contract';
-import { readObject, readObjectList, readReal, readString, requireValue, type JsonObject } from './json';
+import { readObject, readObjectList, readReal, readString, requireValue, type JsonObject } from '../json';
 import { LocationService } from './LocationService';
 
 /** An answer of the start, scan or end call as the backend gave it; its "action" says what happened. */
@@ -156,11 +157,7 @@ export class TripService {
   private async _withPosition(body: JsonObject, stillWanted: () => boolean): Promise<JsonObject | null> {
     const position = await this._deps.location.getCurrentPosition();
     if (!stillWanted()) return null;
-    if (position) {
-      body.lat = position.latitude;
-      body.lng = position.longitude;
-    }
-    return body;
+    return position ? Object.assign(body, latLng(position)) : body;
   }
 }
 

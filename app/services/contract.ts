@@ -2,11 +2,14 @@
 
 export type HttpMethod = 'GET' | 'POST';
 
-export interface Endpoint<P extends string | ((id: string) => string) = string | ((id: string) => string)> {
-  readonly method: HttpMethod;
-  readonly path: P;
+/** One call of the backend: how it goes on the wire. */
+export interface Endpoint<M extends HttpMethod = HttpMethod> {
+  readonly method: M;
+  readonly path: string;
   /** Whether the stored bearer token goes with the call. */
   readonly withAuth: boolean;
+  /** A 401 of a sign-in call is a wrong code or PIN, not an ended session. */
+  readonly signIn: boolean;
 }
 
 /** A trip id as one path segment: "/", "?" and "#" in it cannot change the path or add a query. */
@@ -16,47 +19,34 @@ function segment(id: string): string {
   return encodeURIComponent(id);
 }
 
-export const Contract = {
-  sendOtp: { method: 'POST', path: '/auth/send-otp', withAuth: false },
-  verifyOtp: { method: 'POST', path: '/auth/verify-otp', withAuth: false },
-  loginPin: { method: 'POST', path: '/auth/login-pin', withAuth: true },
-  setPin: { method: 'POST', path: '/auth/set-pin', withAuth: true },
-  driverMe: { method: 'GET', path: '/drivers/me', withAuth: true },
-  tripsToday: { method: 'GET', path: '/trips/today', withAuth: true },
-  activeVehicles: { method: 'GET', path: '/vehicles?status=active', withAuth: true },
-  tripStart: { method: 'POST', path: '/trips/start', withAuth: true },
-  tripScan: { method: 'POST', path: '/trips/scan', withAuth: true },
-  tripEnd: { method: 'POST', path: (tripId: string) => `/trips/${segment(tripId)}/end`, withAuth: true },
-  tripLocations: { method: 'POST', path: (tripId: string) => `/trips/${segment(tripId)}/locations`, withAuth: true },
-  fuelRecords: { method: 'POST', path: '/fuel-records', withAuth: true },
-  listVehicles: { method: 'GET', path: '/vehicles', withAuth: true },
-  listDrivers: { method: 'GET', path: '/drivers', withAuth: true },
-  inviteDriver: { method: 'POST', path: '/drivers', withAuth: true },
-  addVehicle: { method: 'POST', path: '/vehicles', withAuth: true },
-  billingStatus: { method: 'GET', path: '/billing/status', withAuth: true },
-  createInvoice: { method: 'POST', path: '/billing/create-invoice', withAuth: true },
-} as const satisfies Record<string, Endpoint>;
+function get(path: string): Endpoint<'GET'> {
+  return { method: 'GET', path, withAuth: true, signIn: false };
+}
 
-/** The paths of the table, by the names the callers use. */
+function post(path: string, { withAuth = true, signIn = false } = {}): Endpoint<'POST'> {
+  return { method: 'POST', path, withAuth, signIn };
+}
+
+/** Every call the app makes; the two trip calls take the trip's id. */
 export const Endpoints = {
-  sendOtp: Contract.sendOtp.path,
-  verifyOtp: Contract.verifyOtp.path,
-  loginPin: Contract.loginPin.path,
-  setPin: Contract.setPin.path,
-  driverMe: Contract.driverMe.path,
-  tripsToday: Contract.tripsToday.path,
-  activeVehicles: Contract.activeVehicles.path,
-  tripStart: Contract.tripStart.path,
-  tripScan: Contract.tripScan.path,
-  tripEnd: (tripId: string): string => Contract.tripEnd.path(tripId),
-  tripLocations: (tripId: string): string => Contract.tripLocations.path(tripId),
-  fuelRecords: Contract.fuelRecords.path,
-  /** GET lists the fleet, POST adds a vehicle. */
-  vehicles: Contract.listVehicles.path,
-  /** GET lists the drivers, POST invites one. */
-  drivers: Contract.listDrivers.path,
-  billingStatus: Contract.billingStatus.path,
-  createInvoice: Contract.createInvoice.path,
+  sendOtp: post('/auth/send-otp', { withAuth: false, signIn: true }),
+  verifyOtp: post('/auth/verify-otp', { withAuth: false, signIn: true }),
+  loginPin: post('/auth/login-pin', { signIn: true }),
+  setPin: post('/auth/set-pin'),
+  driverMe: get('/drivers/me'),
+  tripsToday: get('/trips/today'),
+  activeVehicles: get('/vehicles?status=active'),
+  tripStart: post('/trips/start'),
+  tripScan: post('/trips/scan'),
+  tripEnd: (tripId: string) => post(`/trips/${segment(tripId)}/end`),
+  tripLocations: (tripId: string) => post(`/trips/${segment(tripId)}/locations`),
+  fuelRecords: post('/fuel-records'),
+  listVehicles: get('/vehicles'),
+  addVehicle: post('/vehicles'),
+  listDrivers: get('/drivers'),
+  inviteDriver: post('/drivers'),
+  billingStatus: get('/billing/status'),
+  createInvoice: post('/billing/create-invoice'),
 } as const;
 
 /** The session's keys in the preference store. */

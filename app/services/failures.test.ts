@@ -1,6 +1,6 @@
 import { ApiException } from './ApiService';
 import { failureText, messageOf } from './failures';
-import { JsonFormatError } from './json';
+import { JsonFormatError } from '../json';
 
 test.each([
   ['a refusal', new ApiException(409, 'Nomor sudah terdaftar'), 'Nomor sudah terdaftar', 'ApiException(409): Nomor sudah terdaftar'],

@@ -1,5 +1,5 @@
-import { useScreenResult } from '../../navigation/results';
-import type { RootScreenProps } from '../../navigation/routes';
+import { useScreenResult } from '../results';
+import type { RootScreenProps } from '../routes';
 import { PaymentWebView } from './PaymentWebView';
 
 /** The `Payment` route: the payment page, handing its result to the billing tab. */

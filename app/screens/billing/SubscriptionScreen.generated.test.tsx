@@ -6,7 +6,7 @@ import { renderWithProviders } from '../../../test/render';
 import { flush } from '../../../test/timers';
 import { SubscriptionStatus } from '../../models/Subscription';
 import { ApiService } from '../../services/ApiService';
-import { parseJson, type JsonObject } from '../../services/json';
+import { parseJson, type JsonObject } from '../../json';
 import { PaymentScreen } from './PaymentScreen';
 import { SubscriptionScreen } from './SubscriptionScreen';
 

@@ -5,8 +5,9 @@ import { dismissSheet, renderWithProviders } from '../../../test/render';
 import { flush } from '../../../test/timers';
 import type { WebPageProps } from '../../platform/webPage';
 import { ApiService } from '../../services/ApiService';
+import type { Endpoint } from '../../services/contract';
 import { AuthService } from '../../services/AuthService';
-import { parseJson, type JsonObject } from '../../services/json';
+import { parseJson, type JsonObject } from '../../json';
 import { AppShell } from '../../navigation/AppShell';
 import { PaymentScreen } from './PaymentScreen';
 
@@ -40,7 +41,7 @@ const STATUS = {
 
 /** Answers by path; a test replaces an entry to hold or change one answer. */
 let posts: Record<string, () => Promise<JsonObject>>;
-const statusLoads = () => api.get.mock.calls.filter(([path]) => path === '/billing/status').length;
+const statusLoads = () => api.get.mock.calls.filter(([{ path }]) => path === '/billing/status').length;
 const ALL = { includeHiddenElements: true };
 
 async function showTab(name: 'Kelola' | 'Tagihan') {
@@ -53,7 +54,7 @@ beforeEach(async () => {
   jest.clearAllMocks();
   mockPage.props = undefined;
   jest.spyOn(AuthService.instance, 'isEmployer').mockResolvedValue(true);
-  api.get.mockImplementation(async (path: string) => {
+  api.get.mockImplementation(async ({ path }: Endpoint) => {
     if (path === '/vehicles') return json({ vehicles: [] });
     if (path === '/drivers') return json({ drivers: [] });
     if (path === '/billing/status') return json(STATUS);
@@ -64,7 +65,7 @@ beforeEach(async () => {
     '/drivers': async () => json({}),
     '/billing/create-invoice': async () => json({ invoiceUrl: 'https://pay.example/inv/1' }),
   };
-  api.post.mockImplementation((path: string) => posts[path]());
+  api.post.mockImplementation(({ path }: Endpoint) => posts[path]());
   await renderWithProviders(<AppShell />, { withNavigation: true, initialRoute: 'Shell', screens: { Payment: PaymentScreen } });
   await flush();
 });
@@ -104,7 +105,7 @@ test.each([
   // Nothing loads behind the fleet tab; the bill waits until it is shown.
   expect(statusLoads()).toBe(1);
 
-  api.get.mockImplementation(async (path: string) =>
+  api.get.mockImplementation(async ({ path }: Endpoint) =>
     json(path === '/billing/status' ? { ...STATUS, usage: { ...STATUS.usage, vehicles: 5, nextAmount: 325000 } } : {}),
   );
   await showTab('Tagihan');

@@ -8,7 +8,7 @@ import { SubscriptionStatus } from '../../models/Subscription';
 import type { WebPageProps } from '../../platform/webPage';
 import { ApiException } from '../../services/ApiService';
 import { BillingService } from '../../services/BillingService';
-import { JsonFormatError, parseJson, type JsonObject } from '../../services/json';
+import { JsonFormatError, parseJson, type JsonObject } from '../../json';
 import { TL, withOpacity } from '../../theme';
 import { PaymentScreen } from './PaymentScreen';
 import { SubscriptionScreen } from './SubscriptionScreen';

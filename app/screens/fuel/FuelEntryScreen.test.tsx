@@ -5,12 +5,13 @@ import { StyleSheet, View } from 'react-native';
 import { deferred } from '../../../test/deferred';
 import { dismissSheet, openSheetProps, renderWithProviders } from '../../../test/render';
 import { advance, flush } from '../../../test/timers';
-import type { RootScreenProps, RootStackParamList } from '../../navigation/routes';
+import type { RootScreenProps, RootStackParamList } from '../routes';
 import { discardPhoto, pickPhoto } from '../../platform/imagePicker';
 import type { ReceiptStore } from '../../platform/receiptStore';
 import { ApiException } from '../../services/ApiService';
+import type { Endpoint } from '../../services/contract';
 import { FuelOutbox } from '../../services/FuelOutbox';
-import { JsonFormatError, stringifyJson, type JsonObject } from '../../services/json';
+import { JsonFormatError, stringifyJson, type JsonObject } from '../../json';
 import { TL } from '../../theme';
 import { FuelEntryScreen } from './FuelEntryScreen';
 
@@ -31,7 +32,7 @@ let copiedFrom: Map<string, string>;
 const keptPath = (id: string) => `file:///documents/fuel-receipts/${id}/${copiedFrom.get(id)?.split('/').pop()}`;
 /** The picked photo whose kept copy the upload of the given call read. */
 const sentPhoto = (call = 0) => {
-  const path = api.postMultipart.mock.calls[call][1] as string;
+  const path = api.postMultipart.mock.calls[call][2] as string;
   return copiedFrom.get(/fuel-receipts\/([^/]+)\//.exec(path)?.[1] ?? '');
 };
 let outbox: FuelOutbox;
@@ -172,7 +173,7 @@ describe('what goes on the wire', () => {
     await save();
     expect(api.postMultipart).not.toHaveBeenCalled();
     expect(api.post).toHaveBeenCalledTimes(1);
-    const [path, body] = api.post.mock.calls[0] as [string, JsonObject];
+    const [{ path }, body] = api.post.mock.calls[0] as [Endpoint, JsonObject];
     expect(path).toBe('/fuel-records');
     expect(stringifyJson(body)).toBe(json);
   });
@@ -184,7 +185,7 @@ describe('what goes on the wire', () => {
     await save();
     expect(api.post).not.toHaveBeenCalled();
     // The upload reads the outbox's own copy of the photo, which keeps the picked file's name.
-    const [sentFields, path] = api.postMultipart.mock.calls[0] as [unknown, string];
+    const [, sentFields, path] = api.postMultipart.mock.calls[0] as [Endpoint, unknown, string];
     expect(sentFields).toEqual(fields);
     expect(path).toBe(keptPath('r-1'));
     expect(kept.size).toBe(0);
@@ -379,7 +380,7 @@ describe('saving', () => {
 
     await save();
     expect(api.postMultipart).toHaveBeenCalledTimes(2);
-    expect(api.postMultipart.mock.calls[1][0]).toEqual(api.postMultipart.mock.calls[0][0]);
+    expect(api.postMultipart.mock.calls[1][1]).toEqual(api.postMultipart.mock.calls[0][1]);
     expect([sentPhoto(0), sentPhoto(1)]).toEqual([RECEIPT, RECEIPT]);
     expect(screen.getByText('BBM berhasil dicatat')).toBeTruthy();
   });

@@ -10,7 +10,7 @@ import { Icon } from '../../components/Icon';
 import { Spinner } from '../../components/Spinner';
 import { TLAppBar } from '../../components/TLAppBar';
 import { TLTextField } from '../../components/TLTextField';
-import type { RootScreenProps } from '../../navigation/routes';
+import type { RootScreenProps } from '../routes';
 import { inter, TL, withOpacity } from '../../theme';
 import { FUEL_TYPES } from './fuelFields';
 import { useFuelEntry } from './useFuelEntry';

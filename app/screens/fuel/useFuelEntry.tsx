@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useMessageBar } from '../../components/MessageBar';
 import { useSheets } from '../../components/Sheets';
 import { useMounted } from '../../components/useMounted';
-import type { RootScreenProps } from '../../navigation/routes';
+import type { RootScreenProps } from '../routes';
 import { discardPhoto, pickPhoto, type PhotoSource } from '../../platform/imagePicker';
 import { FuelOutbox } from '../../services/FuelOutbox';
 import { fieldTexts, fuelRequest, type FuelFieldValue } from '../../services/FuelService';

@@ -5,7 +5,7 @@ import { flush } from '../../../test/timers';
 import type { ReceiptStore } from '../../platform/receiptStore';
 import { ApiException, type RequestOptions } from '../../services/ApiService';
 import { FuelOutbox, type FuelRequest } from '../../services/FuelOutbox';
-import type { JsonObject } from '../../services/json';
+import type { JsonObject } from '../../json';
 import { FuelOutboxLine } from './FuelOutboxLine';
 
 const answers: unknown[] = [];
@@ -13,7 +13,7 @@ const reachable: (() => void)[] = [];
 let receipts: Set<string>;
 let outbox: FuelOutbox;
 
-const send = (_a: unknown, _b: unknown, _options?: RequestOptions): Promise<JsonObject> => {
+const send = (_a: unknown, _b: unknown, _c?: unknown, _options?: RequestOptions): Promise<JsonObject> => {
   const next = answers.shift() ?? 'ok';
   return next === 'ok' ? Promise.resolve({ fuelRecord: {} }) : Promise.reject(next);
 };

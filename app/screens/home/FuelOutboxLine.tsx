@@ -7,7 +7,7 @@ import { useDialogs } from '../../components/Dialogs';
 import { Icon } from '../../components/Icon';
 import { useSheets } from '../../components/Sheets';
 import { useMounted } from '../../components/useMounted';
-import type { RootStackParamList } from '../../navigation/routes';
+import type { RootStackParamList } from '../routes';
 import { fieldTexts, FuelOutbox, type OutboxEntry } from '../../services/FuelOutbox';
 import { inter, mono, TL } from '../../theme';
 

@@ -4,7 +4,8 @@ import { StyleSheet, type ViewStyle } from 'react-native';
 import { renderWithProviders } from '../../../test/render';
 import { flush } from '../../../test/timers';
 import { ApiService } from '../../services/ApiService';
-import { parseJson, type JsonObject } from '../../services/json';
+import type { Endpoint } from '../../services/contract';
+import { parseJson, type JsonObject } from '../../json';
 import { AppShell } from '../../navigation/AppShell';
 import { HomeScreen } from './HomeScreen';
 
@@ -62,7 +63,7 @@ function trip(id: string, status = 'completed') {
 }
 
 function answerTrips(trips: object[]) {
-  get.mockImplementation(async (path: string) =>
+  get.mockImplementation(async ({ path }: Endpoint) =>
     parseJson(JSON.stringify(path === '/trips/today' ? { trips, totalDistanceKm: 15 } : {})) as JsonObject,
   );
 }

@@ -7,11 +7,12 @@ import { eachScreenCase } from '../../../test/properties';
 import { renderWithProviders } from '../../../test/render';
 import { flush } from '../../../test/timers';
 import { Vehicle } from '../../models/Vehicle';
-import { useScreenResult } from '../../navigation/results';
-import type { RootScreenProps } from '../../navigation/routes';
+import { useScreenResult } from '../results';
+import type { RootScreenProps } from '../routes';
 import { ApiException, ApiService } from '../../services/ApiService';
+import type { Endpoint } from '../../services/contract';
 import { AuthService } from '../../services/AuthService';
-import { parseJson, type JsonObject } from '../../services/json';
+import { parseJson, type JsonObject } from '../../json';
 import { LocationService } from '../../services/LocationService';
 import { HomeScreen } from './HomeScreen';
 
@@ -86,8 +87,8 @@ function reset(): void {
   gets = { '/drivers/me': {}, '/trips/today': json('{"trips":[],"totalDistanceKm":0}'), '/vehicles?status=active': json(`{"vehicles":[${avanza}]}`) };
   posts = {};
   scanAnswer = undefined;
-  api.get.mockImplementation((path: string) => answer(gets[path]));
-  api.post.mockImplementation((path: string) => answer(posts[path]));
+  api.get.mockImplementation(({ path }: Endpoint) => answer(gets[path]));
+  api.post.mockImplementation(({ path }: Endpoint) => answer(posts[path]));
   auth.getUserName.mockResolvedValue('Budi');
   auth.getDefaultVehicle.mockResolvedValue(Vehicle.fromJson(json(avanza)));
   auth.setDefaultVehicle.mockResolvedValue(undefined);

@@ -3,13 +3,15 @@ import { Pressable, View } from 'react-native';
 
 import { dismissSheet, refreshControl, renderWithProviders } from '../../../test/render';
 import { deferred } from '../../../test/deferred';
+import { call } from '../../../test/endpoints';
 import { advance, flush } from '../../../test/timers';
 import { Vehicle } from '../../models/Vehicle';
-import { useScreenResult } from '../../navigation/results';
-import type { RootScreenProps } from '../../navigation/routes';
+import { useScreenResult } from '../results';
+import type { RootScreenProps } from '../routes';
 import { ApiException, ApiService } from '../../services/ApiService';
+import type { Endpoint } from '../../services/contract';
 import { AuthService } from '../../services/AuthService';
-import { parseJson, type JsonObject } from '../../services/json';
+import { parseJson, type JsonObject } from '../../json';
 import { LocationService } from '../../services/LocationService';
 import { TL } from '../../theme';
 import { HomeScreen } from './HomeScreen';
@@ -116,7 +118,7 @@ function trip(id: string, fields: object = {}) {
 
 const running = trip('t-1', { status: 'active', startedAt: '2024-05-01T08:00:00Z', endedAt: null, distanceKm: 3.26 });
 
-const getCount = (path: string) => api.get.mock.calls.filter(([called]) => called === path).length;
+const getCount = (path: string) => api.get.mock.calls.filter(([called]) => called.path === path).length;
 
 function FakeScan({ route }: RootScreenProps<'Scan'>) {
   const { finish } = useScreenResult<object>(route.params.resultId);
@@ -154,8 +156,8 @@ beforeEach(() => {
   };
   posts = {};
   scanAnswer = undefined;
-  api.get.mockImplementation((path: string) => reply(gets[path], path));
-  api.post.mockImplementation((path: string) => reply(posts[path], path));
+  api.get.mockImplementation(({ path }: Endpoint) => reply(gets[path], path));
+  api.post.mockImplementation(({ path }: Endpoint) => reply(posts[path], path));
   auth.getUserName.mockImplementation(async () => session.name);
   auth.getDefaultVehicle.mockImplementation(async () => session.vehicle);
   auth.setDefaultVehicle.mockImplementation(async (vehicle: Vehicle | null) => {
@@ -402,7 +404,7 @@ describe('starting a trip', () => {
     await startFixed();
 
     expect(api.post).toHaveBeenCalledTimes(1);
-    const [path, sent] = api.post.mock.calls[0];
+    const [{ path }, sent] = api.post.mock.calls[0];
     expect(path).toBe('/trips/start');
     expect(sent).toEqual(body);
     expect(Object.keys(sent)).toEqual(Object.keys(body));
@@ -479,7 +481,7 @@ describe('picking a vehicle by hand', () => {
     expect(screen.getByText('Mulai perjalanan dengan D 777 ZZ?')).toBeTruthy();
     await confirmDialog('Mulai');
 
-    expect(api.post).toHaveBeenCalledWith('/trips/start', { vehicleId: 'v-9', startMethod: 'manual_select' });
+    expect(api.post).toHaveBeenCalledWith(call('POST /trips/start'), { vehicleId: 'v-9', startMethod: 'manual_select' });
     expect(tracker.startTracking).toHaveBeenCalledWith('t-9', Date.parse('2024-05-01T01:15:00Z'));
     expect(auth.setDefaultVehicle).not.toHaveBeenCalledWith(expect.objectContaining({ id: 'v-9' }));
   });
@@ -562,7 +564,7 @@ describe('ending a trip', () => {
     posts['/trips/t-1/end'] = { trip: trip('t-1', { startedAt: '2024-05-01T08:00:00Z', endedAt: '2024-05-01T08:00:59Z' }) };
     await endTrip();
 
-    expect(api.post).toHaveBeenCalledWith('/trips/t-1/end', body);
+    expect(api.post).toHaveBeenCalledWith(call('POST /trips/t-1/end'), body);
     expect(tracker.stopTracking.mock.calls).toEqual([['t-1']]);
     expect(getCount('/trips/today')).toBe(2);
     expect(screen.getByText('Jarak: 5,0 km')).toBeTruthy();
@@ -582,7 +584,7 @@ describe('ending a trip', () => {
     await flush();
     await act(async () => read.resolve(null));
     await flush();
-    expect(api.post.mock.calls.map(([path]) => path)).toEqual(posted ? [posted] : []);
+    expect(api.post.mock.calls.map(([{ path }]) => path)).toEqual(posted ? [posted] : []);
     if (posted) {
       expect(screen.getByText('Perjalanan Selesai')).toBeTruthy();
     } else {

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { Animated, Easing } from 'react-native';
 
-import { useFrameShown } from '../../navigation/frameShown';
+import { useFrameShown } from '../frameShown';
 import { nativeAnimationDriver } from '../../platform/animation';
 
 /**

@@ -7,7 +7,7 @@ import { flush } from '../../../test/timers';
 import { ApiException } from '../../services/ApiService';
 import { AuthService } from '../../services/AuthService';
 import { failureText } from '../../services/failures';
-import { JsonFormatError } from '../../services/json';
+import { JsonFormatError } from '../../json';
 import { LoginScreen } from './LoginScreen';
 
 // Generated cases take longer than one example, the more so beside the rest of the suite.

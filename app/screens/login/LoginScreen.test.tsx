@@ -5,11 +5,11 @@ import { StyleSheet } from 'react-native';
 import { removable, renderWithProviders } from '../../../test/render';
 import { advance, flush } from '../../../test/timers';
 import { config } from '../../config';
-import { FrameShown } from '../../navigation/frameShown';
+import { FrameShown } from '../frameShown';
 import { openUrl } from '../../platform/linking';
 import { ApiException } from '../../services/ApiService';
 import { AuthService } from '../../services/AuthService';
-import { JsonFormatError } from '../../services/json';
+import { JsonFormatError } from '../../json';
 import { digitsOnly, fullPhone } from './loginFields';
 import { LoginScreen } from './LoginScreen';
 

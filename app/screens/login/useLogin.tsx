@@ -5,7 +5,7 @@ import { useCallback, useRef, useState } from 'react';
 import { useDialogs } from '../../components/Dialogs';
 import { useMounted } from '../../components/useMounted';
 import { config } from '../../config';
-import type { RootStackParamList } from '../../navigation/routes';
+import type { RootStackParamList } from '../routes';
 import { openUrl } from '../../platform/linking';
 import { AuthService, isAdminRole } from '../../services/AuthService';
 import { failureText, messageOf } from '../../services/failures';

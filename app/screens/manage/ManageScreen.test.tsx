@@ -7,7 +7,7 @@ import { dismissSheet, openSheetProps, refreshControl, renderWithProviders } fro
 import { flush } from '../../../test/timers';
 import { ApiException } from '../../services/ApiService';
 import { FleetService, type Fleet } from '../../services/FleetService';
-import { JsonFormatError } from '../../services/json';
+import { JsonFormatError } from '../../json';
 import { interFamily, monoFamily, TL, withOpacity } from '../../theme';
 import { ManageScreen } from './ManageScreen';
 

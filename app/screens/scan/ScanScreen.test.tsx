@@ -3,14 +3,15 @@ import { AppState, Pressable, type AppStateStatus } from 'react-native';
 
 import { renderWithProviders } from '../../../test/render';
 import { deferred } from '../../../test/deferred';
+import { call } from '../../../test/endpoints';
 import { advance, flush } from '../../../test/timers';
-import { pushForResult } from '../../navigation/results';
-import type { RootScreenProps } from '../../navigation/routes';
+import { pushForResult } from '../results';
+import type { RootScreenProps } from '../routes';
 import { camera, type CameraPermission } from '../../platform/camera';
 import { openSettings } from '../../platform/linking';
 import type { ScannedCode } from '../../platform/scanner';
 import { ApiException } from '../../services/ApiService';
-import { parseJson, type JsonObject } from '../../services/json';
+import { parseJson, type JsonObject } from '../../json';
 import { ScanScreen } from './ScanScreen';
 
 // The one service the screen calls, over a fake client and position source.
@@ -169,7 +170,7 @@ describe('a detection', () => {
       expect(statusText()).toBe('Arahkan kamera ke QR kendaraan');
     } else {
       expect(post).toHaveBeenCalledTimes(1);
-      expect(post).toHaveBeenCalledWith('/trips/scan', body);
+      expect(post).toHaveBeenCalledWith(call('POST /trips/scan'), body);
       expect(Object.keys(post.mock.calls[0][1])).toEqual(Object.keys(body));
     }
   });
@@ -219,7 +220,7 @@ describe('a detection', () => {
     await act(async () => position.resolve(null));
     await flush();
     expect(post).toHaveBeenCalledTimes(1);
-    expect(post).toHaveBeenCalledWith('/trips/scan', { qrCodeUuid: 'qr-1' });
+    expect(post).toHaveBeenCalledWith(call('POST /trips/scan'), { qrCodeUuid: 'qr-1' });
   });
 
   test.each([

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Spinner } from '../../components/Spinner';
 import { appBarIcon, TLAppBar } from '../../components/TLAppBar';
-import type { RootScreenProps } from '../../navigation/routes';
+import type { RootScreenProps } from '../routes';
 import { ScannerView, type TorchState } from '../../platform/scanner';
 import { inter, TL } from '../../theme';
 import { CameraNotice } from './CameraNotice';

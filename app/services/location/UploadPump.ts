@@ -1,5 +1,5 @@
 import { ApiException, type ApiService } from '../ApiService';
-import { Endpoints } from '../contract';
+import { type Endpoint, Endpoints } from '../contract';
 import type { SampleQueues } from './SampleQueues';
 import type { TripQueue } from './storedQueue';
 
@@ -91,19 +91,19 @@ export class UploadPump {
       } else {
         const batch = queue.samples.slice(0, MAX_BATCH);
         count = batch.length;
-        let path: string;
+        let endpoint: Endpoint<'POST'> | null;
         try {
-          path = Endpoints.tripLocations(queue.tripId);
+          endpoint = Endpoints.tripLocations(queue.tripId);
         } catch {
           // A trip id that cannot form a path will never be taken.
-          path = '';
+          endpoint = null;
         }
-        if (path === '') {
+        if (endpoint === null) {
           outcome = 'taken';
         } else {
           try {
             // The client reads the token as it is called, within the session just checked.
-            await this._deps.api.post(path, { locations: batch });
+            await this._deps.api.post(endpoint, { locations: batch });
             outcome = 'taken';
           } catch (error) {
             // An answer given while the session changed says nothing about the samples.

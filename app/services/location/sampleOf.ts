@@ -1,6 +1,7 @@
+import { latLng } from '../../models/latLng';
 import { Timestamp } from '../../models/Timestamp';
 import type { Position } from '../../platform/location';
-import type { JsonObject } from '../json';
+import type { JsonObject } from '../../json';
 
 const MAX_SPEED_KMH = 300;
 
@@ -21,7 +22,7 @@ export function sampleOf(position: Position, recordedAt: string): JsonObject | n
   if (!isFiniteNumber(latitude) || Math.abs(latitude) > 90) return null;
   if (!isFiniteNumber(longitude) || Math.abs(longitude) > 180) return null;
   if (!isFiniteNumber(accuracy) || accuracy < 0) return null;
-  return { lat: latitude, lng: longitude, recordedAt, speed: speedKmh(position.speed), accuracy };
+  return { ...latLng(position), recordedAt, speed: speedKmh(position.speed), accuracy };
 }
 
 /** `sampleOf`, where a time that cannot be written also tells no sample. */

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject, type JsonValue, parseJson, readInt, readString, stringifyJson } from '../json';
+import { isJsonObject, type JsonObject, type JsonValue, parseJson, readInt, readString, stringifyJson } from '../../json';
 
 /** Samples per stored chunk: a tick rewrites one chunk of at most this many, whatever the backlog. */
 export const CHUNK_SAMPLES = 100;

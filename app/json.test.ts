@@ -9,10 +9,10 @@ import {
   readObject,
   readReal,
   readString,
-  readTimestamp,
   requireValue,
   stringifyJson,
 } from './json';
+import { readTimestamp } from './models/Timestamp';
 
 function obj(text: string): JsonObject {
   return parseJson(text) as JsonObject;

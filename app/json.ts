@@ -1,7 +1,5 @@
 import { isInteger, isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
 
-import { Timestamp, TimestampFormatError } from '../models/Timestamp';
-
 /** A number as read (LosslessNumber keeps its literal), or as written: number = real, bigint = integer. */
 export type JsonNumber = number | bigint | LosslessNumber;
 export type JsonValue = null | boolean | string | JsonNumber | JsonValue[] | JsonObject;
@@ -53,12 +51,13 @@ function describe(value: JsonValue): string {
   return `the value ${String(value)}`;
 }
 
-function wrongType(key: string, expected: string, value: JsonValue): JsonFormatError {
+/** The failure of a reader that found `value` under `key` where it expected another type. */
+export function wrongType(key: string, expected: string, value: JsonValue): JsonFormatError {
   return new JsonFormatError(`"${key}" must be ${expected}, got ${describe(value)}`);
 }
 
 /** The value under an own key; missing and null both read as absent. */
-function present(obj: JsonObject, key: string): JsonValue | undefined {
+export function present(obj: JsonObject, key: string): JsonValue | undefined {
   if (!Object.prototype.hasOwnProperty.call(obj, key)) return undefined;
   const value = obj[key];
   return value === null ? undefined : value;
@@ -127,21 +126,6 @@ export function readList(obj: JsonObject, key: string): JsonValue[] | undefined 
   const value = present(obj, key);
   if (value === undefined || Array.isArray(value)) return value;
   throw wrongType(key, 'a list', value);
-}
-
-/** ISO-8601 text; without a zone it is local time, with "Z" or an offset a UTC instant. */
-export function readTimestamp(obj: JsonObject, key: string): Timestamp | undefined {
-  const text = present(obj, key);
-  if (text === undefined) return undefined;
-  if (typeof text !== 'string') throw wrongType(key, 'an ISO-8601 timestamp', text);
-  try {
-    return Timestamp.parse(text);
-  } catch (error) {
-    if (error instanceof TimestampFormatError) {
-      throw new JsonFormatError(`"${key}" is not an ISO-8601 timestamp: ${JSON.stringify(text)}`);
-    }
-    throw error;
-  }
 }
 
 /** `readX` that fails when the key is missing or null. */

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { jsonText, jsonValue, PROPERTY_SEED } from '../../test/arbitraries';
+import { jsonText, jsonValue, PROPERTY_SEED } from '../test/arbitraries';
 import {
   JsonFormatError,
   parseJson,
@@ -11,10 +11,10 @@ import {
   readObject,
   readReal,
   readString,
-  readTimestamp,
   stringifyJson,
   type JsonObject,
 } from './json';
+import { readTimestamp } from './models/Timestamp';
 
 const RUNS = 1000;
 const READERS = { readString, readBool, readInt, readBigInt, readReal, readObject, readList, readTimestamp };
