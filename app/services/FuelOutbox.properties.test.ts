@@ -15,7 +15,8 @@ jest.setTimeout(120_000);
  * stored the record, and slow ones that outlive their time limit), logouts, other drivers' sessions,
  * corrections and deletions of refused records, and kills of the app. Afterwards every record the
  * driver saw kept or sent is stored at the backend exactly once, under its driver, as the form built
- * it and with its receipt's bytes, or is listed as refused with the backend's message.
+ * it and with its receipt's bytes, or is listed as refused with the backend's message; and each
+ * driver's records reach the backend in the order they were saved.
  */
 
 const USERS = ['u-1', 'u-2'] as const;
@@ -60,7 +61,9 @@ interface Save {
   request: FuelRequest;
   receipt: Uint8Array | null;
   bad: boolean;
-  outcome: 'pending' | 'sent' | 'kept' | 'thrown';
+  outcome: 'pending' | 'sent' | 'kept' | 'queued' | 'thrown';
+  /** How the record's first send had ended when the form was answered, if it had. */
+  firstAnswerAtOutcome: 'refused' | 'other' | undefined;
   /** The driver deleted it from the list of refused records, or sent a correction of it. */
   withdrawn: boolean;
 }
@@ -288,18 +291,21 @@ class World {
     const request: FuelRequest = photo
       ? { kind: 'multipart', fields: [['liters', `${liters}.0`], ['amountIdr', '1500000.0'], ['odometerKm', `${odometer}.5`], ['fuelType', 'Solar'], ['isFullTank', 'true']] }
       : { kind: 'json', body: { liters, amountIdr: 1500000, odometerKm: odometer + 0.5, fuelType: 'Solar', isFullTank: false } };
-    const save: Save = { odometer: odometer + 0.5, owner, request, receipt, bad, outcome: 'pending', withdrawn: false };
+    const save: Save = { odometer: odometer + 0.5, owner, request, receipt, bad, outcome: 'pending', firstAnswerAtOutcome: undefined, withdrawn: false };
     this.saves.push(save);
     const generation = this.generation;
     this.outbox.save(request, photoPath, replaces?.id).then(
       (outcome) => {
         if (!this.alive(generation)) return;
         save.outcome = outcome;
+        save.firstAnswerAtOutcome = this.firstAnswer.get(save.odometer);
         // The form cleans up its photo once the record is in the outbox's hands.
         if (photoPath !== null) this.photos.delete(photoPath);
       },
       () => {
-        if (this.alive(generation)) save.outcome = 'thrown';
+        if (!this.alive(generation)) return;
+        save.outcome = 'thrown';
+        save.firstAnswerAtOutcome = this.firstAnswer.get(save.odometer);
       },
     );
     return save;
@@ -406,7 +412,7 @@ async function drain(world: World): Promise<void> {
 async function check(world: World): Promise<string[]> {
   const problems = [...world.problems];
   for (const [fix, original] of corrections) {
-    if (fix.outcome === 'sent' || fix.outcome === 'kept' || world.keptAtKill.has(fix.odometer)) original.withdrawn = true;
+    if (fix.outcome === 'sent' || fix.outcome === 'kept' || fix.outcome === 'queued' || world.keptAtKill.has(fix.odometer)) original.withdrawn = true;
   }
   const refusedNow = new Map<number, string | null>();
   for (const user of USERS) {
@@ -425,10 +431,11 @@ async function check(world: World): Promise<string[]> {
   }
   for (const save of world.saves) {
     const stored = world.backend.filter((record) => record.odometer === save.odometer);
-    const reachedOutbox = save.outcome === 'sent' || save.outcome === 'kept' || world.keptAtKill.has(save.odometer);
-    // The form gives up on a record only when the backend refused its first send.
-    if (save.outcome === 'thrown' && world.firstAnswer.get(save.odometer) !== 'refused') problems.push(`${save.odometer} thrown without a refusal`);
-    if (save.outcome === 'kept' && world.firstAnswer.get(save.odometer) === 'refused') problems.push(`${save.odometer} kept after a refusal`);
+    const reachedOutbox = save.outcome === 'sent' || save.outcome === 'kept' || save.outcome === 'queued' || world.keptAtKill.has(save.odometer);
+    // The form gives up on a record only when the backend refused its first send. A record that waits
+    // behind older ones may be answered at the form before its first send.
+    if (save.outcome === 'thrown' && save.firstAnswerAtOutcome !== 'refused') problems.push(`${save.odometer} thrown without a refusal`);
+    if (save.outcome === 'kept' && save.firstAnswerAtOutcome === 'refused') problems.push(`${save.odometer} kept after a refusal`);
     if (save.outcome === 'thrown' || !reachedOutbox) {
       if (stored.length > 0) problems.push(`${save.odometer} (${save.outcome}) stored ${stored.length} times`);
       continue;
@@ -445,6 +452,13 @@ async function check(world: World): Promise<string[]> {
     if (stored[0].wire !== wireOf(save.request)) problems.push(`${save.odometer} arrived as ${stored[0].wire}`);
     const bytes = (value: Uint8Array | null) => (value === null ? 'none' : [...value].join(','));
     if (bytes(stored[0].receipt) !== bytes(save.receipt)) problems.push(`${save.odometer} arrived with receipt ${bytes(stored[0].receipt)}`);
+  }
+  // Each driver's records arrive oldest first: a new save never overtakes one still waiting.
+  for (const user of USERS) {
+    const arrived = world.backend.filter((record) => record.driver === user).map((record) => record.odometer);
+    arrived.forEach((odometer, i) => {
+      if (i > 0 && odometer < arrived[i - 1]) problems.push(`${arrived[i - 1]} of ${user} reached the backend before ${odometer}, saved earlier`);
+    });
   }
   // Receipts are kept only for records still listed.
   const listed = world.keptOdometers().length;

@@ -1,7 +1,7 @@
 import type { ReceiptStore } from '../platform/receiptStore';
 import { ApiException, type RequestOptions } from './ApiService';
 import type { Endpoint } from './contract';
-import { FuelOutbox, FORM_TIME_LIMIT_MS, OUTBOX_KEY, type FuelRequest } from './FuelOutbox';
+import { FuelOutbox, FORM_TIME_LIMIT_MS, OUTBOX_KEY, QUEUE_WAIT_MS, type FuelRequest } from './FuelOutbox';
 import { JsonFormatError, parseJson, stringifyJson, type JsonObject } from '../json';
 
 interface Sent {
@@ -170,6 +170,56 @@ describe("the form's save", () => {
   });
 });
 
+describe('a save while older records wait', () => {
+  // The older record 1 failed once and waits out its back-off; then the driver saves record 2.
+  test.each<[string, 'sent' | 'kept' | 'queued' | 'thrown', unknown[], string[], string[]]>([
+    ['both go through', 'sent', ['ok', 'ok'], ['1.0', '2.0'], []],
+    ['the older one fails again', 'kept', [offline()], ['1.0'], ['1.0', '2.0']],
+    ['the new one is refused', 'thrown', ['ok', new ApiException(400, 'Liter harus berupa angka')], ['1.0', '2.0'], []],
+    ['the older one is still going', 'queued', ['hang'], ['1.0'], ['1.0', '2.0']],
+  ])('%s: the form hears %s, the sends go oldest first', async (_name, expected, answers, sentAfter, waiting) => {
+    const h = harness();
+    const outbox = h.make();
+    h.answers.push(offline());
+    await outbox.save(json(1), null);
+    h.sent.length = 0;
+    h.answers.push(...answers);
+    const outcome = outbox.save(json(2), null).catch(() => 'thrown' as const);
+    // Well before the back-off's 15 s.
+    await jest.advanceTimersByTimeAsync(QUEUE_WAIT_MS);
+    await expect(outcome).resolves.toBe(expected);
+    expect(h.sent.map((entry) => entry.odometer)).toEqual(sentAfter);
+    expect((await outbox.entries()).map((entry) => stringifyJson(entry.record.request.kind === 'json' ? entry.record.request.body.odometerKm ?? null : null))).toEqual(waiting);
+  });
+
+  test("a save made while the form's own send of an earlier one is under way goes after it", async () => {
+    const h = harness();
+    const outbox = h.make();
+    h.answers.push('hang');
+    const first = outbox.save(json(1), null);
+    await jest.advanceTimersByTimeAsync(0);
+    const second = outbox.save(json(2), null);
+    await jest.advanceTimersByTimeAsync(QUEUE_WAIT_MS);
+    await expect(second).resolves.toBe('queued');
+    expect(h.sent.map((entry) => entry.odometer)).toEqual(['1.0']);
+    // The first send outlives the form's limit: kept, and tried again first.
+    await jest.advanceTimersByTimeAsync(FORM_TIME_LIMIT_MS);
+    await expect(first).resolves.toBe('kept');
+    await jest.advanceTimersByTimeAsync(15_000);
+    expect(h.sent.map((entry) => entry.odometer)).toEqual(['1.0', '1.0', '2.0']);
+    expect(await outbox.entries()).toEqual([]);
+  });
+
+  test('a receipt with nowhere to be kept is not sent ahead of older records', async () => {
+    const h = harness();
+    const outbox = h.make();
+    h.answers.push(offline());
+    await outbox.save(json(1), null);
+    await expect(outbox.save(form('2.0'), 'gone:struk.jpg')).rejects.toThrow();
+    expect(h.sent.map((entry) => entry.odometer)).toEqual(['1.0']);
+  });
+});
+
 describe('the queue', () => {
   test('retries after 15 s, doubling up to 5 minutes, with the key of the first save every time', async () => {
     const h = harness();
@@ -220,12 +270,12 @@ describe('the queue', () => {
     h.answers.push(offline(), offline(), new ApiException(422, 'Odometer lebih kecil dari sebelumnya'));
     await outbox.save(form('1.0'), 'picked/a.jpg');
     await outbox.save(json(2), null);
-    // Two failures in a row: the next try is 30 s away.
+    // The second save waits behind the first, whose second try fails: the next is 30 s away.
     await jest.advanceTimersByTimeAsync(30_000);
     const [first] = await outbox.entries();
     expect(first).toMatchObject({ state: 'refused', record: { refused: 'Odometer lebih kecil dari sebelumnya' } });
     // The queue went on with the next one.
-    expect(h.sent.map((entry) => entry.odometer)).toEqual(['1.0', '2.0', '1.0', '2.0']);
+    expect(h.sent.map((entry) => entry.odometer)).toEqual(['1.0', '1.0', '1.0', '2.0']);
 
     const correction = await outbox.forCorrection(first.record.id);
     expect(correction?.photoPath).toBe(`copy/${first.record.id}/struk.jpg`);

@@ -16,6 +16,13 @@ const MAX_RETRY_MS = 300_000;
 export const FORM_TIME_LIMIT_MS = 20_000;
 /** A receipt on a weak link takes a while; a send that hangs must not hold the queue for good. */
 export const SEND_TIME_LIMIT_MS = 60_000;
+/** How long the form waits for older records to go before a new one, which goes behind them. */
+export const QUEUE_WAIT_MS = 5_000;
+
+/** How the form's save ended, when it did not fail. */
+export type SaveOutcome = 'sent' | 'kept' | 'queued';
+
+type WaiterOutcome = { readonly result: SaveOutcome } | { readonly failure: unknown };
 
 export interface KeptFuelRecord {
   /** Names the record on this phone, and its kept receipt. */
@@ -80,6 +87,15 @@ class MissingReceipt extends Error {
   constructor() {
     super('Foto struk tidak ditemukan di ponsel');
     this.name = 'MissingReceipt';
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
+/** The record could not be kept on the phone, and older records wait: it cannot go before them. */
+class CannotKeep extends Error {
+  constructor() {
+    super('Catatan tidak dapat disimpan di ponsel');
+    this.name = 'CannotKeep';
     Object.setPrototypeOf(this, new.target.prototype);
   }
 }
@@ -206,6 +222,9 @@ export class FuelOutbox {
   private readonly _ready: Promise<void>;
   private readonly _listeners = new Set<() => void>();
   private _writes: Promise<void> = Promise.resolve();
+  private _admissions: Promise<void> = Promise.resolve();
+  /** Forms waiting on a record the queue sends for them, by record. */
+  private readonly _waiters = new Map<string, (outcome: WaiterOutcome) => void>();
 
   private constructor(deps: FuelOutboxDeps) {
     this._deps = deps;
@@ -216,16 +235,57 @@ export class FuelOutbox {
   /**
    * Sends the form's record, keeping it (and a copy of its receipt) on the phone first. Completes with
    * 'sent' once the backend has it, or 'kept' after a transient failure: it then goes later by itself.
-   * Any other failure is thrown, and nothing stays kept. `replaces` is a refused record it corrects.
+   * When older records of the driver still wait, it goes behind them: 'queued' when they are still
+   * going after a short wait. Any other failure is thrown, and nothing stays kept. `replaces` is a
+   * refused record it corrects.
    */
-  async save(request: FuelRequest, photoPath: string | null, replaces?: string): Promise<'sent' | 'kept'> {
+  async save(request: FuelRequest, photoPath: string | null, replaces?: string): Promise<SaveOutcome> {
+    // Saves take their place in the list one at a time, in the order the driver made them.
+    const admitted = this._admissions.then(() => this._admit(request, photoPath));
+    this._admissions = admitted.then(ignoreFailure, ignoreFailure);
+    const { record, kept, behind } = await admitted;
+    const { id } = record;
+    if (!kept) {
+      // Nowhere to keep it (no storage left, a browser without IndexedDB): it goes as it did before
+      // there was an outbox, and any failure is the form's. Sent now, it would overtake older records.
+      if (behind) throw new CannotKeep();
+      const failure = await this._attempt(record, FORM_TIME_LIMIT_MS, photoPath);
+      if (failure !== null) throw failure;
+      if (replaces !== undefined) await this._drop(replaces);
+      return 'sent';
+    }
+    this._changed();
+    if (behind) {
+      const outcome = await this._waitInQueue(id);
+      if (replaces !== undefined) await this._drop(replaces);
+      return outcome;
+    }
+    const session = this._session;
+    const failure = await this._attempt(record, FORM_TIME_LIMIT_MS);
+    this._busy.delete(id);
+    if (failure === null || !isTransient(failure)) {
+      await this._drop(id);
+      if (failure === null) this._failures = 0;
+      // Records saved while this one went are next.
+      this._pump();
+      if (failure !== null) throw failure;
+      if (replaces !== undefined) await this._drop(replaces);
+      return 'sent';
+    }
+    if (replaces !== undefined) await this._drop(replaces);
+    if (session === this._session) this._failed();
+    this._changed();
+    return 'kept';
+  }
+
+  /** Makes the form's record and keeps it; `behind` when older records of its driver have not gone yet. */
+  private async _admit(request: FuelRequest, photoPath: string | null): Promise<{ record: KeptFuelRecord; kept: boolean; behind: boolean }> {
     await this._ready;
     const owner = await this._deps.signedInUser();
     // A record belongs to a driver: without a session there is no one to send it for.
     if (owner === null) throw new NoSession();
-    const id = this._deps.newId();
     const record: KeptFuelRecord = {
-      id,
+      id: this._deps.newId(),
       key: this._deps.newId(),
       owner,
       savedAt: this._deps.now().toISOString(),
@@ -233,30 +293,42 @@ export class FuelOutbox {
       receipt: photoPath === null ? null : fileNameOf(photoPath),
       refused: null,
     };
-    if (!(await this._keep(record, photoPath))) {
-      // Nowhere to keep it (no storage left, a browser without IndexedDB): it goes as it did before
-      // there was an outbox, and any failure is the form's.
-      const failure = await this._attempt(record, FORM_TIME_LIMIT_MS, photoPath);
-      if (failure !== null) throw failure;
-      if (replaces !== undefined) await this._drop(replaces);
-      return 'sent';
-    }
-    this._changed();
-    const session = this._session;
-    const failure = await this._attempt(record, FORM_TIME_LIMIT_MS);
-    this._busy.delete(id);
-    if (failure === null || !isTransient(failure)) {
-      await this._drop(id);
-      if (failure !== null) throw failure;
-      if (replaces !== undefined) await this._drop(replaces);
-      this._failures = 0;
+    const kept = await this._keep(record, photoPath);
+    const behind = this._records.some((other) => other.id !== record.id && other.owner === owner && other.refused === null);
+    // A record that waits its turn is the queue's to send, not the form's.
+    if (kept && behind) this._busy.delete(record.id);
+    return { record, kept, behind };
+  }
+
+  /**
+   * Hands the record to the queue at once and tells how it went within a short wait: sent, kept after
+   * a failure, or still behind older records. A refusal while the form waits is the form's.
+   */
+  private _waitInQueue(id: string): Promise<SaveOutcome> {
+    return new Promise<SaveOutcome>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this._waiters.delete(id);
+        resolve('queued');
+      }, QUEUE_WAIT_MS);
+      this._waiters.set(id, (outcome) => {
+        clearTimeout(timer);
+        this._waiters.delete(id);
+        if ('failure' in outcome) reject(outcome.failure);
+        else resolve(outcome.result);
+      });
+      // The driver just saved: the back-off gives way, as a send of the form would.
+      this._cancelRetry();
       this._pump();
-      return 'sent';
-    }
-    if (replaces !== undefined) await this._drop(replaces);
-    if (session === this._session) this._failed();
-    this._changed();
-    return 'kept';
+    });
+  }
+
+  private _answerWaiter(id: string, outcome: WaiterOutcome): void {
+    this._waiters.get(id)?.(outcome);
+  }
+
+  /** The queue stopped: every form still waiting hears that its record is kept. */
+  private _answerWaitersKept(): void {
+    for (const id of [...this._waiters.keys()]) this._answerWaiter(id, { result: 'kept' });
   }
 
   /** Stores the record and a copy of its receipt, receipt first; false when either cannot be stored. */
@@ -320,6 +392,7 @@ export class FuelOutbox {
     this._session += 1;
     this._failures = 0;
     this._cancelRetry();
+    this._answerWaitersKept();
     this._changed();
   }
 
@@ -432,11 +505,13 @@ export class FuelOutbox {
         return;
       }
       if (user === null || session !== this._session) return;
-      const next = this._records.find((record) => record.owner === user && record.refused === null && !this._busy.has(record.id));
+      const next = this._records.find((record) => record.owner === user && record.refused === null);
       if (!next) {
         this._failures = 0;
         return;
       }
+      // The form's own send of the oldest record: nothing may overtake it, and its end pumps again.
+      if (this._busy.has(next.id)) return;
       this._busy.add(next.id);
       this._changed();
       const failure = await this._attempt(next, SEND_TIME_LIMIT_MS);
@@ -445,10 +520,19 @@ export class FuelOutbox {
         // Stored, whoever is signed in now: the token was read as the send began.
         this._failures = 0;
         await this._drop(next.id);
+        this._answerWaiter(next.id, { result: 'sent' });
         continue;
       }
       if (session !== this._session) {
         this._changed();
+        return;
+      }
+      if (this._waiters.has(next.id) && !isTransient(failure)) {
+        // Refused while its form still waits: the form keeps the values, as for its own send.
+        await this._drop(next.id);
+        this._answerWaiter(next.id, { failure });
+        if (isRefusedForGood(failure)) continue;
+        this._failed();
         return;
       }
       if (isRefusedForGood(failure)) {
@@ -475,6 +559,7 @@ export class FuelOutbox {
       this._retryTimer = null;
       this._pump();
     }, delay);
+    this._answerWaitersKept();
     this._changed();
   }
 

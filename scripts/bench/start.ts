@@ -11,7 +11,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { extname, join, normalize } from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, CDPSession } from 'playwright-core';
 
 import { cacheControlFor } from '../../server/web';
 import { EXPORT_ENV, exportWebBuild } from '../web/exportWeb.mjs';
@@ -125,8 +125,17 @@ function serve(port: number, dir: string, gzip = false): Promise<{ server: Serve
  */
 function paintWatcher({ present, shown, drawn }: { present: string[]; shown: string[]; drawn: string[] }) {
   // No named functions in here: the page gets this function's source alone, without tsx's helpers.
-  const w = window as unknown as { __paintedAt: Record<string, number> };
-  w.__paintedAt = {};
+  const w = window as unknown as { __paintedAt: Record<string, number>; __paintWaiters: Record<string, ((at: number) => void)[]> };
+  const paintedAt: Record<string, number> = {};
+  w.__paintWaiters = {};
+  // Setting a time answers whoever waits for it (paintedAt below), without polling the page.
+  w.__paintedAt = new Proxy(paintedAt, {
+    set(target, key: string, at: number) {
+      target[key] = at;
+      if (at >= 0) for (const waiter of w.__paintWaiters[key]?.splice(0) ?? []) waiter(at);
+      return true;
+    },
+  });
   const holders: Record<string, Element | undefined> = {};
   const observer = new MutationObserver(() => {
     for (const text of drawn) {
@@ -168,16 +177,30 @@ function paintWatcher({ present, shown, drawn }: { present: string[]; shown: str
   });
 }
 
-async function paintedAt(page: import('playwright-core').Page, text: string): Promise<number> {
-  const handle = await page.waitForFunction(
-    (t) => {
-      const at = (window as unknown as { __paintedAt: Record<string, number> }).__paintedAt[t];
-      return at !== undefined && at >= 0 ? at : null;
-    },
-    text,
-    { timeout: 60_000, polling: 20 },
-  );
-  return (await handle.jsonValue()) as number;
+/**
+ * When the page painted `text`, in its own time, and the page's time origin. Asked through the page's
+ * DevTools session: Playwright's waits would first evaluate its own large script in the page, in the
+ * middle of the start being measured (about 35 ms of main thread at 4×), which no phone runs.
+ */
+async function paintedAt(cdp: CDPSession, text: string, notOrigin: number): Promise<{ at: number; origin: number }> {
+  const key = JSON.stringify(text);
+  const expression = `new Promise((resolve) => {
+    const answer = (at) => resolve({ at, origin: performance.timeOrigin });
+    const at = window.__paintedAt?.[${key}];
+    if (at !== undefined && at >= 0) answer(at);
+    else (window.__paintWaiters[${key}] ??= []).push(answer);
+  })`;
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    // Sent as the navigation commits, it may reach the page that is going away: asked again then.
+    const answer = await cdp
+      .send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true })
+      .catch(() => null);
+    const value = answer?.result.value as { at: number; origin: number } | undefined;
+    if (value && value.origin !== notOrigin) return value;
+    if (Date.now() > deadline) throw new Error(`"${text}" was never painted`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
 }
 
 interface Visit {
@@ -197,24 +220,38 @@ async function shellKept(page: import('playwright-core').Page): Promise<boolean>
   );
 }
 
+/** Whether the page was served by the service worker. */
+async function controlled(cdp: CDPSession): Promise<boolean> {
+  const answer = await cdp.send('Runtime.evaluate', { expression: 'Boolean(navigator.serviceWorker?.controller)', returnByValue: true });
+  return answer.result.value === true;
+}
+
 async function visits(browser: Browser, url: string, network: Network | undefined, withLogin: boolean, workers: boolean) {
-  const { page } = await throttledPage(browser, network, { workers });
+  const { page, cdp } = await throttledPage(browser, network, { workers });
   await page.addInitScript(paintWatcher, { present: [SPLASH_TEXT], shown: [LOGIN_TEXT], drawn: [LOGIN_TEXT] });
+  let origin = NaN;
   const visit = async (): Promise<Visit> => {
     await page.goto(url, { waitUntil: 'commit' });
-    const splash = await paintedAt(page, SPLASH_TEXT);
-    if (!withLogin) return { splash };
-    return { splash, loginDrawn: await paintedAt(page, `drawn:${LOGIN_TEXT}`), login: await paintedAt(page, LOGIN_TEXT) };
+    const splash = await paintedAt(cdp, SPLASH_TEXT, origin);
+    origin = splash.origin;
+    if (!withLogin) return { splash: splash.at };
+    const loginDrawn = (await paintedAt(cdp, `drawn:${LOGIN_TEXT}`, NaN)).at;
+    return { splash: splash.at, loginDrawn, login: (await paintedAt(cdp, LOGIN_TEXT, NaN)).at };
   };
   const first = await visit();
-  if (withLogin && workers) {
+  const kept = withLogin && workers;
+  if (kept) {
     const deadline = Date.now() + 60_000;
     while (!(await shellKept(page))) {
       if (Date.now() > deadline) throw new Error('the service worker never held the shell');
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
+    // Just activated, the worker does not yet take the next navigation: without this wait the
+    // repeat visit came from the browser's cache, beside a worker still settling.
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
   }
   const repeat = await visit();
+  if (kept && !(await controlled(cdp))) throw new Error('the repeat visit was not served by the service worker');
   await page.context().close();
   return { first, repeat };
 }

@@ -405,6 +405,28 @@ describe('saving', () => {
     expect([...kept.values()]).toEqual([RECEIPT]);
   });
 
+  test.each<[string, string, string, () => Promise<JsonObject>]>([
+    ['both go through', 'BBM berhasil dicatat', TL.greenDark, () => Promise.resolve({ fuelRecord: {} })],
+    ['the older one fails again', 'Disimpan di ponsel, dikirim saat ada sinyal', TL.raised, () => Promise.reject(new TypeError('Network request failed'))],
+    ['the older one is still going', 'Disimpan di ponsel, dikirim setelah catatan sebelumnya', TL.raised, () => new Promise<JsonObject>(() => undefined)],
+  ])('with an older record waiting, %s: the form closes within 5 s with "%s"', async (_name, message, colour, olderAnswer) => {
+    jest.useFakeTimers();
+    api.post.mockRejectedValueOnce(new TypeError('Network request failed'));
+    await expect(outbox.save({ kind: 'json', body: { liters: 10, amountIdr: 1, odometerKm: 1, fuelType: 'Solar', isFullTank: false } }, null)).resolves.toBe('kept');
+    api.post.mockImplementationOnce(olderAnswer);
+    await open();
+    await fill(VALID);
+    await save();
+    for (let waited = 0; waited < 5_000 && screen.queryByText(message) === null; waited += 500) await advance(500);
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(barColour()).toBe(colour);
+    expect(screen.queryByTestId('fuel-save')).toBeNull();
+    // The older record went first; the form's record did not go ahead of it.
+    expect(api.post.mock.calls.map((call) => stringifyJson((call[1] as JsonObject).odometerKm ?? null))).toEqual(
+      colour === TL.greenDark ? ['1.0', '1.0', '450.0'] : ['1.0', '1.0'],
+    );
+  });
+
   test('a refused record opens with its values, receipt and message; its correction replaces it', async () => {
     jest.useFakeTimers();
     api.post.mockRejectedValueOnce(new TypeError('Network request failed'));

@@ -147,6 +147,7 @@ export function useFuelEntry({ navigation, route }: Props) {
       }
       if (!mountedRef.current) return;
       if (outcome === 'sent') messageBar.show('BBM berhasil dicatat', { background: TL.greenDark });
+      else if (outcome === 'queued') messageBar.show('Disimpan di ponsel, dikirim setelah catatan sebelumnya', { background: TL.raised });
       else messageBar.show('Disimpan di ponsel, dikirim saat ada sinyal', { background: TL.raised });
       navigation.goBack();
     } catch {

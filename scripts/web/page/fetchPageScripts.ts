@@ -2,7 +2,8 @@ import type { PageWindow } from './pageWindow';
 
 /**
  * Fetches the app's scripts at once, beside the mark's faces. Their tags wait, inert, in the
- * template the export filled, until the mark has had its first frame (drawPageMark).
+ * template the export filled, until the mark has had its first frame (drawPageMark). A page the
+ * service worker answers has them on the device: fetching them early would only hold up the mark.
  */
 export function fetchPageScripts(): void {
   const template = document.getElementById('page-scripts') as HTMLTemplateElement;
@@ -18,5 +19,6 @@ export function fetchPageScripts(): void {
       link.onload = link.onerror = () => resolve();
       document.head.appendChild(link);
     });
-  (window as unknown as PageWindow).__tarveloScripts = { sources, fetched: Promise.all(sources.map(preload)) };
+  const onDevice = Boolean(navigator.serviceWorker?.controller);
+  (window as unknown as PageWindow).__tarveloScripts = { sources, fetched: onDevice ? Promise.resolve() : Promise.all(sources.map(preload)) };
 }

@@ -6,7 +6,7 @@ export interface PageWindow extends Window {
   __tarveloScripts: {
     /** The app's scripts, in the order the export listed them. */
     sources: string[];
-    /** Settles once each is in the browser's cache (or failed). */
+    /** Settles once each is in the browser's cache (or failed), at once when the service worker holds them. */
     fetched: Promise<unknown>;
   };
   __tarveloSplash: {
