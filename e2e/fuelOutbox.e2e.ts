@@ -222,3 +222,36 @@ test('a record the backend refuses for good is listed with its message, opened, 
     expect((await storedReceipt(records[0])).equals(photo)).toBe(true);
   });
 });
+
+test('a purchase saved while an older one still waits goes behind it: the backend stores them in the order they were made', async () => {
+  await flow(backend, 'fuel-outbox-order', async (session) => {
+    const { page } = session;
+    await openLogin(page);
+    await signInWithPin(page, driver);
+    const stored: string[] = [];
+    page.on('response', (response) => {
+      const request = response.request();
+      if (request.method() === 'POST' && request.url() === `${API}/fuel-records` && response.status() === 201) {
+        stored.push(/"liters":([\d.]+)/.exec(request.postData() ?? '')?.[1] ?? '?');
+      }
+    });
+    const before = await storedRecords();
+
+    await loseSignal(session);
+    await fillForm(page, { liters: '10', amount: '150000', odometer: '100' });
+    await tap(page, 'Simpan');
+    await waitForText(page, KEPT);
+    await waitForText(page, WAITING_ONE);
+
+    // The signal is back before the older record's next try: the new one must not go first.
+    await regainSignal(session);
+    await fillForm(page, { liters: '11', amount: '160000', odometer: '110' });
+    await tap(page, 'Simpan');
+    await waitForText(page, `Halo, ${driver.name}`);
+    await waitForNoText(page, WAITING_ONE, 30_000);
+
+    expect(stored).toEqual(['10.0', '11.0']);
+    const records = await newRecords(before);
+    expect(records.map((record) => record.liters).sort()).toEqual([10, 11]);
+  });
+});
