@@ -14,6 +14,7 @@ import {
   requireValue,
   stringifyJson,
 } from '../json';
+import { ignoreFailure } from './ignoreFailure';
 
 export const EMPLOYER_ROLES: readonly string[] = ['company_admin', 'super_admin', 'manager'];
 export const ADMIN_ROLES: readonly string[] = ['company_admin', 'super_admin'];
@@ -45,9 +46,6 @@ const FIRST_RUN_MARKER = 'first_run_done';
 
 // The probe can never match a four-digit PIN: 401 means "this number has a PIN".
 const PIN_PROBE = 'check';
-
-/** Storage failures of the writes that are not waited for: the value stays visible in this run anyway. */
-function ignoreFailure(): void {}
 
 export interface AuthServiceDeps {
   api: Pick<ApiService, 'post'>;

@@ -3,6 +3,7 @@ import { backgroundLocation, type BackgroundDelivery, type BackgroundPermission 
 import { location } from '../platform/location';
 import { preferences } from '../platform/preferences';
 import { LocationService, type SampleSource } from './LocationService';
+import { ignoreFailure } from './ignoreFailure';
 
 /**
  * What the trip card says about tracking: `foregroundOnly` while positions are taken only with the
@@ -43,8 +44,6 @@ async function permissionOf(read: () => Promise<BackgroundPermission>): Promise<
     return 'refused';
   }
 }
-
-function ignoreFailure(): void {}
 
 /**
  * Runs the system's background position updates while a trip is tracked, where the driver allows it,

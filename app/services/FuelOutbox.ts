@@ -9,6 +9,7 @@ import { OutboxPump } from './outbox/OutboxPump';
 import { CannotKeep, isTransient, NoSession } from './outbox/outboxFailures';
 import { QueueWaiters, type SaveOutcome } from './outbox/QueueWaiters';
 import { signedInUser } from './signedInUser';
+import { ignoreFailure } from './ignoreFailure';
 
 export { fieldTexts, type FuelRequest } from './FuelService';
 export { fileNameOf, OUTBOX_KEY, type KeptFuelRecord } from './outbox/keptRecord';
@@ -44,8 +45,6 @@ function randomId(): string {
   const hex = () => Math.floor(Math.random() * 0x10000).toString(16).padStart(4, '0');
   return `${hex()}${hex()}-${hex()}-4${hex().slice(1)}-${((Math.random() * 4) | 8).toString(16)}${hex().slice(1)}-${hex()}${hex()}${hex()}`;
 }
-
-function ignoreFailure(): void {}
 
 /**
  * Fuel records the backend has not taken yet, kept on the phone with their receipts (`KeptRecords`)

@@ -12,6 +12,7 @@ import { SAMPLE_PERIOD_MS, SampleSlots } from './location/SampleSlots';
 import type { SampleStore } from './location/storedQueue';
 import { UploadPump } from './location/UploadPump';
 import { signedInUser } from './signedInUser';
+import { ignoreFailure } from './ignoreFailure';
 
 export { sampleOf } from './location/sampleOf';
 export { CHUNK_SAMPLES, chunkKey, KEPT_TRIPS_KEY, keptSamplesKey, queueKey, type SampleStore } from './location/storedQueue';
@@ -39,8 +40,6 @@ export interface LocationServiceDeps {
   /** Among several copies of the app on one store (browser tabs), one samples and sends. */
   locks: Locks;
 }
-
-function ignoreFailure(): void {}
 
 /**
  * Samples the position every 15 s while a trip is tracked, keeps the samples per trip until the backend

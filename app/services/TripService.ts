@@ -5,6 +5,7 @@ import { ApiService } from './ApiService';
 import { Endpoints } from './contract';
 import { readObject, readObjectList, readReal, readString, requireValue, type JsonObject } from '../json';
 import { LocationService } from './LocationService';
+import { ignoreFailure } from './ignoreFailure';
 
 /** An answer of the start, scan or end call as the backend gave it; its "action" says what happened. */
 export type TripAnswer = JsonObject;
@@ -27,8 +28,6 @@ export interface TodayTrips {
   readonly trips: Trip[];
   readonly totalDistanceKm: number;
 }
-
-function ignoreFailure(): void {}
 
 /**
  * The app's tracker, made only when a call needs it: a load's mark must not create one, as a tracker

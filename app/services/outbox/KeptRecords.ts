@@ -1,5 +1,6 @@
 import type { ReceiptStore } from '../../platform/receiptStore';
 import { keptRecordsText, OUTBOX_KEY, readKeptRecords, type KeptFuelRecord } from './keptRecord';
+import { ignoreFailure } from '../ignoreFailure';
 
 export type OutboxState = 'waiting' | 'sending' | 'refused';
 
@@ -20,8 +21,6 @@ export interface KeptRecordsDeps {
   /** A record was listed, refused or dropped. */
   onChanged(): void;
 }
-
-function ignoreFailure(): void {}
 
 /** The records of every user of this phone, oldest first, as stored, with their receipts. */
 export class KeptRecords {

@@ -2,10 +2,9 @@ import type { ReceiptStore } from '../../platform/receiptStore';
 import type { FuelService } from '../FuelService';
 import type { KeptFuelRecord } from './keptRecord';
 import { MissingReceipt, SendTimeout } from './outboxFailures';
+import { ignoreFailure } from '../ignoreFailure';
 
 type Timer = ReturnType<typeof setTimeout>;
-
-function ignoreFailure(): void {}
 
 /**
  * One send of the record under its key; null when the backend has it, else the failure. The receipt
