@@ -5,7 +5,8 @@ import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
-import { buildServer, IN_MEMORY } from '../server/app';
+import { buildServer } from '../server/app';
+import { IN_MEMORY } from '../server/serverOptions';
 import type { MembershipRow, TripRow } from '../server/db/rows';
 import { DEMO_ACCOUNTS, DEMO_PIN } from '../server/seed';
 import { BROWSER_ARGS } from './browserArgs';

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 
-import { buildServer, IN_MEMORY } from './app';
+import { buildServer } from './app';
+import { IN_MEMORY } from './serverOptions';
 import { demoBanner } from './seed';
 import { readSettings, serverOptions } from './settings';
 

@@ -1,4 +1,5 @@
-import { checkPublicUrl, type ServerOptions } from './app';
+import { checkPublicUrl } from './origins';
+import type { ServerOptions } from './serverOptions';
 
 export interface Settings {
   port: number;

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 
-import { buildServer, IN_MEMORY, type ServerOptions } from './app';
+import { buildServer } from './app';
+import { IN_MEMORY, type ServerOptions } from './serverOptions';
 import { hashSecret } from './secrets';
 import { DEMO_PIN } from './seed';
 

@@ -1,3 +1,4 @@
+import type { FastifyRequest } from 'fastify';
 import type { Server } from 'node:http';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 
@@ -28,5 +29,28 @@ export function bulkTurns(server: Server, maxWaitingTurns = MAX_WAITING_TURNS): 
     const turn = last.then(quietTurn);
     last = turn;
     return turn;
+  };
+}
+
+/** Bigger than any short request; a batch of 500 positions is about 55 KB. */
+const BULK_BODY_BYTES = 8 * 1024;
+/** Routes a fleet calls back to back when its phones catch up, however small each call. */
+const BULK_ROUTES = new Set(['POST /api/trips/:id/locations']);
+
+/**
+ * Bulk requests (a fleet's positions after a time offline, any big body) are handled one per turn of
+ * the event loop, so that between two of them new connections are accepted and short requests
+ * answered. Without it a catch-up burst runs every ready batch back to back while health checks and
+ * sign-ins wait, for seconds when the batches are small and many. Short requests never queue here.
+ */
+export function takingTurns(server: Server): (request: FastifyRequest) => Promise<void> {
+  const turn = bulkTurns(server);
+  return async (request) => {
+    const { headers } = request.raw;
+    const bulk =
+      BULK_ROUTES.has(`${request.method} ${request.routeOptions.url}`) ||
+      Number(headers['content-length'] ?? 0) >= BULK_BODY_BYTES ||
+      headers['transfer-encoding'] !== undefined;
+    if (bulk) await turn();
   };
 }
