@@ -21,7 +21,7 @@ const ROOT = join(__dirname, '..', '..');
 const APP_BUILD = join(ROOT, 'e2e', '.web-build');
 const FLOOR_DIR = join(ROOT, 'e2e', '.tmp', 'bench-floor');
 const PORT = process.env.E2E_PORT?.trim() || '8181';
-const RUNS = 5;
+const RUNS = Number(process.env.BENCH_RUNS) || 5;
 const SPLASH_TEXT = 'Fleet Management';
 const LOGIN_TEXT = 'Selamat Datang';
 /** The login's fade, from its first visible frame to fully shown. */
@@ -276,7 +276,7 @@ async function visits(
 /**
  * `--against <dir>`: instead of the blank app, another export of Tarvelo (main's, or a variant of
  * this one), login times and all, taken in the same turns: the ratio is this build's over that one's.
- * `--only <text>` keeps the conditions whose name holds the text.
+ * `--only <text>` keeps the conditions whose name holds the text; `BENCH_RUNS` sets the runs a row.
  */
 function options(): { against?: string; only?: string } {
   const args = process.argv.slice(2);
@@ -357,8 +357,14 @@ async function main(): Promise<void> {
         `${Math.round(afterSplash)} ms`,
       ];
       if (against) {
+        const otherDrawn = median(floorRuns.map((v) => v.loginDrawn ?? NaN));
         const otherLogin = median(floorRuns.map((v) => v.login ?? NaN));
-        row.push(`${Math.round(otherLogin)} ms`, `${(loginMs / otherLogin).toFixed(2)}×`);
+        row.push(
+          `${Math.round(otherDrawn)} ms`,
+          `${(drawnMs / otherDrawn).toFixed(2)}×`,
+          `${Math.round(otherLogin)} ms`,
+          `${(loginMs / otherLogin).toFixed(2)}×`,
+        );
       }
       rows.push(row);
       console.log(row.join('  '));
@@ -377,7 +383,7 @@ async function main(): Promise<void> {
           'login seen',
           'fully shown',
           'seen after splash',
-          ...(against ? ['other seen', 'ratio'] : []),
+          ...(against ? ['other drawn', 'ratio', 'other seen', 'ratio'] : []),
         ],
         rows,
       ),
