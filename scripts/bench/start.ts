@@ -10,18 +10,18 @@ import { existsSync, mkdirSync, readFileSync, rmSync, statSync, symlinkSync, wri
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
-import { extname, join, normalize } from 'node:path';
+import { extname, join, normalize, resolve } from 'node:path';
 import type { Browser, CDPSession } from 'playwright-core';
 
 import { cacheControlFor } from '../../server/web';
 import { EXPORT_ENV, exportWebBuild } from '../web/exportWeb.mjs';
-import { CPU_SLOWDOWN, FOUR_G, launchBrowser, median, table, throttledPage, type Network } from './browser';
+import { CPU_SLOWDOWN, FOUR_G, launchBrowser, median, table, throttledPage, throttledPageIn, type Network } from './browser';
 
 const ROOT = join(__dirname, '..', '..');
 const APP_BUILD = join(ROOT, 'e2e', '.web-build');
 const FLOOR_DIR = join(ROOT, 'e2e', '.tmp', 'bench-floor');
 const PORT = process.env.E2E_PORT?.trim() || '8181';
-const RUNS = 5;
+const RUNS = Number(process.env.BENCH_RUNS) || 5;
 const SPLASH_TEXT = 'Fleet Management';
 const LOGIN_TEXT = 'Selamat Datang';
 /** The login's fade, from its first visible frame to fully shown. */
@@ -226,9 +226,21 @@ async function controlled(cdp: CDPSession): Promise<boolean> {
   return answer.result.value === true;
 }
 
-async function visits(browser: Browser, url: string, network: Network | undefined, withLogin: boolean, workers: boolean) {
-  const { page, cdp } = await throttledPage(browser, network, { workers });
-  await page.addInitScript(paintWatcher, { present: [SPLASH_TEXT], shown: [LOGIN_TEXT], drawn: [LOGIN_TEXT] });
+/**
+ * A first visit, then a repeat one: in the same tab (the browser tears down the running first page
+ * as it commits the second), or with `newTab` in a new page of the same browser, after the first
+ * page is closed, as a driver opens the app again from the home screen.
+ */
+async function visits(
+  browser: Browser,
+  url: string,
+  network: Network | undefined,
+  { withLogin, workers, newTab }: { withLogin: boolean; workers: boolean; newTab: boolean },
+) {
+  const watched = { present: [SPLASH_TEXT], shown: [LOGIN_TEXT], drawn: [LOGIN_TEXT] };
+  let { page, cdp } = await throttledPage(browser, network, { workers });
+  const context = page.context();
+  await context.addInitScript(paintWatcher, watched);
   let origin = NaN;
   const visit = async (): Promise<Visit> => {
     await page.goto(url, { waitUntil: 'commit' });
@@ -250,15 +262,45 @@ async function visits(browser: Browser, url: string, network: Network | undefine
     // repeat visit came from the browser's cache, beside a worker still settling.
     await new Promise((resolve) => setTimeout(resolve, 1_000));
   }
+  if (newTab) {
+    await page.close();
+    ({ page, cdp } = await throttledPageIn(context, network));
+    origin = NaN;
+  }
   const repeat = await visit();
   if (kept && !(await controlled(cdp))) throw new Error('the repeat visit was not served by the service worker');
-  await page.context().close();
+  await context.close();
   return { first, repeat };
 }
 
+/**
+ * `--against <dir>`: instead of the blank app, another export of Tarvelo (main's, or a variant of
+ * this one), login times and all, taken in the same turns: the ratio is this build's over that one's.
+ * `--only <text>` keeps the conditions whose name holds the text; `BENCH_RUNS` sets the runs a row.
+ */
+function options(): { against?: string; only?: string } {
+  const args = process.argv.slice(2);
+  const value = (flag: string) => {
+    const at = args.indexOf(flag);
+    return at >= 0 ? args[at + 1] : undefined;
+  };
+  return { against: value('--against'), only: value('--only') };
+}
+
+interface Condition {
+  name: string;
+  network?: Network;
+  pick: 'first' | 'repeat';
+  gzip?: boolean;
+  workers?: boolean;
+  newTab?: boolean;
+}
+
 async function main(): Promise<void> {
+  const { against, only } = options();
   await exportWebBuild({ outDir: APP_BUILD, port: PORT, label: 'e2e web build' });
-  const floorDist = buildFloor();
+  const floorDist = against ? resolve(against) : buildFloor();
+  if (!existsSync(join(floorDist, 'index.html'))) throw new Error(`no web build in ${floorDist}`);
   // Four origins, so that no visit finds another build's worker or cache; on the ports after E2E_PORT.
   const base = Number(PORT);
   const servers = await Promise.all([
@@ -270,14 +312,18 @@ async function main(): Promise<void> {
   const [app, floor, appZipped, floorZipped] = servers;
   const browser = await launchBrowser();
   try {
-    const conditions: { name: string; network?: Network; pick: 'first' | 'repeat'; gzip?: boolean; workers?: boolean }[] = [
+    const all: Condition[] = [
       { name: 'no network limit, first visit', pick: 'first' },
-      { name: 'no network limit, repeat, browser cache', pick: 'repeat', workers: false },
-      { name: 'no network limit, repeat, service worker', pick: 'repeat' },
+      { name: 'no network limit, repeat, same tab, browser cache', pick: 'repeat', workers: false },
+      { name: 'no network limit, repeat, same tab, service worker', pick: 'repeat' },
+      { name: 'no network limit, repeat, new tab, browser cache', pick: 'repeat', workers: false, newTab: true },
+      { name: 'no network limit, repeat, new tab, service worker', pick: 'repeat', newTab: true },
       { name: '4G (9 Mbit/s, 60 ms), first visit', network: FOUR_G, pick: 'first' },
       { name: '4G, first visit, served gzipped', network: FOUR_G, pick: 'first', gzip: true },
-      { name: '4G, repeat, service worker', network: FOUR_G, pick: 'repeat', gzip: true },
+      { name: '4G, repeat, same tab, service worker', network: FOUR_G, pick: 'repeat', gzip: true },
+      { name: '4G, repeat, new tab, service worker', network: FOUR_G, pick: 'repeat', gzip: true, newTab: true },
     ];
+    const conditions = all.filter((condition) => !only || condition.name.includes(only));
     const rows: string[][] = [];
     for (const condition of conditions) {
       const appRuns: Visit[] = [];
@@ -286,8 +332,11 @@ async function main(): Promise<void> {
         // Taken in turns, so a slow moment of the machine hits both alike.
         const [appUrl, floorUrl] = condition.gzip ? [appZipped.url, floorZipped.url] : [app.url, floor.url];
         const workers = condition.workers ?? true;
-        appRuns.push((await visits(browser, appUrl, condition.network, true, workers))[condition.pick]);
-        floorRuns.push((await visits(browser, floorUrl, condition.network, false, workers))[condition.pick]);
+        const newTab = condition.newTab ?? false;
+        appRuns.push((await visits(browser, appUrl, condition.network, { withLogin: true, workers, newTab }))[condition.pick]);
+        floorRuns.push(
+          (await visits(browser, floorUrl, condition.network, { withLogin: Boolean(against), workers, newTab }))[condition.pick],
+        );
       }
       const appMs = median(appRuns.map((v) => v.splash));
       const floorMs = median(floorRuns.map((v) => v.splash));
@@ -296,7 +345,7 @@ async function main(): Promise<void> {
       // The gate holds 1200 ms from the mark's first frame, then asks the store and fades the login in:
       // from the splash's first frame to the login's first visible one.
       const afterSplash = median(appRuns.map((v) => (v.login ?? NaN) - v.splash));
-      rows.push([
+      const row = [
         condition.name,
         `${Math.round(appMs)} ms`,
         `${Math.round(floorMs)} ms`,
@@ -306,12 +355,36 @@ async function main(): Promise<void> {
         `${Math.round(loginMs)} ms`,
         `${Math.round(loginMs + LOGIN_FADE_MS)} ms`,
         `${Math.round(afterSplash)} ms`,
-      ]);
+      ];
+      if (against) {
+        const otherDrawn = median(floorRuns.map((v) => v.loginDrawn ?? NaN));
+        const otherLogin = median(floorRuns.map((v) => v.login ?? NaN));
+        row.push(
+          `${Math.round(otherDrawn)} ms`,
+          `${(drawnMs / otherDrawn).toFixed(2)}×`,
+          `${Math.round(otherLogin)} ms`,
+          `${(loginMs / otherLogin).toFixed(2)}×`,
+        );
+      }
+      rows.push(row);
+      console.log(row.join('  '));
     }
+    const floorName = against ? 'other build' : 'blank app';
     console.log(`\nCPU ${CPU_SLOWDOWN}× slower. Navigation until "${SPLASH_TEXT}" is painted, and until the login is drawn and seen; median of ${RUNS}`);
     console.log(
       table(
-        ['condition', 'splash', 'blank app', 'ratio', 'login drawn', 'ratio', 'login seen', 'fully shown', 'seen after splash'],
+        [
+          'condition',
+          'splash',
+          floorName,
+          'ratio',
+          'login drawn',
+          'ratio',
+          'login seen',
+          'fully shown',
+          'seen after splash',
+          ...(against ? ['other drawn', 'ratio', 'other seen', 'ratio'] : []),
+        ],
         rows,
       ),
     );
