@@ -28,7 +28,7 @@ const backend = backendPerFile();
 /**
  * A page the test can hide, as another tab in front hides it. Playwright keeps its pages visible, so
  * the page's visibility is set here, and its position reads behave as Chromium's do in a hidden tab
- * (measured with scripts/bench/hiddenTab.mjs): none is answered while hidden, all are once shown.
+ * (measured with e2e/bench/hiddenTab.mjs): none is answered while hidden, all are once shown.
  */
 function hideablePage(): void {
   let hidden = false;

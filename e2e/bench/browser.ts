@@ -1,8 +1,8 @@
 /** What the benchmarks share: Chromium with a throttled CPU and an optional network limit, and main-thread counters. */
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
-import { ensureChromium } from '../chromium.mjs';
-import { BROWSER_ARGS } from '../../e2e/browserArgs';
+import { ensureChromium } from '../../scripts/chromium.mjs';
+import { BROWSER_ARGS } from '../browserArgs';
 
 
 export const CPU_SLOWDOWN = 4;

@@ -1,6 +1,6 @@
 // What Chromium does to a 15-s timer and to position reads in a tab that is hidden for a while.
 // Plain DevTools protocol, not Playwright: Playwright keeps every page focused and so visible.
-// Run: node --experimental-websocket scripts/bench/hiddenTab.mjs [hidden minutes ...]   (default 1 10)
+// Run: node --experimental-websocket e2e/bench/hiddenTab.mjs [hidden minutes ...]   (default 1 10)
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';

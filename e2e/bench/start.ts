@@ -14,7 +14,7 @@ import { extname, join, normalize, resolve } from 'node:path';
 import type { Browser, CDPSession } from 'playwright-core';
 
 import { cacheControlFor } from '../../server/web';
-import { EXPORT_ENV, exportWebBuild } from '../web/exportWeb.mjs';
+import { EXPORT_ENV, exportWebBuild } from '../../scripts/web/exportWeb.mjs';
 import { CPU_SLOWDOWN, FOUR_G, launchBrowser, median, table, throttledPage, throttledPageIn, type Network } from './browser';
 
 const ROOT = join(__dirname, '..', '..');

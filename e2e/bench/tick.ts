@@ -15,8 +15,8 @@ import {
   waitForTestId,
   waitForText,
   type Backend,
-} from '../../e2e/support';
-import { exportWebBuild } from '../web/exportWeb.mjs';
+} from '../support';
+import { exportWebBuild } from '../../scripts/web/exportWeb.mjs';
 import { launchBrowser, mainThread, table, throttledPage, throttledPageIn } from './browser';
 
 const PORT = process.env.E2E_PORT?.trim() || '8181';
