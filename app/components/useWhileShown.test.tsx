@@ -1,7 +1,9 @@
 import { act, render } from '@testing-library/react-native';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { act as actNow, StrictMode, useEffect, useState } from 'react';
 
-import { deferred } from '../../test/deferred';
+import { deferred, type Deferred } from '../../test/deferred';
 import { flush } from '../../test/timers';
 import { useWhileShown, type WhileShown } from './useWhileShown';
 
@@ -111,4 +113,38 @@ test('shown() follows the screen, and the wrapper stays the same between renders
   expect(seen[0].shown()).toBe(true);
   await view.unmount();
   expect(seen[0].shown()).toBe(false);
+});
+
+/** Node's collector, reached without a command-line flag. */
+function collector(): () => void {
+  setFlagsFromString('--expose-gc');
+  return runInNewContext('gc') as () => void;
+}
+
+test('a wait that ends after the screen has gone leaves nothing of the operation behind', async () => {
+  const gc = collector();
+  const { whileShown, hide } = await showProbe();
+  let wait: Deferred<string> | undefined = deferred<string>();
+  let collected = false;
+  const registry = new FinalizationRegistry(() => {
+    collected = true;
+  });
+  // The operation's own state, reachable only from what follows its wait.
+  ((promise: Promise<string>) => {
+    const state = { answers: [] as string[] };
+    registry.register(state, 'state');
+    void (async () => {
+      state.answers.push(await whileShown(promise));
+    })();
+  })(wait.promise);
+
+  await act(hide);
+  wait.resolve('late');
+  wait = undefined;
+  await flush();
+  for (let round = 0; round < 5 && !collected; round += 1) {
+    gc();
+    await nextTurn();
+  }
+  expect(collected).toBe(true);
 });
