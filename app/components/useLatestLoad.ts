@@ -1,6 +1,6 @@
 import { useCallback, useRef } from 'react';
 
-import { useMounted } from './useMounted';
+import { useWhileShown } from './useWhileShown';
 
 /**
  * Numbers a screen's loads as they start. `begin()` hands the new load a test that holds while the
@@ -8,11 +8,11 @@ import { useMounted } from './useMounted';
  * is dropped, so an older list never overwrites a newer one, whichever answer is slower.
  */
 export function useLatestLoad(): () => () => boolean {
-  const mountedRef = useMounted();
+  const whileShown = useWhileShown();
   const latest = useRef(0);
   return useCallback(() => {
     latest.current += 1;
     const load = latest.current;
-    return () => mountedRef.current && latest.current === load;
-  }, [mountedRef]);
+    return () => whileShown.shown() && latest.current === load;
+  }, [whileShown]);
 }

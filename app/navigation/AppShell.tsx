@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { appTheme } from '../appTheme';
 import { Icon, type IconName } from '../components/Icon';
 import { useMessageBarClearance } from '../components/MessageBar';
-import { useMounted } from '../components/useMounted';
+import { useWhileShown } from '../components/useWhileShown';
 import { AuthService } from '../services/AuthService';
 import { inter, TL } from '../theme';
 import { SubscriptionScreen } from '../screens/billing/SubscriptionScreen';
@@ -96,19 +96,19 @@ function ClearOfTabBar({ children }: { children: ReactNode }) {
 const screenLayout = ({ children }: { children: ReactNode }) => <ClearOfTabBar>{children}</ClearOfTabBar>;
 
 export function AppShell() {
-  const mountedRef = useMounted();
+  const whileShown = useWhileShown();
   const [employer, setEmployer] = useState(false);
   const _tabs = _buildTabConfig(employer);
 
   useEffect(() => {
     const _checkRole = async () => {
       // An unreadable role keeps the driver tabs.
-      const answer = await AuthService.instance.isEmployer().catch(() => false);
-      if (!mountedRef.current || answer === false) return; // false is the driver configuration already shown
+      const answer = await whileShown(AuthService.instance.isEmployer().catch(() => false));
+      if (answer === false) return; // false is the driver configuration already shown
       setEmployer(answer);
     };
     void _checkRole();
-  }, [mountedRef]);
+  }, [whileShown]);
 
   // Positions other than the home screen get fresh screens when the configuration changes.
   const configuration = employer ? 'employer' : 'driver';

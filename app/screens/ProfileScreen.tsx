@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { DecoratedBox } from '../components/DecoratedBox';
 import { useDialogs } from '../components/Dialogs';
 import { Icon } from '../components/Icon';
-import { useMounted } from '../components/useMounted';
+import { useWhileShown } from '../components/useWhileShown';
 import { initialOf } from '../format';
 import { AuthService } from '../services/AuthService';
 import { inter, mono, TL, withOpacity } from '../theme';
@@ -37,41 +37,42 @@ export function roleLabel(role: string): string {
 export function ProfileScreen() {
   const navigation = useNavigation();
   const dialogs = useDialogs();
-  const mountedRef = useMounted();
+  const whileShown = useWhileShown();
   const [profile, setProfile] = useState<Profile>(EMPTY_PROFILE);
 
   useEffect(() => {
     const _loadProfile = async () => {
       const auth = AuthService.instance;
-      const name = await auth.getUserName();
-      const phone = await auth.getUserPhone();
-      const role = await auth.getUserRole();
-      const alias = await auth.getMembershipAlias();
-      if (mountedRef.current) setProfile({ name, phone, role, alias });
+      const name = await whileShown(auth.getUserName());
+      const phone = await whileShown(auth.getUserPhone());
+      const role = await whileShown(auth.getUserRole());
+      const alias = await whileShown(auth.getMembershipAlias());
+      setProfile({ name, phone, role, alias });
     };
     // Nothing is shown for a failed read: the card stays empty.
     _loadProfile().catch(() => undefined);
-  }, [mountedRef]);
+  }, [whileShown]);
 
   const _logout = useCallback(async () => {
-    const answer = await dialogs.confirm({
-      title: 'Keluar',
-      message: 'Apakah Anda yakin ingin keluar?',
-      cancelLabel: 'Batal',
-      confirmLabel: 'Keluar',
-      destructive: true,
-    });
-    if (answer !== true || !mountedRef.current) return;
+    const answer = await whileShown(
+      dialogs.confirm({
+        title: 'Keluar',
+        message: 'Apakah Anda yakin ingin keluar?',
+        cancelLabel: 'Batal',
+        confirmLabel: 'Keluar',
+        destructive: true,
+      }),
+    );
+    if (answer !== true) return;
     try {
-      await AuthService.instance.logout();
+      await whileShown(AuthService.instance.logout());
     } catch {
       // The session may still be stored: stay, so that the user can try again.
       return;
     }
-    if (!mountedRef.current) return;
     // Dispatched from inside a tab, the reset bubbles up to the root stack.
     navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Login' }] }));
-  }, [dialogs, mountedRef, navigation]);
+  }, [dialogs, whileShown, navigation]);
 
   const _roleLabel = roleLabel(profile.role);
 

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { Spinner } from '../components/Spinner';
-import { useMounted } from '../components/useMounted';
+import { useWhileShown } from '../components/useWhileShown';
 import { nativeAnimationDriver } from '../platform/animation';
 import { pageSplash } from '../platform/pageSplash';
 import { AuthService } from '../services/AuthService';
@@ -22,7 +22,7 @@ export interface SplashGateProps {
 
 /** Shows the product mark for a moment while the stored session decides between the shell and the login. */
 export function SplashGate({ replace }: SplashGateProps) {
-  const mountedRef = useMounted();
+  const whileShown = useWhileShown();
   const waitTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   // The check starts once; a parent that hands in a new function meanwhile is still the one answered.
   const replaceRef = useRef(replace);
@@ -44,14 +44,15 @@ export function SplashGate({ replace }: SplashGateProps) {
     // A store that cannot be read holds no usable session; waiting on it would keep the gate forever.
     // A token left by an earlier install is deleted, and a logout cut short is finished, before the
     // session is read.
-    const loggedIn = await auth
-      .checkFirstRun()
-      .then(() => auth.finishInterruptedLogout())
-      .then(() => auth.isLoggedIn())
-      .catch(() => false);
-    if (!mountedRef.current) return;
+    const loggedIn = await whileShown(
+      auth
+        .checkFirstRun()
+        .then(() => auth.finishInterruptedLogout())
+        .then(() => auth.isLoggedIn())
+        .catch(() => false),
+    );
     replaceRef.current(loggedIn ? 'Shell' : 'Login');
-  }, [mountedRef, page]);
+  }, [whileShown, page]);
 
   useEffect(() => {
     if (page) return;

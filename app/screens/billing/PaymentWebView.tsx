@@ -8,7 +8,7 @@ import { Icon } from '../../components/Icon';
 import { useMessageBar } from '../../components/MessageBar';
 import { Spinner } from '../../components/Spinner';
 import { TLAppBar } from '../../components/TLAppBar';
-import { useMounted } from '../../components/useMounted';
+import { useWhileShown } from '../../components/useWhileShown';
 import { config } from '../../config';
 import { WebPage } from '../../platform/webPage';
 import { TL } from '../../theme';
@@ -32,7 +32,7 @@ export function PaymentWebView({ url, onClose }: PaymentWebViewProps) {
   // A file the page offered (a QR code to pay with), shown over the page.
   const [shownFile, setShownFile] = useState<string | undefined>(undefined);
   const closedRef = useRef(false);
-  const mountedRef = useMounted();
+  const whileShown = useWhileShown();
   const messageBar = useMessageBar();
 
   const close = useCallback(
@@ -57,9 +57,9 @@ export function PaymentWebView({ url, onClose }: PaymentWebViewProps) {
 
   const whileOpen = useCallback(
     (change: () => void) => {
-      if (!closedRef.current && mountedRef.current) change();
+      if (!closedRef.current && whileShown.shown()) change();
     },
-    [mountedRef],
+    [whileShown],
   );
   const onPageStarted = useCallback(() => whileOpen(() => setLoading(true)), [whileOpen]);
   const onPageFinished = useCallback(() => whileOpen(() => setLoading(false)), [whileOpen]);

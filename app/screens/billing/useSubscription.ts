@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useMessageBar } from '../../components/MessageBar';
 import { useLatestLoad } from '../../components/useLatestLoad';
-import { useMounted } from '../../components/useMounted';
+import { useWhileShown } from '../../components/useWhileShown';
 import type { SubscriptionStatus } from '../../models/Subscription';
 import { pushForResult } from '../results';
 import type { RootStackParamList } from '../routes';
@@ -18,7 +18,7 @@ import { TL } from '../../theme';
 export function useSubscription() {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const messageBar = useMessageBar();
-  const mountedRef = useMounted();
+  const whileShown = useWhileShown();
   const [billing] = useState(() => BillingService.instance);
 
   const [status, setStatus] = useState<SubscriptionStatus | undefined>(undefined);
@@ -61,20 +61,18 @@ export function useSubscription() {
     payingRef.current = true;
     setPaying(true);
     try {
-      const url = await billing.createInvoice();
+      const url = await whileShown(billing.createInvoice());
       // An invoice that comes back while another tab is shown is dropped: nothing was paid.
-      if (!mountedRef.current || !navigation.isFocused()) return;
-      const paid = await pushForResult<boolean>(navigation, 'Payment', { url });
-      if (paid === true && mountedRef.current) void _loadStatus();
+      if (!navigation.isFocused()) return;
+      const paid = await whileShown(pushForResult<boolean>(navigation, 'Payment', { url }));
+      if (paid === true) void _loadStatus();
     } catch (failure) {
-      if (mountedRef.current) {
-        messageBar.show(`Gagal membuat invoice: ${failureText(failure)}`, { background: TL.red, durationMs: 4000 });
-      }
+      messageBar.show(`Gagal membuat invoice: ${failureText(failure)}`, { background: TL.red, durationMs: 4000 });
     } finally {
       payingRef.current = false;
-      if (mountedRef.current) setPaying(false);
+      setPaying(false);
     }
-  }, [billing, messageBar, mountedRef, navigation, _loadStatus]);
+  }, [billing, messageBar, whileShown, navigation, _loadStatus]);
 
   useEffect(() => {
     // Loading starts out true, so the first load sets state only after its wait.

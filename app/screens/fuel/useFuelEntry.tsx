@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useMessageBar } from '../../components/MessageBar';
 import { useSheets } from '../../components/Sheets';
-import { useMounted } from '../../components/useMounted';
+import { useWhileShown } from '../../components/useWhileShown';
 import type { RootScreenProps } from '../routes';
 import { discardPhoto, pickPhoto, type PhotoSource } from '../../platform/imagePicker';
 import { FuelOutbox } from '../../services/FuelOutbox';
@@ -20,7 +20,7 @@ export function useFuelEntry({ navigation, route }: Props) {
   // A corrected record keeps the trip and vehicle it was saved with.
   const [link, setLink] = useState({ tripId: route.params?.tripId, vehicleId: route.params?.vehicleId });
   const { tripId, vehicleId } = link;
-  const mountedRef = useMounted();
+  const whileShown = useWhileShown();
   const sheets = useSheets();
   const messageBar = useMessageBar();
 
@@ -54,10 +54,9 @@ export function useFuelEntry({ navigation, route }: Props) {
   // A refused record opens with what it was saved with, its receipt and the backend's message.
   useEffect(() => {
     if (outboxId === undefined) return;
-    void FuelOutbox.instance
-      .forCorrection(outboxId)
+    void whileShown(FuelOutbox.instance.forCorrection(outboxId))
       .then((found) => {
-        if (found === null || !mountedRef.current) return;
+        if (found === null) return;
         const texts = fieldTexts(found.record.request);
         setLiters(shownNumber(texts.get('liters')));
         setAmount(_formatCurrency(shownNumber(texts.get('amountIdr'))));
@@ -96,25 +95,27 @@ export function useFuelEntry({ navigation, route }: Props) {
   const toggleFullTank = useCallback(() => setFullTank((value) => !value), []);
 
   const _pickPhoto = useCallback(async () => {
-    const source = await sheets.open<PhotoSource>(
-      (close) => {
-        closePhotoSheet.current = () => close();
-        return <PhotoSourceSheet onChoose={close} />;
-      },
-      { handle: false },
+    const source = await whileShown(
+      sheets.open<PhotoSource>(
+        (close) => {
+          closePhotoSheet.current = () => close();
+          return <PhotoSourceSheet onChoose={close} />;
+        },
+        { handle: false },
+      ),
     );
     closePhotoSheet.current = null;
-    if (source === undefined || !mountedRef.current) return;
+    if (source === undefined) return;
     try {
       const path = await pickPhoto(source);
       if (path === null) return;
       // Taken after the form closed: nobody will show or send it.
-      if (mountedRef.current) receipt.choose(path);
+      if (whileShown.shown()) receipt.choose(path);
       else discardPhoto(path);
     } catch {
       // No permission, no camera: the photo stays as it was.
     }
-  }, [mountedRef, sheets, receipt]);
+  }, [whileShown, sheets, receipt]);
 
   const _save = useCallback(async () => {
     if (savingRef.current) return;
@@ -139,24 +140,18 @@ export function useFuelEntry({ navigation, route }: Props) {
       // Kept on the phone before it goes: with no signal it is sent later, and the form may close.
       // The photo stays while the outbox copies it, even if the form closes or the photo is replaced meanwhile.
       const giveBack = photoPath === null ? undefined : receipt.lend(photoPath);
-      let outcome: Awaited<ReturnType<FuelOutbox['save']>>;
-      try {
-        outcome = await FuelOutbox.instance.save(request, photoPath, outboxId);
-      } finally {
-        giveBack?.();
-      }
-      if (!mountedRef.current) return;
+      const saved = FuelOutbox.instance.save(request, photoPath, outboxId).finally(() => giveBack?.());
+      const outcome = await whileShown(saved);
       if (outcome === 'sent') messageBar.show('BBM berhasil dicatat', { background: TL.greenDark });
       else if (outcome === 'queued') messageBar.show('Disimpan di ponsel, dikirim setelah catatan sebelumnya', { background: TL.raised });
       else messageBar.show('Disimpan di ponsel, dikirim saat ada sinyal', { background: TL.raised });
       navigation.goBack();
     } catch {
-      if (!mountedRef.current) return;
       savingRef.current = false;
       setSaving(false);
       messageBar.show('Gagal menyimpan', { background: TL.raised });
     }
-  }, [amount, fuelType, fullTank, liters, messageBar, mountedRef, navigation, odometer, outboxId, photoPath, receipt, station, tripId, vehicleId]);
+  }, [amount, fuelType, fullTank, liters, messageBar, whileShown, navigation, odometer, outboxId, photoPath, receipt, station, tripId, vehicleId]);
 
   return {
     liters,

@@ -6,7 +6,7 @@ import { DecoratedBox } from '../../components/DecoratedBox';
 import { useDialogs } from '../../components/Dialogs';
 import { Icon } from '../../components/Icon';
 import { useSheets } from '../../components/Sheets';
-import { useMounted } from '../../components/useMounted';
+import { useWhileShown } from '../../components/useWhileShown';
 import type { RootStackParamList } from '../routes';
 import { fieldTexts, FuelOutbox, type OutboxEntry } from '../../services/FuelOutbox';
 import { inter, mono, TL } from '../../theme';
@@ -35,24 +35,23 @@ const STATE_TEXT = { waiting: 'Menunggu sinyal', sending: 'Sedang dikirim', refu
 
 /** The signed-in driver's kept records, as they change. */
 function useOutboxEntries(): OutboxEntry[] {
-  const mountedRef = useMounted();
+  const whileShown = useWhileShown();
   const [entries, setEntries] = useState<OutboxEntry[]>([]);
   useEffect(() => {
     const outbox = FuelOutbox.instance;
     let latest = 0;
     const reload = () => {
       const call = (latest += 1);
-      void outbox
-        .entries()
+      void whileShown(outbox.entries())
         .then((found) => {
           // An older read that ends late must not undo a newer one.
-          if (mountedRef.current && call === latest) setEntries(found);
+          if (call === latest) setEntries(found);
         })
         .catch(() => undefined);
     };
     reload();
     return outbox.subscribe(reload);
-  }, [mountedRef]);
+  }, [whileShown]);
   return entries;
 }
 

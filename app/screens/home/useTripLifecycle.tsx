@@ -4,7 +4,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { useDialogs } from '../../components/Dialogs';
 import { useMessageBar } from '../../components/MessageBar';
 import { useSheets } from '../../components/Sheets';
-import { useMounted } from '../../components/useMounted';
+import { useWhileShown } from '../../components/useWhileShown';
 import { formatElapsed } from '../../format';
 import { Trip } from '../../models/Trip';
 import { Vehicle } from '../../models/Vehicle';
@@ -34,7 +34,7 @@ export function useTripLifecycle() {
   const dialogs = useDialogs();
   const messageBar = useMessageBar();
   const sheets = useSheets();
-  const mountedRef = useMounted();
+  const whileShown = useWhileShown();
   const [trips] = useState(() => TripService.instance);
 
   const [_trips, setTrips] = useState<Trip[]>([]);
@@ -66,40 +66,34 @@ export function useTripLifecycle() {
   const _fetchData = useCallback(async (): Promise<void> => {
     const auth = AuthService.instance;
     try {
-      const storedName = await auth.getUserName();
-      if (!mountedRef.current) return;
+      const storedName = await whileShown(auth.getUserName());
       setDriverName(storedName);
-      const storedVehicle = await auth.getDefaultVehicle();
-      if (!mountedRef.current) return;
+      const storedVehicle = await whileShown(auth.getDefaultVehicle());
       setDefaultVehicle(storedVehicle);
     } catch {
       // An unreadable session leaves the header and the vehicle as they are.
     }
 
     try {
-      const driver = await trips.loadDriver();
-      if (!mountedRef.current) return;
+      const driver = await whileShown(trips.loadDriver());
       if (driver) {
         setDefaultVehicle(driver.defaultVehicle);
-        await auth.setDefaultVehicle(driver.defaultVehicle);
-        if (!mountedRef.current) return;
+        await whileShown(auth.setDefaultVehicle(driver.defaultVehicle));
         if (driver.name) setDriverName(driver.name);
       }
     } catch {
       // The profile is a bonus: without it the stored name and vehicle stay.
     }
-    if (!mountedRef.current) return;
 
     try {
-      const today = await trips.loadToday(() => mountedRef.current);
-      if (!mountedRef.current) return;
+      const today = await whileShown(trips.loadToday(whileShown.shown));
       setTrips(today.trips);
       setTotalDistanceKm(today.totalDistanceKm);
       setListState('ready');
     } catch {
-      if (mountedRef.current) setListState('error');
+      setListState('error');
     }
-  }, [mountedRef, trips]);
+  }, [whileShown, trips]);
 
   const _loadData = useCallback((): Promise<void> => {
     // Placeholders only replace nothing or an error; otherwise the load runs over what is shown.
@@ -132,22 +126,24 @@ export function useTripLifecycle() {
 
   const _startTripWithVehicle = useCallback(
     async (vehicle: Vehicle, startMethod: StartMethod): Promise<void> => {
-      const confirmed = await dialogs.confirm({
-        title: 'Mulai Perjalanan',
-        message: <StartTripMessage vehicle={vehicle} />,
-        cancelLabel: 'Batal',
-        confirmLabel: 'Mulai',
-      });
-      if (confirmed !== true || !mountedRef.current) return;
+      const confirmed = await whileShown(
+        dialogs.confirm({
+          title: 'Mulai Perjalanan',
+          message: <StartTripMessage vehicle={vehicle} />,
+          cancelLabel: 'Batal',
+          confirmLabel: 'Mulai',
+        }),
+      );
+      if (confirmed !== true) return;
       try {
-        const answer = await trips.start(vehicle, startMethod, () => mountedRef.current);
-        if (answer === null || !mountedRef.current) return;
+        const answer = await whileShown(trips.start(vehicle, startMethod, whileShown.shown));
+        if (answer === null) return;
         _handleTripResult(answer);
       } catch (error) {
-        if (mountedRef.current) _showSnack(messageOf(error, 'Gagal memulai perjalanan'));
+        _showSnack(messageOf(error, 'Gagal memulai perjalanan'));
       }
     },
-    [dialogs, mountedRef, trips, _handleTripResult, _showSnack],
+    [dialogs, whileShown, trips, _handleTripResult, _showSnack],
   );
 
   const _startFixedTrip = useCallback(() => {
@@ -157,51 +153,55 @@ export function useTripLifecycle() {
   const _goToManualSelect = useCallback(async (): Promise<void> => {
     let vehicles: Vehicle[];
     try {
-      vehicles = await trips.activeVehicles();
+      vehicles = await whileShown(trips.activeVehicles());
     } catch {
-      if (mountedRef.current) _showSnack('Gagal memuat kendaraan');
+      _showSnack('Gagal memuat kendaraan');
       return;
     }
-    if (!mountedRef.current) return;
     if (vehicles.length === 0) {
       _showSnack('Tidak ada kendaraan tersedia');
       return;
     }
-    const picked = await sheets.open<Vehicle>(
-      (close) => <VehiclePickerSheet vehicles={vehicles} onSelect={close} />,
-      { snapPoints: ['30%', '60%', '85%'], initialIndex: 1, scrollable: true },
+    const picked = await whileShown(
+      sheets.open<Vehicle>((close) => <VehiclePickerSheet vehicles={vehicles} onSelect={close} />, {
+        snapPoints: ['30%', '60%', '85%'],
+        initialIndex: 1,
+        scrollable: true,
+      }),
     );
-    if (picked && mountedRef.current) await _startTripWithVehicle(picked, 'manual_select');
-  }, [mountedRef, sheets, trips, _showSnack, _startTripWithVehicle]);
+    if (picked) await _startTripWithVehicle(picked, 'manual_select');
+  }, [whileShown, sheets, trips, _showSnack, _startTripWithVehicle]);
 
   const _goToScan = useCallback(async (): Promise<void> => {
     try {
-      const answer = await pushForResult<TripAnswer>(navigation, 'Scan', {});
-      if (answer && mountedRef.current) _handleTripResult(answer);
+      const answer = await whileShown(pushForResult<TripAnswer>(navigation, 'Scan', {}));
+      if (answer) _handleTripResult(answer);
     } catch {
       // An unreadable scan answer is dropped quietly; the next load shows what the backend did.
     }
-  }, [navigation, mountedRef, _handleTripResult]);
+  }, [navigation, whileShown, _handleTripResult]);
 
   const _endTrip = useCallback(async (): Promise<void> => {
-    const confirmed = await dialogs.confirm({
-      title: 'Akhiri Perjalanan',
-      message: 'Apakah Anda yakin ingin mengakhiri perjalanan ini?',
-      cancelLabel: 'Batal',
-      confirmLabel: 'Akhiri',
-      destructive: true,
-    });
-    if (confirmed !== true || !mountedRef.current) return;
+    const confirmed = await whileShown(
+      dialogs.confirm({
+        title: 'Akhiri Perjalanan',
+        message: 'Apakah Anda yakin ingin mengakhiri perjalanan ini?',
+        cancelLabel: 'Batal',
+        confirmLabel: 'Akhiri',
+        destructive: true,
+      }),
+    );
+    if (confirmed !== true) return;
     try {
       // The trip is over on the backend once this answers, so tracking stops even if the screen has gone meanwhile.
-      const answer = await trips.end(() => activeTripRef.current?.id, () => mountedRef.current);
-      if (answer === null || !mountedRef.current) return;
+      const answer = await whileShown(trips.end(() => activeTripRef.current?.id, whileShown.shown));
+      if (answer === null) return;
       void _loadData();
       _showTripSummary(answer);
     } catch {
-      if (mountedRef.current) _showSnack('Gagal mengakhiri perjalanan');
+      _showSnack('Gagal mengakhiri perjalanan');
     }
-  }, [dialogs, mountedRef, trips, _loadData, _showTripSummary, _showSnack]);
+  }, [dialogs, whileShown, trips, _loadData, _showTripSummary, _showSnack]);
 
   const _goToFuelEntry = useCallback(() => {
     const trip = activeTripRef.current;
@@ -209,17 +209,16 @@ export function useTripLifecycle() {
   }, [navigation]);
 
   const _showMoreOptions = useCallback(async (): Promise<void> => {
-    const choice = await sheets.open<MoreOption>((close) => <MoreOptionsSheet onChoose={close} />);
-    if (!mountedRef.current) return;
+    const choice = await whileShown(sheets.open<MoreOption>((close) => <MoreOptionsSheet onChoose={close} />));
     if (choice === 'change') void _goToManualSelect();
     else if (choice === 'scan') void _goToScan();
-  }, [sheets, mountedRef, _goToManualSelect, _goToScan]);
+  }, [sheets, whileShown, _goToManualSelect, _goToScan]);
 
   const _onRefresh = useCallback(async (): Promise<void> => {
     setRefreshing(true);
-    await _loadData();
-    if (mountedRef.current) setRefreshing(false);
-  }, [_loadData, mountedRef]);
+    await whileShown(_loadData());
+    setRefreshing(false);
+  }, [_loadData, whileShown]);
 
   useEffect(() => {
     // The list starts out loading, so the first load needs no placeholder switch.
@@ -228,7 +227,7 @@ export function useTripLifecycle() {
     const refreshTimer = setInterval(() => void _loadData(), REFRESH_PERIOD_MS);
     const elapsedTimer = setInterval(() => {
       const startedAt = activeTripRef.current?.startedAt;
-      if (mountedRef.current && startedAt) {
+      if (whileShown.shown() && startedAt) {
         _elapsed.set(formatElapsed(Date.now() - startedAt.toEpochMillis()));
       }
     }, ELAPSED_PERIOD_MS);
@@ -236,7 +235,7 @@ export function useTripLifecycle() {
       clearInterval(refreshTimer);
       clearInterval(elapsedTimer);
     };
-  }, [_fetchData, _loadData, mountedRef, _elapsed]);
+  }, [_fetchData, _loadData, whileShown, _elapsed]);
 
   const onRetry = useCallback(() => void _loadData(), [_loadData]);
 

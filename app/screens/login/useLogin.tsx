@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useRef, useState } from 'react';
 
 import { useDialogs } from '../../components/Dialogs';
-import { useMounted } from '../../components/useMounted';
+import { useWhileShown } from '../../components/useWhileShown';
 import { config } from '../../config';
 import type { RootStackParamList } from '../routes';
 import { openUrl } from '../../platform/linking';
@@ -37,7 +37,7 @@ function useField(initial = '') {
 export function useLogin() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const dialogs = useDialogs();
-  const mountedRef = useMounted();
+  const whileShown = useWhileShown();
   const [auth] = useState(() => AuthService.instance);
 
   const [_step, setStep] = useState<LoginStep>('phone');
@@ -71,7 +71,7 @@ export function useLogin() {
           shown = false;
           auth.logout().catch(() => undefined);
           close();
-          if (mountedRef.current) {
+          if (whileShown.shown()) {
             setStep('phone');
             setError(null);
           }
@@ -88,22 +88,20 @@ export function useLogin() {
       },
       { dismissable: false },
     );
-  }, [auth, dialogs, mountedRef]);
+  }, [auth, dialogs, whileShown]);
 
   const _sendOtpFallback = useCallback(
     async (debugError?: string) => {
       try {
-        await auth.sendOtp(_fullPhone());
-        if (!mountedRef.current) return;
+        await whileShown(auth.sendOtp(_fullPhone()));
         setStep('otp');
         setLoading(false);
       } catch (error) {
-        if (!mountedRef.current) return;
         setError(`Gagal mengirim OTP.\n${debugError ?? failureText(error)}`);
         setLoading(false);
       }
     },
-    [auth, _fullPhone, mountedRef],
+    [auth, _fullPhone, whileShown],
   );
 
   const _checkPin = useCallback(async () => {
@@ -114,21 +112,19 @@ export function useLogin() {
     startLoading();
     let hasPin: boolean;
     try {
-      hasPin = await auth.hasPin(_fullPhone());
+      hasPin = await whileShown(auth.hasPin(_fullPhone()));
     } catch (error) {
-      if (!mountedRef.current) return;
       // No answer at all: the message tells this failure, whatever the code request then meets.
       await _sendOtpFallback(failureText(error));
       return;
     }
-    if (!mountedRef.current) return;
     if (!hasPin) {
       await _sendOtpFallback();
       return;
     }
     setStep('pin');
     setLoading(false);
-  }, [auth, _fullPhone, mountedRef, phoneRef, _sendOtpFallback, startLoading]);
+  }, [auth, _fullPhone, whileShown, phoneRef, _sendOtpFallback, startLoading]);
 
   const _verifyOtp = useCallback(async () => {
     const code = otpRef.current;
@@ -138,48 +134,42 @@ export function useLogin() {
     }
     startLoading();
     try {
-      const verified = await auth.verifyOtp(_fullPhone(), code);
-      if (!mountedRef.current) return;
+      const verified = await whileShown(auth.verifyOtp(_fullPhone(), code));
       if (!verified) {
         setError('Kode OTP salah');
         setLoading(false);
         return;
       }
-      const role = await auth.getUserRole();
-      if (!mountedRef.current) return;
+      const role = await whileShown(auth.getUserRole());
       if (isAdminRole(role)) {
         setLoading(false);
         _showAdminRedirect();
         return;
       }
-      const pinSet = await auth.isPinSet();
-      if (!mountedRef.current) return;
+      const pinSet = await whileShown(auth.isPinSet());
       if (pinSet && !recoveringRef.current) {
         _navigateHome();
         return;
       }
-      const storedName = await auth.getUserName();
-      if (!mountedRef.current) return;
+      const storedName = await whileShown(auth.getUserName());
       setName(storedName);
       setStep('setup');
       setLoading(false);
     } catch (error) {
-      if (!mountedRef.current) return;
       setError(`Verifikasi gagal: ${failureText(error)}`);
       setLoading(false);
     }
-  }, [auth, _fullPhone, mountedRef, _navigateHome, otpRef, setName, _showAdminRedirect, startLoading]);
+  }, [auth, _fullPhone, whileShown, _navigateHome, otpRef, setName, _showAdminRedirect, startLoading]);
 
   const _handlePostLogin = useCallback(async () => {
-    const role = await auth.getUserRole();
-    if (!mountedRef.current) return;
+    const role = await whileShown(auth.getUserRole());
     if (isAdminRole(role)) {
       setLoading(false);
       _showAdminRedirect();
     } else {
       _navigateHome();
     }
-  }, [auth, _navigateHome, _showAdminRedirect, mountedRef]);
+  }, [auth, _navigateHome, _showAdminRedirect, whileShown]);
 
   const _loginWithPin = useCallback(async () => {
     const code = pinRef.current;
@@ -189,8 +179,7 @@ export function useLogin() {
     }
     startLoading();
     try {
-      const signedIn = await auth.loginWithPin(_fullPhone(), code);
-      if (!mountedRef.current) return;
+      const signedIn = await whileShown(auth.loginWithPin(_fullPhone(), code));
       if (!signedIn) {
         setError('PIN salah');
         setLoading(false);
@@ -198,12 +187,11 @@ export function useLogin() {
       }
       await _handlePostLogin();
     } catch (error) {
-      if (!mountedRef.current) return;
       // A refusal speaks for itself; anything else (no answer, an unreadable one) is told as a failure.
       setError(messageOf(error, `Login gagal: ${failureText(error)}`));
       setLoading(false);
     }
-  }, [auth, _fullPhone, _handlePostLogin, mountedRef, pinRef, startLoading]);
+  }, [auth, _fullPhone, _handlePostLogin, whileShown, pinRef, startLoading]);
 
   const _completeSetup = useCallback(async () => {
     const trimmedName = nameRef.current.trim();
@@ -218,30 +206,26 @@ export function useLogin() {
     }
     startLoading();
     try {
-      await auth.setPin(chosenPin, trimmedName);
-      if (!mountedRef.current) return;
+      await whileShown(auth.setPin(chosenPin, trimmedName));
       _navigateHome();
     } catch (error) {
-      if (!mountedRef.current) return;
       setError(`Gagal menyimpan: ${failureText(error)}`);
       setLoading(false);
     }
-  }, [auth, mountedRef, nameRef, _navigateHome, newPinRef, startLoading]);
+  }, [auth, whileShown, nameRef, _navigateHome, newPinRef, startLoading]);
 
   const _resendOtp = useCallback(async () => {
     startLoading();
     try {
-      await auth.sendOtp(_fullPhone());
-      if (!mountedRef.current) return;
+      await whileShown(auth.sendOtp(_fullPhone()));
       recoveringRef.current = true;
       setStep('otp');
       setLoading(false);
     } catch (error) {
-      if (!mountedRef.current) return;
       setError(`Gagal mengirim OTP: ${failureText(error)}`);
       setLoading(false);
     }
-  }, [auth, _fullPhone, mountedRef, startLoading]);
+  }, [auth, _fullPhone, whileShown, startLoading]);
 
   // Stays usable while a request runs; that request still sets its own step when it ends.
   const _changeNumber = useCallback(() => {

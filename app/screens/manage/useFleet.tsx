@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { useMessageBar } from '../../components/MessageBar';
 import { useSheets } from '../../components/Sheets';
 import { useLatestLoad } from '../../components/useLatestLoad';
-import { useMounted } from '../../components/useMounted';
+import { useWhileShown } from '../../components/useWhileShown';
 import type { Driver } from '../../models/Driver';
 import type { Vehicle } from '../../models/Vehicle';
 import { messageOf } from '../../services/failures';
@@ -15,7 +15,7 @@ import { InviteDriverSheet } from './InviteDriverSheet';
 export function useFleet() {
   const messageBar = useMessageBar();
   const sheets = useSheets();
-  const mountedRef = useMounted();
+  const whileShown = useWhileShown();
   const beginLoad = useLatestLoad();
   const [fleet] = useState(() => FleetService.instance);
 
@@ -51,13 +51,14 @@ export function useFleet() {
       try {
         await send();
       } catch (error) {
-        if (mountedRef.current) messageBar.show(messageOf(error, 'Gagal'));
+        if (whileShown.shown()) messageBar.show(messageOf(error, 'Gagal'));
         return;
       }
+      // The sheet closes even when the screen has gone meanwhile.
       close();
-      if (mountedRef.current) void _loadData();
+      if (whileShown.shown()) void _loadData();
     },
-    [mountedRef, messageBar, _loadData],
+    [whileShown, messageBar, _loadData],
   );
 
   const _addDriver = useCallback(() => {

@@ -3,7 +3,7 @@ import { AppState } from 'react-native';
 
 import { useDialogs } from '../../components/Dialogs';
 import { useMessageBar } from '../../components/MessageBar';
-import { useMounted } from '../../components/useMounted';
+import { useWhileShown } from '../../components/useWhileShown';
 import { useScreenResult } from '../results';
 import type { RootScreenProps } from '../routes';
 import { camera, type CameraPermission } from '../../platform/camera';
@@ -31,7 +31,7 @@ export function useScan({ route }: Pick<RootScreenProps<'Scan'>, 'route'>) {
   const { finish } = useScreenResult<TripAnswer>(route.params.resultId);
   const dialogs = useDialogs();
   const messageBar = useMessageBar();
-  const mountedRef = useMounted();
+  const whileShown = useWhileShown();
   const [trips] = useState(() => TripService.instance);
 
   const [controller] = useState(() => new ScannerController());
@@ -90,27 +90,28 @@ export function useScan({ route }: Pick<RootScreenProps<'Scan'>, 'route'>) {
   }, [_cancelTimer]);
 
   const _showTimeoutPopup = useCallback(async (): Promise<void> => {
-    if (processingRef.current || !mountedRef.current) return;
-    const choice = await _showDialog<TimeoutChoice>((close) => {
-      closeTimeoutDialog.current = () => close();
-      return <TimeoutDialog onRetry={() => close('retry')} onManual={() => close('manual')} />;
-    });
+    if (processingRef.current || !whileShown.shown()) return;
+    const choice = await whileShown(
+      _showDialog<TimeoutChoice>((close) => {
+        closeTimeoutDialog.current = () => close();
+        return <TimeoutDialog onRetry={() => close('retry')} onManual={() => close('manual')} />;
+      }),
+    );
     closeTimeoutDialog.current = null;
-    if (!mountedRef.current) return;
     if (choice === 'retry') _startTimer();
     else if (choice === 'manual') finish();
     // Dismissed outside: no new timer until a failed attempt.
-  }, [mountedRef, _showDialog, _startTimer, finish]);
+  }, [whileShown, _showDialog, _startTimer, finish]);
 
   useEffect(() => {
     showTimeoutRef.current = _showTimeoutPopup;
   }, [_showTimeoutPopup]);
 
   const _showConflict = useCallback(async (): Promise<void> => {
-    const confirmed = await _showDialog<boolean>((close) => <ConflictDialog onOk={() => close(true)} />);
+    const confirmed = await whileShown(_showDialog<boolean>((close) => <ConflictDialog onOk={() => close(true)} />));
     // Dismissed outside, the screen stays processing until the driver goes back.
-    if (confirmed && mountedRef.current) finish();
-  }, [mountedRef, _showDialog, finish]);
+    if (confirmed) finish();
+  }, [whileShown, _showDialog, finish]);
 
   const _onDetect = useCallback(
     async (codes: ScannedCode[]): Promise<void> => {
@@ -129,15 +130,14 @@ export function useScan({ route }: Pick<RootScreenProps<'Scan'>, 'route'>) {
       }
       try {
         // Gone meanwhile: no trip is started or ended that nobody would hear of.
-        const answer = await trips.scan(rawValue, () => mountedRef.current);
-        if (answer === null || !mountedRef.current) return;
+        const answer = await whileShown(trips.scan(rawValue, whileShown.shown));
+        if (answer === null) return;
         if (answer.action === 'conflict') {
           void _showConflict();
           return;
         }
         finish(answer);
       } catch {
-        if (!mountedRef.current) return;
         refused.current.set(rawValue, monotonicNow());
         messageBar.show('Gagal: Coba lagi', { background: TL.raised });
         _setProcessing(false);
@@ -145,18 +145,18 @@ export function useScan({ route }: Pick<RootScreenProps<'Scan'>, 'route'>) {
         if (timerRef.current === null) _startTimer();
       }
     },
-    [mountedRef, trips, messageBar, _setProcessing, _cancelTimer, _showConflict, _startTimer, finish],
+    [whileShown, trips, messageBar, _setProcessing, _cancelTimer, _showConflict, _startTimer, finish],
   );
 
   const _askCamera = useCallback(async (): Promise<void> => {
     let permission: CameraPermission;
     try {
-      permission = await camera.requestPermission();
+      permission = await whileShown(camera.requestPermission());
     } catch {
       permission = 'unavailable';
     }
-    if (mountedRef.current) setCameraState(permission);
-  }, [mountedRef]);
+    setCameraState(permission);
+  }, [whileShown]);
 
   const _retryCamera = useCallback(() => {
     setCameraState('asking');
@@ -179,6 +179,7 @@ export function useScan({ route }: Pick<RootScreenProps<'Scan'>, 'route'>) {
 
   // Opening: the camera is asked for. Closing: nothing of the screen stays.
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- it sets state only after its wait
     void _askCamera();
     const dialogsOfScreen = openDialogs.current;
     return () => {
@@ -194,15 +195,15 @@ export function useScan({ route }: Pick<RootScreenProps<'Scan'>, 'route'>) {
     if (cameraState !== 'blocked') return undefined;
     const subscription = AppState.addEventListener('change', (state) => {
       if (state !== 'active') return;
-      void camera.checkPermission().then(
+      void whileShown(camera.checkPermission()).then(
         (permission) => {
-          if (permission === 'granted' && mountedRef.current) setCameraState('granted');
+          if (permission === 'granted') setCameraState('granted');
         },
         () => undefined,
       );
     });
     return () => subscription.remove();
-  }, [cameraState, mountedRef]);
+  }, [cameraState, whileShown]);
 
   return {
     controller,
