@@ -8,7 +8,6 @@ import {
   flow,
   openLogin,
   poll,
-  PORT,
   screenshot,
   signInWithPin,
   tap,
@@ -18,21 +17,7 @@ import {
   waitForNoText,
   waitForText,
 } from './support';
-
-interface StoredRecord {
-  id: string;
-  tripId: string | null;
-  vehicleId: string | null;
-  liters: number;
-  amountIdr: number;
-  odometerKm: number;
-  fuelType: string;
-  isFullTank: boolean;
-  stationName: string | null;
-  hasReceipt: boolean;
-  receiptUrl: string | null;
-  received: Record<string, string | null>;
-}
+import { storedReceipt, storedRecords } from './fuelRecords';
 
 // The palette's own pairs on this form: muted labels on the field fill (3.6:1) and the primary
 // button's white on green (2.3:1). They belong to the look every screen shares, not to this form.
@@ -43,31 +28,6 @@ const PALETTE_CONTRAST = [
 
 const backend = backendPerFile();
 const driver = accounts.fixedDriver;
-
-const API = `http://localhost:${PORT}/api`;
-
-async function driverToken(): Promise<string> {
-  const response = await fetch(`${API}/auth/login-pin`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone: driver.phone, pin: driver.pin }),
-  });
-  return ((await response.json()) as { token: string }).token;
-}
-
-/** The driver's records as the backend lists them, newest first. */
-async function storedRecords(): Promise<StoredRecord[]> {
-  const response = await fetch(`${API}/fuel-records`, { headers: { authorization: `Bearer ${await driverToken()}` } });
-  return ((await response.json()) as { fuelRecords: StoredRecord[] }).fuelRecords;
-}
-
-async function storedReceipt(record: StoredRecord): Promise<Buffer> {
-  const response = await fetch(`http://localhost:${PORT}${record.receiptUrl!}`, {
-    headers: { authorization: `Bearer ${await driverToken()}` },
-  });
-  expect(response.status).toBe(200);
-  return Buffer.from(await response.arrayBuffer());
-}
 
 /** A real picture drawn by the browser, so the file chooser gets an image it can read. */
 async function drawnImage(page: Page, width: number, height: number, type: 'image/jpeg' | 'image/png'): Promise<Buffer> {

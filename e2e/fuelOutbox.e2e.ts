@@ -17,18 +17,8 @@ import {
   waitForText,
   type Session,
 } from './support';
+import { storedReceipt, storedRecords, type StoredRecord } from './fuelRecords';
 import { chooseReceipt, drawnReceipt } from './receipts';
-
-interface StoredRecord {
-  id: string;
-  liters: number;
-  amountIdr: number;
-  odometerKm: number;
-  stationName: string | null;
-  hasReceipt: boolean;
-  receiptUrl: string | null;
-  received: Record<string, string | null>;
-}
 
 const backend = backendPerFile();
 const driver = accounts.fixedDriver;
@@ -36,32 +26,10 @@ const API = `http://localhost:${PORT}/api`;
 const KEPT = 'Disimpan di ponsel, dikirim saat ada sinyal';
 const WAITING_ONE = '1 catatan BBM menunggu dikirim';
 
-async function driverToken(): Promise<string> {
-  const response = await fetch(`${API}/auth/login-pin`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone: driver.phone, pin: driver.pin }),
-  });
-  return ((await response.json()) as { token: string }).token;
-}
-
-async function storedRecords(): Promise<StoredRecord[]> {
-  const response = await fetch(`${API}/fuel-records`, { headers: { authorization: `Bearer ${await driverToken()}` } });
-  return ((await response.json()) as { fuelRecords: StoredRecord[] }).fuelRecords;
-}
-
 /** The records stored since `before` was taken: the backend is shared by this file's flows. */
 async function newRecords(before: StoredRecord[]): Promise<StoredRecord[]> {
   const known = new Set(before.map((record) => record.id));
   return (await storedRecords()).filter((record) => !known.has(record.id));
-}
-
-async function storedReceipt(record: StoredRecord): Promise<Buffer> {
-  const response = await fetch(`http://localhost:${PORT}${record.receiptUrl!}`, {
-    headers: { authorization: `Bearer ${await driverToken()}` },
-  });
-  expect(response.status).toBe(200);
-  return Buffer.from(await response.arrayBuffer());
 }
 
 async function fillForm(page: Page, values: { liters: string; amount: string; odometer: string; station?: string }) {

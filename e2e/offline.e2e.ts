@@ -15,7 +15,6 @@ import {
   flow,
   openLogin,
   poll,
-  PORT,
   runFor,
   screenshot,
   signInWithPin,
@@ -27,6 +26,7 @@ import {
   waitForText,
   WEB_ROOT,
 } from './support';
+import { asDriver, storedRecords } from './fuelRecords';
 import { chooseReceipt, drawnReceipt } from './receipts';
 
 // A copy of the export, so that a test can serve a new one in its place.
@@ -36,34 +36,6 @@ cpSync(WEB_ROOT, SERVED, { recursive: true });
 
 const backend = backendPerFile({ webRoot: SERVED });
 const driver = accounts.fixedDriver;
-
-const API = `http://localhost:${PORT}/api`;
-
-interface StoredRecord {
-  id: string;
-  liters: number;
-  amountIdr: number;
-  odometerKm: number;
-  stationName: string | null;
-  hasReceipt: boolean;
-  receiptUrl: string | null;
-  received: Record<string, string | null>;
-}
-
-/** A GET on the backend as the driver, from outside the page. */
-async function asDriver(path: string): Promise<Response> {
-  const login = await fetch(`${API}/auth/login-pin`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone: driver.phone, pin: driver.pin }),
-  });
-  const { token } = (await login.json()) as { token: string };
-  return fetch(`http://localhost:${PORT}${path}`, { headers: { authorization: `Bearer ${token}` } });
-}
-
-async function storedRecords(): Promise<StoredRecord[]> {
-  return ((await (await asDriver('/api/fuel-records')).json()) as { fuelRecords: StoredRecord[] }).fuelRecords;
-}
 
 /** Which export the page runs: the mark a new export carries, or none. */
 const NEW_EXPORT = '<meta name="export-under-test" content="new" />';
