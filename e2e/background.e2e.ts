@@ -1,22 +1,19 @@
 import {
-  accounts,
   backendPerFile,
   byTestId,
   flow,
-  openLogin,
   pauseClock,
   poll,
   positionFixes,
   resumeClock,
   runFor,
   screenshot,
-  signInWithPin,
   START_POSITION,
   tap,
   waitForNoText,
-  waitForTestId,
   waitForText,
   type Session,
+  startFixedTrip,
 } from './support';
 
 const SAMPLE_PERIOD_MS = 15_000;
@@ -51,18 +48,6 @@ async function setHidden(session: Session, hidden: boolean): Promise<void> {
   await session.page.evaluate((value) => (window as unknown as { __setHidden: (v: boolean) => void }).__setHidden(value), hidden);
 }
 
-async function startFixedTrip(session: Session): Promise<string> {
-  const driver = accounts.fixedDriver;
-  await openLogin(session.page);
-  await signInWithPin(session.page, driver);
-  await tap(session.page, 'Mulai Perjalanan');
-  await tap(session.page, 'Mulai');
-  await waitForTestId(session.page, 'active-trip-card');
-  const trip = backend.runningTrip(driver.phone);
-  expect(trip).toBeDefined();
-  return trip!.id;
-}
-
 /** Moves the device one step south; answers the new latitude. */
 async function moveOn(session: Session, route: number[]): Promise<number> {
   const latitude = START_POSITION.latitude - (route.length + 1) * LAT_STEP;
@@ -91,7 +76,7 @@ async function endTrip(session: Session): Promise<void> {
 test('a trip with the page hidden for two minutes: the position taken on return arrives, and the card says what was missed until it is past', async () => {
   await flow(backend, 'background-hidden-page', async (session) => {
     await session.context.addInitScript(hideablePage);
-    const tripId = await startFixedTrip(session);
+    const tripId = await startFixedTrip(backend, session);
     const route: number[] = [];
     await pauseClock(session);
     await drive(session, route, 2);
@@ -135,7 +120,7 @@ test('with uploads refused, the card counts the positions waiting, and the line 
     await session.context.route('**/api/trips/*/locations', (route) =>
       refuse ? route.fulfill({ status: 503, contentType: 'application/json', body: '{"message":"sibuk"}' }) : route.fallback(),
     );
-    const tripId = await startFixedTrip(session);
+    const tripId = await startFixedTrip(backend, session);
     const route: number[] = [];
     await pauseClock(session);
     await drive(session, route, 9);

@@ -1,22 +1,20 @@
 
 import {
-  accounts,
   APP_URL,
   backendPerFile,
   flow,
-  openLogin,
   pauseClock,
   poll,
   positionFixes,
   resumeClock,
   runFor,
-  signInWithPin,
   START_POSITION,
   tap,
   waitForTestId,
   waitForText,
   watchPage,
   type Session,
+  startFixedTrip,
 } from './support';
 import { keptCount } from './positions';
 
@@ -47,18 +45,6 @@ async function restart(session: Session): Promise<void> {
   await session.page.goto(APP_URL);
 }
 
-async function startFixedTrip(session: Session): Promise<string> {
-  const driver = accounts.fixedDriver;
-  await openLogin(session.page);
-  await signInWithPin(session.page, driver);
-  await tap(session.page, 'Mulai Perjalanan');
-  await tap(session.page, 'Mulai');
-  await waitForTestId(session.page, 'active-trip-card');
-  const trip = backend.runningTrip(driver.phone);
-  expect(trip).toBeDefined();
-  return trip!.id;
-}
-
 async function endTrip(session: Session): Promise<void> {
   await resumeClock(session);
   await tap(session.page, 'Akhiri Perjalanan');
@@ -86,7 +72,7 @@ async function expectRouteStored(tripId: string, route: number[]): Promise<void>
 
 test('samples taken before the app was closed reach the trip, and tracking resumes after it opens again', async () => {
   await flow(backend, 'restart-resumes-tracking', async (session) => {
-    const tripId = await startFixedTrip(session);
+    const tripId = await startFixedTrip(backend, session);
     const route: number[] = [];
 
     await pauseClock(session);
@@ -112,7 +98,7 @@ test('samples taken before the app was closed reach the trip, and tracking resum
 test('with the backend unreachable across a restart, nothing is lost once it is back', async () => {
   await flow(backend, 'restart-while-offline', async (session) => {
     backend.batches.length = 0;
-    const tripId = await startFixedTrip(session);
+    const tripId = await startFixedTrip(backend, session);
     const route: number[] = [];
     await pauseClock(session);
     await drive(session, route, 3);

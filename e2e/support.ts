@@ -510,3 +510,16 @@ export async function openManagerTab(page: Page, tab: string): Promise<void> {
   await poll(() => tabLabels(page), (labels) => labels.includes(tab), { what: `the "${tab}" tab` });
   await tapTab(page, tab);
 }
+
+/** Signs the fixed-vehicle driver in and starts a trip on their vehicle; the trip's id. */
+export async function startFixedTrip(backend: Backend, session: Session): Promise<string> {
+  const driver = accounts.fixedDriver;
+  await openLogin(session.page);
+  await signInWithPin(session.page, driver);
+  await tap(session.page, 'Mulai Perjalanan');
+  await tap(session.page, 'Mulai');
+  await waitForTestId(session.page, 'active-trip-card');
+  const trip = backend.runningTrip(driver.phone);
+  expect(trip).toBeDefined();
+  return trip!.id;
+}

@@ -28,24 +28,12 @@ jest.mock('../../services/AuthService', () => ({
     },
   },
 }));
-// The background source and the waiting-samples line have their own tests.
-jest.mock('../../services/BackgroundTracking', () => ({
-  BackgroundTracking: {
-    instance: { offerBackground: jest.fn(async () => undefined), subscribeNotice: () => () => undefined, getNotice: () => null },
-  },
-}));
-jest.mock('../../services/LocationService', () => ({
-  LocationService: {
-    beginLoad: () => 7,
-    instance: {
-      startTracking: jest.fn(),
-      stopTracking: jest.fn(),
-      getCurrentPosition: jest.fn(),
-      pending: { count: 0, failed: false },
-      subscribePending: () => () => undefined,
-    },
-  },
-}));
+jest.mock('../../services/BackgroundTracking', () =>
+  jest.requireActual<typeof import('../../../test/homeServices')>('../../../test/homeServices').backgroundTrackingMock(),
+);
+jest.mock('../../services/LocationService', () =>
+  jest.requireActual<typeof import('../../../test/homeServices')>('../../../test/homeServices').locationServiceMock(),
+);
 jest.mock('../ProfileScreen', () => ({ ProfileScreen: () => null }));
 
 const get = ApiService.instance.get as jest.Mock;

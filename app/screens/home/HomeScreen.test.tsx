@@ -25,25 +25,12 @@ jest.mock('./FuelOutboxLine', () => ({ FuelOutboxLine: () => null }));
 jest.mock('../../services/AuthService', () => ({
   AuthService: { instance: { getUserName: jest.fn(), getDefaultVehicle: jest.fn(), setDefaultVehicle: jest.fn() } },
 }));
-// The background source and the waiting-samples line have their own tests.
-jest.mock('../../services/BackgroundTracking', () => ({
-  BackgroundTracking: {
-    instance: { offerBackground: jest.fn(async () => undefined), subscribeNotice: () => () => undefined, getNotice: () => null },
-  },
-}));
-jest.mock('../../services/LocationService', () => ({
-  LocationService: {
-    beginLoad: () => 7,
-    instance: {
-      startTracking: jest.fn(),
-      stopTracking: jest.fn(),
-      getCurrentPosition: jest.fn(),
-      resumeTracking: jest.fn(),
-      pending: { count: 0, failed: false },
-      subscribePending: () => () => undefined,
-    },
-  },
-}));
+jest.mock('../../services/BackgroundTracking', () =>
+  jest.requireActual<typeof import('../../../test/homeServices')>('../../../test/homeServices').backgroundTrackingMock(),
+);
+jest.mock('../../services/LocationService', () =>
+  jest.requireActual<typeof import('../../../test/homeServices')>('../../../test/homeServices').locationServiceMock(),
+);
 
 // Pass-through wrappers that count renders of the boxes the trip list, the cards and the statistics draw.
 const mockRenders: string[] = [];
