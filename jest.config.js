@@ -1,8 +1,10 @@
 // Local-time behaviour is only visible off UTC; the app is used in Indonesia.
 process.env.TZ = 'Asia/Jakarta';
 
-/** Two projects: the app under jest-expo, the local backend under plain node. */
+/** Three projects: the app under jest-expo, the local backend and the build scripts under plain node. */
 const esmOnly = ['@gorhom', '@material/material-color-utilities', 'lossless-json'];
+
+const nodeTransform = ['babel-jest', { configFile: false, presets: [['babel-preset-expo', { jsxRuntime: 'automatic' }]] }];
 
 module.exports = {
   projects: [
@@ -29,9 +31,16 @@ module.exports = {
       roots: ['<rootDir>/server'],
       testMatch: ['**/*.test.ts'],
       setupFilesAfterEnv: ['<rootDir>/test/consoleGuard.ts'],
-      transform: {
-        '\\.ts$': ['babel-jest', { configFile: false, presets: [['babel-preset-expo', { jsxRuntime: 'automatic' }]] }],
-      },
+      transform: { '\\.ts$': nodeTransform },
+    },
+    // The build scripts run in plain Node, with its own text decoders (the font tools need UTF-16).
+    {
+      displayName: 'scripts',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/scripts'],
+      testMatch: ['**/*.test.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/consoleGuard.ts'],
+      transform: { '\\.ts$': nodeTransform },
     },
   ],
 };

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page, type PageScreenshotOptions } from 'playwright-core';
 
 import { buildServer } from '../server/app';
 import { IN_MEMORY } from '../server/serverOptions';
@@ -350,9 +350,9 @@ export async function flow(
   }
 }
 
-export async function screenshot(page: Page, name: string): Promise<void> {
+export async function screenshot(page: Page, name: string, options: Pick<PageScreenshotOptions, 'clip' | 'animations'> = {}): Promise<Buffer> {
   await mkdir(ARTIFACTS, { recursive: true });
-  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+  return page.screenshot({ ...options, path: join(ARTIFACTS, `${name}.png`) });
 }
 
 // Clock

@@ -190,6 +190,42 @@ test("the page draws the mark before the app's code is in; the app keeps it its 
   });
 });
 
+test("the mark in the page's own cut-down faces is drawn pixel for pixel as in the whole faces", async () => {
+  await flow(backend, 'visual-page-mark-faces', async (session) => {
+    const { page } = session;
+    // The app would take the mark off; only the page's drawing is compared.
+    await page.route('**/_expo/static/js/**', () => undefined);
+    await page.goto(APP_URL, { waitUntil: 'commit' });
+    await waitForText(page, 'Fleet Management');
+    const drawn = async (css: string, name: string): Promise<Buffer> => {
+      // Not an async function: the test's compiler would turn it into helpers the page lacks.
+      await page.evaluate((rules) => {
+        document.getElementById('face-check')?.remove();
+        const style = document.createElement('style');
+        style.id = 'face-check';
+        style.textContent = rules;
+        document.head.appendChild(style);
+        return document.fonts.ready.then(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      }, css);
+      // The texts and the tile, not the turning spinner; the fade is taken as ended.
+      const top = (await page.locator('#page-splash .tile').boundingBox())!;
+      const bottom = (await page.locator('#page-splash .tagline').boundingBox())!;
+      const clip = { x: 0, y: top.y - 8, width: page.viewportSize()!.width, height: bottom.y + bottom.height + 8 - (top.y - 8) };
+      return screenshot(page, name, { clip, animations: 'disabled' });
+    };
+    const inMarkFaces = await drawn('', 'page-mark-own-faces');
+    const wholeFaces = `
+      #page-splash .monogram { font-family: 'Inter_900Black' }
+      #page-splash .name { font-family: 'Inter_700Bold' }
+      #page-splash .tagline { font-family: 'Inter_500Medium' }`;
+    const inWholeFaces = await drawn(wholeFaces, 'page-mark-whole-faces');
+    // The whole faces really were used, and in them the page can tell one drawing of a text from another.
+    expect(await page.evaluate(() => document.fonts.check("12px 'Inter_700Bold'"))).toBe(true);
+    expect((await drawn(`${wholeFaces} #page-splash .name { font-kerning: none }`, 'page-mark-unkerned')).equals(inWholeFaces)).toBe(false);
+    expect(inMarkFaces.equals(inWholeFaces)).toBe(true);
+  });
+});
+
 test('every script the app loads, from the start and after the login, is marked to be compiled as it arrives', async () => {
   await flow(backend, 'visual-compile-hints', async (session) => {
     const { page } = session;

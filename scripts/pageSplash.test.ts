@@ -12,22 +12,28 @@ import {
   indexHtml,
   INSTALL_ICON_SIZES,
   MANIFEST_FILE,
+  markFaces,
   MONOGRAM_OUTLINE,
   pageFaces,
   webManifest,
-} from '../scripts/pageSplash';
+  type MarkFace,
+} from './pageSplash';
 
-// The page is a web file: it names the faces as the web build registers them.
-jest.mock('../app/platform/fontFamilies', () => jest.requireActual('../app/platform/fontFamilies.ts'));
+let marks: MarkFace[];
+let html: string;
+beforeAll(async () => {
+  marks = await markFaces();
+  html = indexHtml(pageFaces(), marks);
+});
 
 // On a mismatch: npm run page, then look at what changed.
 test('the committed page is what the splash mark and theme give today', () => {
-  expect(readFileSync(INDEX_FILE, 'utf8')).toBe(indexHtml());
+  expect(readFileSync(INDEX_FILE, 'utf8')).toBe(html);
 });
 
 test("the tab's icon is the mark's tile, its monogram outlined for the tile and size the mark has today", () => {
   expect(readFileSync(ICON_FILE, 'utf8')).toBe(iconSvg());
-  expect(indexHtml()).toContain('<link rel="icon" href="/favicon.svg" type="image/svg+xml" />');
+  expect(html).toContain('<link rel="icon" href="/favicon.svg" type="image/svg+xml" />');
   // The outline holds for Inter Black at this size on this tile only: a new mark needs it measured again.
   expect(SPLASH.tile.size).toBe(MONOGRAM_OUTLINE.tileSize);
   expect(SPLASH.monogram.style).toMatchObject({ fontFamily: 'Inter_900Black', fontSize: MONOGRAM_OUTLINE.fontSize, letterSpacing: -1 });
@@ -37,15 +43,31 @@ test("the page's faces are the app's own files, under names that carry their con
   const faces = pageFaces();
   expect(readdirSync(FONTS_DIR).sort()).toEqual(faces.map((face) => face.file).sort());
   for (const face of faces) expect(readFileSync(join(FONTS_DIR, face.file)).equals(readFileSync(face.source))).toBe(true);
-  // Only what the mark itself shows is fetched ahead of everything.
-  const preloaded = [...indexHtml().matchAll(/rel="preload" href="\/fonts\/([^"]+)" as="font"/g)].map((m) => m[1]);
+  // Only the faces the app's first frame waits for are fetched ahead of everything.
+  const preloaded = [...html.matchAll(/rel="preload" href="\/fonts\/([^"]+)" as="font"/g)].map((m) => m[1]);
   expect(preloaded.sort()).toEqual(faces.filter((face) => face.splash).map((face) => face.file).sort());
   const splashFamilies = faces.filter((face) => face.splash).map((face) => face.family);
   for (const style of [SPLASH.monogram.style, SPLASH.name.style, SPLASH.tagline.style]) expect(splashFamilies).toContain(style.fontFamily);
 });
 
+test('the mark is drawn in faces the page carries, cut to the letters it shows in each: it waits for no fetch', () => {
+  const shown = [SPLASH.monogram, SPLASH.name, SPLASH.tagline];
+  expect(marks.map((mark) => mark.family).sort()).toEqual([...new Set(shown.map(({ style }) => String(style.fontFamily)))].sort());
+  for (const mark of marks) {
+    const texts = shown.filter(({ style }) => style.fontFamily === mark.family).map(({ text }) => text);
+    expect([...mark.text].sort()).toEqual([...new Set(texts.join(''))].sort());
+    const inline = `@font-face { font-family: '${mark.markFamily}'; src: url(data:font/woff2;base64,${mark.woff2.toString('base64')}) format('woff2'); font-display: block; }`;
+    expect(html).toContain(inline);
+    // A few hundred bytes, against the whole face's 24 kB.
+    expect(mark.woff2.length).toBeLessThan(2048);
+  }
+  const asked = [...html.matchAll(/#page-splash [^{]*\{[^}]*font-family: '([^']+)'/g)].map((match) => match[1]);
+  expect(asked.sort()).toEqual(marks.map((mark) => mark.markFamily).sort());
+  const waitedFor = /drawPageMark\((\[[^\]]*\])/.exec(html)?.[1];
+  expect(JSON.parse(waitedFor ?? '[]')).toEqual(marks.map((mark) => `12px '${mark.markFamily}'`));
+});
+
 test('the mark shows only once it is drawn: its texts are not in the page body before that', () => {
-  const html = indexHtml();
   const body = html.slice(html.indexOf('<body>'));
   const outsideTemplate = body.replace(/<template[\s\S]*?<\/template>/, '');
   expect(body).toContain('Fleet Management');
@@ -57,16 +79,16 @@ test("the export's script tags land in the inert template, to be run once the ma
   const { appendScriptsToHtml } = jest.requireActual('expo/node_modules/@expo/cli/build/src/export/html') as {
     appendScriptsToHtml(html: string, scripts: string[]): string;
   };
-  const html = appendScriptsToHtml(indexHtml(), ['/_expo/static/js/web/index-abc.js']);
-  const template = /<template id="page-scripts">([\s\S]*?)<\/template>/.exec(html)?.[1] ?? '';
+  const exported = appendScriptsToHtml(html, ['/_expo/static/js/web/index-abc.js']);
+  const template = /<template id="page-scripts">([\s\S]*?)<\/template>/.exec(exported)?.[1] ?? '';
   expect(template).toContain('<script src="/_expo/static/js/web/index-abc.js"');
-  expect(html.replace(template, '')).not.toContain('index-abc.js');
+  expect(exported.replace(template, '')).not.toContain('index-abc.js');
   // In the head, so the code is fetched from the start, beside the mark's faces.
-  expect(html.indexOf('<template id="page-scripts">')).toBeLessThan(html.indexOf('</head>'));
+  expect(exported.indexOf('<template id="page-scripts">')).toBeLessThan(exported.indexOf('</head>'));
 });
 
 test("the page's own scripts are plain scripts, each run once, that leave only what they share on the window", () => {
-  const scripts = [...indexHtml().matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1]);
+  const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1]);
   expect(scripts.length).toBe(3);
   for (const source of scripts) {
     expect(() => new Script(source)).not.toThrow();
@@ -81,5 +103,5 @@ test('the page is installable: its manifest names the app, its icons and the the
   expect(manifest).toMatchObject({ name: 'Tarvelo', display: 'standalone', start_url: '/', background_color: TL.background, theme_color: TL.background });
   const sizes = manifest.icons.filter((icon: { type: string }) => icon.type === 'image/png').map((icon: { sizes: string }) => icon.sizes);
   expect(sizes).toEqual(INSTALL_ICON_SIZES.map((size) => `${size}x${size}`));
-  expect(indexHtml()).toContain('<link rel="manifest" href="/manifest.webmanifest" />');
+  expect(html).toContain('<link rel="manifest" href="/manifest.webmanifest" />');
 });

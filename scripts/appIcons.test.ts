@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 
 import { SPLASH } from '../app/screens/splashMark';
-import { ADAPTIVE_ICON_FILE, adaptiveIconPng, APP_ICON_FILE, appIconPng, ICON_PX, installIconFile, outlineRects } from '../scripts/appIcons';
-import { INSTALL_ICON_SIZES } from '../scripts/pageSplash';
+import { ADAPTIVE_ICON_FILE, adaptiveIconPng, APP_ICON_FILE, appIconPng, ICON_PX, installIconFile, outlineRects } from './appIcons';
+import { INSTALL_ICON_SIZES } from './pageSplash';
 
 const expo = JSON.parse(readFileSync(join(__dirname, '..', 'app.json'), 'utf8')).expo;
 

@@ -4,17 +4,16 @@
  * the export named one.
  */
 import { JSDOM, VirtualConsole } from 'jsdom';
+import { readFileSync } from 'node:fs';
 
-import { indexHtml } from '../scripts/pageSplash';
-
-jest.mock('../app/platform/fontFamilies', () => jest.requireActual('../app/platform/fontFamilies.ts'));
+import { INDEX_FILE } from '../pageSplash';
 
 const SCRIPTS = ['/_expo/static/js/web/__runtime-1a.js', '/_expo/static/js/web/index-2b.js'];
 
 /** The page as the export leaves it: the script tags in the template, and the worker's name when it wrote one. */
 function exported({ worker }: { worker: boolean }): string {
   const tags = SCRIPTS.map((src) => `<script src="${src}" defer></script>`).join('');
-  const html = indexHtml().replace('<template id="page-scripts"></body></template>', `<template id="page-scripts">${tags}</template>`);
+  const html = readFileSync(INDEX_FILE, 'utf8').replace('<template id="page-scripts"></body></template>', `<template id="page-scripts">${tags}</template>`);
   return worker ? html.replace('</head>', '<meta name="service-worker" content="/sw.js" /></head>') : html;
 }
 
