@@ -39,27 +39,27 @@ test("the tab's icon is the mark's tile, its monogram outlined for the tile and 
   expect(SPLASH.monogram.style).toMatchObject({ fontFamily: 'Inter_900Black', fontSize: MONOGRAM_OUTLINE.fontSize, letterSpacing: -1 });
 });
 
-test("the page's faces are the app's own files, under names that carry their content", () => {
+test("the page's faces are the app's own files and the mark's cut-down ones, under names that carry their content", () => {
   const faces = pageFaces();
-  expect(readdirSync(FONTS_DIR).sort()).toEqual(faces.map((face) => face.file).sort());
+  expect(readdirSync(FONTS_DIR).sort()).toEqual([...faces, ...marks].map((face) => face.file).sort());
   for (const face of faces) expect(readFileSync(join(FONTS_DIR, face.file)).equals(readFileSync(face.source))).toBe(true);
-  // Only the faces the app's first frame waits for are fetched ahead of everything.
+  for (const mark of marks) expect(readFileSync(join(FONTS_DIR, mark.file)).equals(mark.woff2)).toBe(true);
+  // Fetched ahead of everything: the mark's faces first, then the whole faces the login's first frame waits for.
   const preloaded = [...html.matchAll(/rel="preload" href="\/fonts\/([^"]+)" as="font"/g)].map((m) => m[1]);
-  expect(preloaded.sort()).toEqual(faces.filter((face) => face.splash).map((face) => face.file).sort());
+  expect(preloaded).toEqual([...marks.map((mark) => mark.file), ...faces.filter((face) => face.splash).map((face) => face.file)]);
   const splashFamilies = faces.filter((face) => face.splash).map((face) => face.family);
   for (const style of [SPLASH.monogram.style, SPLASH.name.style, SPLASH.tagline.style]) expect(splashFamilies).toContain(style.fontFamily);
 });
 
-test('the mark is drawn in faces the page carries, cut to the letters it shows in each: it waits for no fetch', () => {
+test("the mark is drawn in its own faces, cut to the letters it shows in each: it waits for nothing else", () => {
   const shown = [SPLASH.monogram, SPLASH.name, SPLASH.tagline];
   expect(marks.map((mark) => mark.family).sort()).toEqual([...new Set(shown.map(({ style }) => String(style.fontFamily)))].sort());
   for (const mark of marks) {
-    const texts = shown.filter(({ style }) => style.fontFamily === mark.family).map(({ text }) => text);
-    expect([...mark.text].sort()).toEqual([...new Set(texts.join(''))].sort());
-    const inline = `@font-face { font-family: '${mark.markFamily}'; src: url(data:font/woff2;base64,${mark.woff2.toString('base64')}) format('woff2'); font-display: block; }`;
-    expect(html).toContain(inline);
-    // A few hundred bytes, against the whole face's 24 kB.
-    expect(mark.woff2.length).toBeLessThan(2048);
+    const letters = shown.filter(({ style }) => style.fontFamily === mark.family).flatMap(({ text }) => [...text]);
+    for (const letter of letters) expect(mark.text).toContain(letter);
+    expect(html).toContain(`@font-face { font-family: '${mark.markFamily}'; src: url(/fonts/${mark.file}) format('woff2'); font-display: block; }`);
+    // A few kilobytes, against the whole face's 24.
+    expect(mark.woff2.length).toBeLessThan(4096);
   }
   const asked = [...html.matchAll(/#page-splash [^{]*\{[^}]*font-family: '([^']+)'/g)].map((match) => match[1]);
   expect(asked.sort()).toEqual(marks.map((mark) => mark.markFamily).sort());

@@ -1,6 +1,6 @@
 /**
  * `npm run page`: writes public/index.html, the page the web export starts from, with the splash
- * mark drawn by the page itself, in faces it carries inline, long before the app's code has
+ * mark drawn by the page itself, in its own cut-down faces, long before the app's code has
  * arrived; writes the tab's icon, public/favicon.svg, from the same mark; and copies every face of
  * the web build into public/fonts under names that carry their content hash, so they are cached for
  * good. The app takes the mark over when it starts (app/platform/pageSplash). A test regenerates
@@ -59,18 +59,20 @@ export function pageFaces(): Face[] {
 }
 
 /**
- * One of the mark's faces cut down to the letters the mark shows in it: a few hundred bytes, so it
- * travels inside the page and the mark is drawn without waiting for a single fetch. Outlines,
- * hinting and kerning stay the face's own, so the mark looks as it does in the whole face.
+ * One of the mark's faces cut down to the letters the mark shows in it: a few kilobytes against the
+ * whole face's 24, so the mark does not wait for the whole faces on a slow link. Outlines, hinting and
+ * kerning stay the face's own, so the mark looks as it does in the whole face.
  */
 export interface MarkFace {
   /** The app's family, whose file is cut down. */
   family: string;
   /** The family the mark's text asks for in the page. */
   markFamily: string;
-  /** Every character the mark shows in this face. */
+  /** Every character the mark shows in this face, and those the rasterizer measures it by. */
   text: string;
   woff2: Buffer;
+  /** The name under public/fonts. */
+  file: string;
 }
 
 /**
@@ -94,7 +96,8 @@ export async function markFaces(faces: Face[] = pageFaces()): Promise<MarkFace[]
       if (!face) throw new Error(`the mark's face ${family} is not one of the web build's faces`);
       const text = [...new Set([...chars, ...HINTING_REFERENCE])].sort().join('');
       const woff2 = await subsetFont(readFileSync(face.source), text, { targetFormat: 'woff2' });
-      return { family, markFamily: markFamily(family), text, woff2 };
+      const hash = createHash('sha256').update(woff2).digest('hex').slice(0, 32);
+      return { family, markFamily: markFamily(family), text, woff2, file: basename(face.file).replace(/\.[0-9a-f]+\.woff2$/, `-mark.${hash}.woff2`) };
     }),
   );
 }
@@ -147,10 +150,10 @@ export function indexHtml(faces: Face[], marks: MarkFace[]): string {
     .map((face) => `      @font-face { font-family: '${face.family}'; src: url(/fonts/${face.file}) format('woff2'); font-display: block; }`)
     .join('\n');
   const markFontFaces = marks
-    .map((mark) => `      @font-face { font-family: '${mark.markFamily}'; src: url(data:font/woff2;base64,${mark.woff2.toString('base64')}) format('woff2'); font-display: block; }`)
+    .map((mark) => `      @font-face { font-family: '${mark.markFamily}'; src: url(/fonts/${mark.file}) format('woff2'); font-display: block; }`)
     .join('\n');
-  const preloads = faces
-    .filter((face) => face.splash)
+  // The mark's own faces first; then the whole faces the login's first frame waits for.
+  const preloads = [...marks, ...faces.filter((face) => face.splash)]
     .map((face) => `    <link rel="preload" href="/fonts/${face.file}" as="font" type="font/woff2" crossorigin />`)
     .join('\n');
   const markLoads = marks.map((mark) => `12px '${mark.markFamily}'`);
@@ -274,10 +277,12 @@ async function main(): Promise<void> {
   mkdirSync(FONTS_DIR, { recursive: true });
   for (const old of readdirSync(FONTS_DIR)) rmSync(join(FONTS_DIR, old));
   for (const face of faces) writeFileSync(join(FONTS_DIR, face.file), readFileSync(face.source));
-  writeFileSync(INDEX_FILE, indexHtml(faces, await markFaces(faces)));
+  const marks = await markFaces(faces);
+  for (const mark of marks) writeFileSync(join(FONTS_DIR, mark.file), mark.woff2);
+  writeFileSync(INDEX_FILE, indexHtml(faces, marks));
   writeFileSync(ICON_FILE, iconSvg());
   writeFileSync(MANIFEST_FILE, webManifest());
-  console.log(`wrote ${INDEX_FILE}, ${ICON_FILE}, ${MANIFEST_FILE} and ${faces.length} faces`);
+  console.log(`wrote ${INDEX_FILE}, ${ICON_FILE}, ${MANIFEST_FILE}, ${faces.length} faces and the mark's ${marks.length}`);
 }
 
 if (require.main === module) void main();
