@@ -12,6 +12,7 @@ import {
   flow,
   openLogin,
   openManagerTab,
+  poll,
   runFor,
   signInWithPin,
   tap,
@@ -82,6 +83,17 @@ function endSessionsOf(phone: string): void {
   store.auth.endSessionsOfUser(store.auth.userByPhone(phone)!.id, null);
 }
 
+/**
+ * A driver signed in, once the home screen's own loads are answered: a load still on its way when the
+ * session ends would lead to the login before the step under test runs.
+ */
+async function signInDriver(page: Page): Promise<void> {
+  await openLogin(page);
+  await signInWithPin(page, accounts.fixedDriver);
+  await page.getByRole('button', { name: 'Opsi lainnya' }).waitFor();
+  await poll(() => byTestId(page, 'trip-placeholder').count(), (count) => count === 0, { what: "today's trips" });
+}
+
 async function expectLogin(page: Page): Promise<void> {
   await waitForText(page, 'Selamat Datang');
   expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.includes('auth_token')))).toEqual([]);
@@ -136,8 +148,7 @@ const ENDED_UNDER: [string, string, Step, Step, (() => Promise<LaunchOptions>) |
     'the fuel form, saving',
     accounts.fixedDriver.phone,
     async ({ page }) => {
-      await openLogin(page);
-      await signInWithPin(page, accounts.fixedDriver);
+      await signInDriver(page);
       await (await waitForTestId(page, 'fuel-fab')).click();
       await waitForTestId(page, 'fuel-liters');
     },
@@ -152,10 +163,7 @@ const ENDED_UNDER: [string, string, Step, Step, (() => Promise<LaunchOptions>) |
   [
     'the scan screen, a code seen',
     accounts.fixedDriver.phone,
-    async ({ page }) => {
-      await openLogin(page);
-      await signInWithPin(page, accounts.fixedDriver);
-    },
+    ({ page }) => signInDriver(page),
     async ({ page }) => {
       await tap(page, 'Opsi lainnya');
       await tap(page, 'Scan QR');
