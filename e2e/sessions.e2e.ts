@@ -91,7 +91,19 @@ async function signInDriver(page: Page): Promise<void> {
   await openLogin(page);
   await signInWithPin(page, accounts.fixedDriver);
   await page.getByRole('button', { name: 'Opsi lainnya' }).waitFor();
+  await homeLoaded(page);
+}
+
+async function homeLoaded(page: Page): Promise<void> {
   await poll(() => byTestId(page, 'trip-placeholder').count(), (count) => count === 0, { what: "today's trips" });
+}
+
+/** The manager's tab, once its own loads and the home screen's behind it are answered (see `signInDriver`). */
+async function openLoadedTab(page: Page, tab: string, button: string, loading: string): Promise<void> {
+  await openManagerTab(page, tab);
+  await page.getByRole('button', { name: button }).waitFor();
+  await poll(() => byTestId(page, loading).count(), (count) => count === 0, { what: `the "${tab}" tab's load` });
+  await homeLoaded(page);
 }
 
 async function expectLogin(page: Page): Promise<void> {
@@ -128,7 +140,7 @@ const ENDED_UNDER: [string, string, Step, Step, (() => Promise<LaunchOptions>) |
   [
     'the fleet tab, adding a vehicle',
     accounts.manager.phone,
-    ({ page }) => openManagerTab(page, 'Kelola'),
+    ({ page }) => openLoadedTab(page, 'Kelola', 'Tambah kendaraan', 'manage-loading'),
     async ({ page }) => {
       await page.getByRole('button', { name: 'Tambah kendaraan' }).click();
       await typeInto(page, 'vehicle-plate', 'B 7777 ZZ');
@@ -140,7 +152,7 @@ const ENDED_UNDER: [string, string, Step, Step, (() => Promise<LaunchOptions>) |
   [
     'the billing tab, paying',
     accounts.manager.phone,
-    ({ page }) => openManagerTab(page, 'Tagihan'),
+    ({ page }) => openLoadedTab(page, 'Tagihan', 'Bayar Sekarang', 'billing-loading'),
     ({ page }) => tap(page, 'Bayar Sekarang'),
     null,
   ],
