@@ -87,13 +87,29 @@ const TYPES: Record<string, string> = {
 const COMPRESSIBLE = new Set(['.html', '.js', '.json']);
 
 /**
+ * `--bare`: the app's repeat visit gets this page instead of its own, through the same path (the
+ * browser's cache, or the worker, which precached it in place of the app's page). No script, no
+ * face: what any page costs once the browser has torn down the running app.
+ */
+const BARE_PAGE = `<!DOCTYPE html><html><head><meta charset="utf-8" /><meta name="viewport" content="width=device-width" /></head>
+<body style="margin:0;height:100vh;display:flex;align-items:center;justify-content:center;background:#0A0F1C">
+<span style="color:#64748B;font:12px sans-serif">${SPLASH_TEXT}</span></body></html>`;
+const BARE_QUERY = '?bare';
+
+/**
  * One static server for both builds, with the local backend's caching: files named after their
  * content cached for good, every other file revalidated. Files go as they are, or with `gzip`
  * text files gzipped as a production host (and the local backend) sends them.
  */
-function serve(port: number, dir: string, gzip = false): Promise<{ server: Server; url: string }> {
+function serve(port: number, dir: string, { gzip = false, bare = false } = {}): Promise<{ server: Server; url: string }> {
   const zipped = new Map<string, Buffer>();
   const server = createServer((request, response) => {
+    // The worker fetches the page as /index.html to precache it; the repeat visit asks for ?bare.
+    if (bare && (request.url === '/index.html' || request.url?.endsWith(BARE_QUERY))) {
+      response.writeHead(200, { 'Content-Type': TYPES['.html'], 'Cache-Control': 'no-cache' });
+      response.end(BARE_PAGE);
+      return;
+    }
     const path = normalize(decodeURIComponent((request.url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '');
     let file = join(dir, path);
     if (!existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
@@ -235,18 +251,18 @@ async function visits(
   browser: Browser,
   url: string,
   network: Network | undefined,
-  { withLogin, workers, newTab }: { withLogin: boolean; workers: boolean; newTab: boolean },
+  { withLogin, workers, newTab, bare = false }: { withLogin: boolean; workers: boolean; newTab: boolean; bare?: boolean },
 ) {
   const watched = { present: [SPLASH_TEXT], shown: [LOGIN_TEXT], drawn: [LOGIN_TEXT] };
   let { page, cdp } = await throttledPage(browser, network, { workers });
   const context = page.context();
   await context.addInitScript(paintWatcher, watched);
   let origin = NaN;
-  const visit = async (): Promise<Visit> => {
-    await page.goto(url, { waitUntil: 'commit' });
+  const visit = async (repeat = false): Promise<Visit> => {
+    await page.goto(repeat && bare ? url + BARE_QUERY : url, { waitUntil: 'commit' });
     const splash = await paintedAt(cdp, SPLASH_TEXT, origin);
     origin = splash.origin;
-    if (!withLogin) return { splash: splash.at };
+    if (!withLogin || (repeat && bare)) return { splash: splash.at };
     const loginDrawn = (await paintedAt(cdp, `drawn:${LOGIN_TEXT}`, NaN)).at;
     return { splash: splash.at, loginDrawn, login: (await paintedAt(cdp, LOGIN_TEXT, NaN)).at };
   };
@@ -267,7 +283,7 @@ async function visits(
     ({ page, cdp } = await throttledPageIn(context, network));
     origin = NaN;
   }
-  const repeat = await visit();
+  const repeat = await visit(true);
   if (kept && !(await controlled(cdp))) throw new Error('the repeat visit was not served by the service worker');
   await context.close();
   return { first, repeat };
@@ -276,15 +292,16 @@ async function visits(
 /**
  * `--against <dir>`: instead of the blank app, another export of Tarvelo (main's, or a variant of
  * this one), login times and all, taken in the same turns: the ratio is this build's over that one's.
- * `--only <text>` keeps the conditions whose name holds the text; `BENCH_RUNS` sets the runs a row.
+ * `--only <text>` keeps the conditions whose name holds the text; `BENCH_RUNS` sets the runs a row;
+ * `--bare` puts the bare page in place of the app's on its repeat visits.
  */
-function options(): { against?: string; only?: string } {
+function options(): { against?: string; only?: string; bare: boolean } {
   const args = process.argv.slice(2);
   const value = (flag: string) => {
     const at = args.indexOf(flag);
     return at >= 0 ? args[at + 1] : undefined;
   };
-  return { against: value('--against'), only: value('--only') };
+  return { against: value('--against'), only: value('--only'), bare: args.includes('--bare') };
 }
 
 interface Condition {
@@ -297,17 +314,17 @@ interface Condition {
 }
 
 async function main(): Promise<void> {
-  const { against, only } = options();
+  const { against, only, bare } = options();
   await exportWebBuild({ outDir: APP_BUILD, port: PORT, label: 'e2e web build' });
   const floorDist = against ? resolve(against) : buildFloor();
   if (!existsSync(join(floorDist, 'index.html'))) throw new Error(`no web build in ${floorDist}`);
   // Four origins, so that no visit finds another build's worker or cache; on the ports after E2E_PORT.
   const base = Number(PORT);
   const servers = await Promise.all([
-    serve(base + 1, APP_BUILD),
+    serve(base + 1, APP_BUILD, { bare }),
     serve(base + 2, floorDist),
-    serve(base + 3, APP_BUILD, true),
-    serve(base + 4, floorDist, true),
+    serve(base + 3, APP_BUILD, { gzip: true, bare }),
+    serve(base + 4, floorDist, { gzip: true }),
   ]);
   const [app, floor, appZipped, floorZipped] = servers;
   const browser = await launchBrowser();
@@ -323,7 +340,7 @@ async function main(): Promise<void> {
       { name: '4G, repeat, same tab, service worker', network: FOUR_G, pick: 'repeat', gzip: true },
       { name: '4G, repeat, new tab, service worker', network: FOUR_G, pick: 'repeat', gzip: true, newTab: true },
     ];
-    const conditions = all.filter((condition) => !only || condition.name.includes(only));
+    const conditions = all.filter((condition) => (!only || condition.name.includes(only)) && (!bare || condition.pick === 'repeat'));
     const rows: string[][] = [];
     for (const condition of conditions) {
       const appRuns: Visit[] = [];
@@ -333,7 +350,7 @@ async function main(): Promise<void> {
         const [appUrl, floorUrl] = condition.gzip ? [appZipped.url, floorZipped.url] : [app.url, floor.url];
         const workers = condition.workers ?? true;
         const newTab = condition.newTab ?? false;
-        appRuns.push((await visits(browser, appUrl, condition.network, { withLogin: true, workers, newTab }))[condition.pick]);
+        appRuns.push((await visits(browser, appUrl, condition.network, { withLogin: true, workers, newTab, bare }))[condition.pick]);
         floorRuns.push(
           (await visits(browser, floorUrl, condition.network, { withLogin: Boolean(against), workers, newTab }))[condition.pick],
         );
@@ -345,26 +362,24 @@ async function main(): Promise<void> {
       // The gate holds 1200 ms from the mark's first frame, then asks the store and fades the login in:
       // from the splash's first frame to the login's first visible one.
       const afterSplash = median(appRuns.map((v) => (v.login ?? NaN) - v.splash));
+      // A bare repeat visit has no login: its cells stay empty.
+      const ms = (value: number) => (Number.isNaN(value) ? '–' : `${Math.round(value)} ms`);
+      const ratio = (value: number, of: number) => (Number.isNaN(value / of) ? '–' : `${(value / of).toFixed(2)}×`);
       const row = [
-        condition.name,
-        `${Math.round(appMs)} ms`,
-        `${Math.round(floorMs)} ms`,
-        `${(appMs / floorMs).toFixed(2)}×`,
-        `${Math.round(drawnMs)} ms`,
-        `${(drawnMs / floorMs).toFixed(2)}×`,
-        `${Math.round(loginMs)} ms`,
-        `${Math.round(loginMs + LOGIN_FADE_MS)} ms`,
-        `${Math.round(afterSplash)} ms`,
+        bare ? `${condition.name}, bare page` : condition.name,
+        ms(appMs),
+        ms(floorMs),
+        ratio(appMs, floorMs),
+        ms(drawnMs),
+        ratio(drawnMs, floorMs),
+        ms(loginMs),
+        ms(loginMs + LOGIN_FADE_MS),
+        ms(afterSplash),
       ];
       if (against) {
         const otherDrawn = median(floorRuns.map((v) => v.loginDrawn ?? NaN));
         const otherLogin = median(floorRuns.map((v) => v.login ?? NaN));
-        row.push(
-          `${Math.round(otherDrawn)} ms`,
-          `${(drawnMs / otherDrawn).toFixed(2)}×`,
-          `${Math.round(otherLogin)} ms`,
-          `${(loginMs / otherLogin).toFixed(2)}×`,
-        );
+        row.push(ms(otherDrawn), ratio(drawnMs, otherDrawn), ms(otherLogin), ratio(loginMs, otherLogin));
       }
       rows.push(row);
       console.log(row.join('  '));
