@@ -80,32 +80,36 @@ test('during a burst of full batches a health check over a new connection is ans
 test('big bodies arriving all at once never hold the loop for long: each is read and checked in a turn of its own', async () => {
   const uploads = 80;
   const agent = new http.Agent({ keepAlive: true, maxSockets: uploads });
+  // The loop's turns, counted where each turn ends, and the turn in which each big body was read to
+  // its end (it is parsed and checked right then). Counted, not timed: a busy machine stalls a turn
+  // now and then, which a clock cannot tell from a held loop. Read back to back, all eighty ended in
+  // one turn, holding the loop for over 30 ms.
+  let turn = 0;
+  let ticking: NodeJS.Immediate | undefined;
+  const tick = () => {
+    turn += 1;
+    ticking = setImmediate(tick);
+  };
+  const readInTurn: number[] = [];
+  const watchBody = (request: http.IncomingMessage) => {
+    if (Number(request.headers['content-length'] ?? 0) > 8 * 1024) request.on('end', () => readInTurn.push(turn));
+  };
   try {
     await Promise.all(Array.from({ length: uploads }, () => send(agent, 'GET', '/api/health')));
     // Full batches for a trip that is not there: parsed, then refused, so nearly all the work is reading them.
     const body = batch(0);
-    const longestGap = async (): Promise<number> => {
-      let longest = 0;
-      let last = performance.now();
-      const ticks = setInterval(() => {
-        const now = performance.now();
-        longest = Math.max(longest, now - last);
-        last = now;
-      }, 1);
-      try {
-        const statuses = await Promise.all(Array.from({ length: uploads }, () => send(agent, 'POST', '/api/trips/no-such-trip/locations', body)));
-        expect(statuses).toEqual(Array(uploads).fill(404));
-      } finally {
-        clearInterval(ticks);
-      }
-      return longest;
-    };
-    // A busy machine stalls now and then; reading back to back holds the loop on every run, so the best
-    // of three is judged. Read back to back, the eighty held it for over 30 ms; one a turn, for a few.
-    let best = Infinity;
-    for (let run = 0; run < 3 && best >= 18; run += 1) best = Math.min(best, await longestGap());
-    expect(best).toBeLessThan(18);
+    server.app.server.on('request', watchBody);
+    tick();
+    const statuses = await Promise.all(Array.from({ length: uploads }, () => send(agent, 'POST', '/api/trips/no-such-trip/locations', body)));
+    expect(statuses).toEqual(Array(uploads).fill(404));
+    expect(readInTurn).toHaveLength(uploads);
+    const inOneTurn = new Map<number, number>();
+    for (const at of readInTurn) inOneTurn.set(at, (inOneTurn.get(at) ?? 0) + 1);
+    // One a turn; two may meet when a body's last bytes come in late.
+    expect(Math.max(...inOneTurn.values())).toBeLessThanOrEqual(2);
   } finally {
+    clearImmediate(ticking);
+    server.app.server.off('request', watchBody);
     agent.destroy();
   }
 });
